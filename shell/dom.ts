@@ -1,0 +1,100 @@
+// The few things the app does to the web view's document. Server markup is trusted markup by design and is
+// inserted live; anything typed by the user or read from a code is set as text.
+
+export function byId(doc: Document, id: string): HTMLElement | null {
+  return doc.getElementById(id);
+}
+
+export function byClass(doc: Document, className: string): HTMLElement[] {
+  return Array.from(doc.getElementsByClassName(className)) as HTMLElement[];
+}
+
+type Valued = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement | HTMLOutputElement;
+
+function hasValue(element: Element): element is Valued {
+  return 'value' in element && typeof (element as { value: unknown }).value === 'string';
+}
+
+/** The value of a field, or null when the element is missing or carries no value. */
+export function valueOf(element: Element | null): string | null {
+  return element && hasValue(element) ? element.value : null;
+}
+
+/** Sets a field's value; an absent value empties it. A missing element receives nothing. */
+export function setValue(element: Element | null, value: string | null): void {
+  if (element && hasValue(element)) element.value = value ?? '';
+}
+
+/** Sets an element's content as plain text; an absent value empties it. */
+export function setText(element: Element | null, text: string | null): void {
+  if (element) element.textContent = text ?? '';
+}
+
+/** Replaces content with markup whose scripts need not run (the app's own small fragments). */
+export function setMarkup(element: Element | null, html: string | null): void {
+  if (element) element.innerHTML = html ?? '';
+}
+
+export function hide(element: HTMLElement | null): void {
+  if (element) element.style.display = 'none';
+}
+
+export function show(element: HTMLElement | null): void {
+  if (element) element.style.display = '';
+}
+
+/**
+ * Replaces an area's content with live markup and runs its scripts in document order: `innerHTML` runs
+ * none, so each script is replaced by a fresh copy, and a `src` script is awaited (load or error) before
+ * the next. A script that throws is reported through `onScriptError` and does not stop the ones after it.
+ * `isCurrent` is asked before each script: once it answers false (a later load took over) nothing more runs.
+ */
+export async function insertLive(
+  area: Element,
+  html: string | null,
+  onScriptError: (error: unknown) => void,
+  isCurrent: () => boolean = () => true,
+): Promise<void> {
+  area.innerHTML = html ?? '';
+  const scripts = Array.from(area.querySelectorAll('script'));
+  if (scripts.length === 0) return;
+  const view = area.ownerDocument.defaultView;
+  for (const old of scripts) {
+    if (!isCurrent()) return;
+    if (!old.isConnected) continue;
+    const fresh = area.ownerDocument.createElement('script');
+    for (const attribute of Array.from(old.attributes)) fresh.setAttribute(attribute.name, attribute.value);
+    fresh.text = old.text;
+    if (old.src) {
+      await new Promise<void>((resolve) => {
+        const catchError = (event: ErrorEvent) => {
+          event.preventDefault();
+          onScriptError(event.error ?? event.message);
+        };
+        view?.addEventListener('error', catchError);
+        const done = () => {
+          view?.removeEventListener('error', catchError);
+          resolve();
+        };
+        fresh.addEventListener('load', done, { once: true });
+        fresh.addEventListener('error', () => {
+          onScriptError(new Error(`script ${old.src} could not be loaded`));
+          done();
+        }, { once: true });
+        old.replaceWith(fresh);
+      });
+    } else {
+      // An inline script runs during the replacement; its error reaches the window's error event then.
+      const catchError = (event: ErrorEvent) => {
+        event.preventDefault();
+        onScriptError(event.error ?? event.message);
+      };
+      view?.addEventListener('error', catchError);
+      try {
+        old.replaceWith(fresh);
+      } finally {
+        view?.removeEventListener('error', catchError);
+      }
+    }
+  }
+}

@@ -1,0 +1,111 @@
+import type { Http, HttpAnswer, UploadRequest } from '../platform/types';
+import { joinable } from './store';
+
+/** A request's fields in the order they are sent; an absent store value is null and goes as "null". */
+export type Fields = [string, string | null][];
+
+/** Form-encodes the fields in order (UTF-8, blanks as "+"). */
+export function encodeFields(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name, joinable(value));
+  return params.toString();
+}
+
+/** Why a request failed: no answer at all, an HTTP error status, or a body that is not the JSON expected. */
+export type FailureKind = 'transport' | 'status' | 'json';
+
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+function checkStatus(answer: HttpAnswer): HttpAnswer {
+  if (answer.status < 200 || answer.status > 299) {
+    throw new RequestFailure('status', `HTTP ${answer.status}`);
+  }
+  return answer;
+}
+
+function transport(error: unknown): never {
+  if (error instanceof RequestFailure) throw error;
+  throw new RequestFailure('transport', error instanceof Error ? error.message : String(error));
+}
+
+export function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new RequestFailure('json', 'the answer is not JSON');
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+function asObject(value: unknown): JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new RequestFailure('json', 'the answer is not a JSON object');
+  }
+  return value as JsonObject;
+}
+
+/**
+ * The attendance server's request conventions over the platform's HTTP client. Each call starts the
+ * request and gives a promise of its answer; callers attach their handlers and go on at once.
+ */
+export interface ServerRequests {
+  /** An answer that must be a JSON object. */
+  json(fields: Fields): Promise<JsonObject>;
+  /** Page HTML or plain text. */
+  text(fields: Fields): Promise<string>;
+  /** The raw answer, for answers read by their type (the home-working query). */
+  raw(fields: Fields): Promise<HttpAnswer>;
+  /** One GET whose answer must be a JSON object (the public-address lookup). */
+  getJson(url: string): Promise<JsonObject>;
+  /** Photo upload to `base` + `script` + "?" + the form-encoded query. */
+  upload(base: string | null, script: string, query: Fields, reference: string, fields: Fields): Promise<void>;
+}
+
+export function createServerRequests(http: Http, endpoint: string): ServerRequests {
+  const post = (fields: Fields): Promise<HttpAnswer> =>
+    http.postForm(endpoint, encodeFields(fields)).then(checkStatus, transport);
+  return {
+    json: (fields) => post(fields).then((answer) => asObject(parseJson(answer.body))),
+    text: (fields) => post(fields).then((answer) => answer.body),
+    raw: post,
+    getJson: (url) =>
+      http
+        .get(url)
+        .then(checkStatus, transport)
+        .then((answer) => asObject(parseJson(answer.body))),
+    upload(base, script, query, reference, fields) {
+      const request: UploadRequest = {
+        url: `${joinable(base)}${script}?${encodeFields(query)}`,
+        reference,
+        fileName: reference.slice(reference.lastIndexOf('/') + 1),
+        fields: fields.map(([name, value]) => [name, joinable(value)]),
+      };
+      return http.upload(request);
+    },
+  };
+}
+
+/** Truth value of an answer's `status`: false, 0, "", null and a missing member are false. */
+export function isTrue(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+/**
+ * The text stored for a member of a server answer: a string as it is, a number or boolean as its text,
+ * any other JSON value as its JSON text, and a missing or null member as the empty text.
+ */
+export function memberText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

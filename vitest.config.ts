@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+
+const CLIENT = ['platform', 'shell', 'session', 'attendance', 'actions', 'device', 'www', 'test'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: CLIENT.map((folder) => `${folder}/**/*.test.ts`),
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          globalSetup: ['e2e/global-setup.ts'],
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,42 @@
+// The built-in settings, fixed when the app is built (see the README's "Settings"). Left empty, each
+// points at the reference server: the page's own origin for `server` and `web`, and the public-address
+// echo on the next port up.
+
+export interface Settings {
+  /** The single request endpoint of the attendance server. */
+  server: string;
+  /** The documents base on the same host; read by no screen (uploads use the stored `dokumen`). */
+  web: string;
+  /** The public-address service: a GET to it with "format=json" answers {"ip": ...}. */
+  ipService: string;
+}
+
+export const ENDPOINT_PATH = '/v2/sso/lorvata.php';
+export const DOCUMENTS_PATH = '/v2/sso/dokumen/';
+
+export interface BuildValues {
+  server?: string;
+  web?: string;
+  ipService?: string;
+}
+
+/** Resolves the settings for a page at `location`; build values win over the reference-server defaults. */
+export function resolveSettings(values: BuildValues, location: { protocol: string; hostname: string; port: string; origin: string }): Settings {
+  const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80));
+  return {
+    server: values.server || `${location.origin}${ENDPOINT_PATH}`,
+    web: values.web || `${location.origin}${DOCUMENTS_PATH}`,
+    ipService: values.ipService || `${location.protocol}//${location.hostname}:${port + 1}/`,
+  };
+}
+
+declare const __KIRVANO_SETTINGS__: BuildValues | undefined;
+
+export const settings: Settings = resolveSettings(
+  typeof __KIRVANO_SETTINGS__ === 'undefined' ? {} : __KIRVANO_SETTINGS__,
+  typeof location === 'undefined'
+    ? { protocol: 'http:', hostname: '127.0.0.1', port: '8100', origin: 'http://127.0.0.1:8100' }
+    : location,
+);
+
+export const { server, web } = settings;
