@@ -1,0 +1,46 @@
+import type { Db } from '../database';
+
+export type AttendanceKind = 'WFO' | 'WFH';
+
+export interface NewAttendance {
+  employeeId: number;
+  day: string;
+  kind: AttendanceKind;
+  recordedAt: number;
+  address: string;
+  position: string;
+  slot: string;
+  clientFile: string | null;
+}
+
+export interface AttendanceRecord extends NewAttendance {
+  id: number;
+  photo: string | null;
+}
+
+export function createAttendanceRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO attendance (employee_id, day, kind, recorded_at, address, position, slot, client_file)
+     VALUES (@employeeId, @day, @kind, @recordedAt, @address, @position, @slot, @clientFile)`,
+  );
+  const list = db.prepare<[number], AttendanceRecord>(
+    `SELECT a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt, a.address, a.position,
+       a.slot, a.client_file AS clientFile, p.stored_name AS photo
+     FROM attendance a LEFT JOIN photos p ON p.slot = a.slot
+     WHERE a.employee_id = ? ORDER BY a.recorded_at DESC, a.id DESC`,
+  );
+  const byClientFile = db.prepare<[number, string], { slot: string }>(
+    'SELECT slot FROM attendance WHERE employee_id = ? AND client_file = ? ORDER BY id DESC LIMIT 1',
+  );
+  return {
+    /** The new record's id, or null when the employee already has one of that kind on that day. */
+    insert(record: NewAttendance): number | null {
+      const result = insert.run(record);
+      return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+    },
+    list: (employeeId: number): AttendanceRecord[] => list.all(employeeId),
+    slotOfClientFile: (employeeId: number, file: string): string | undefined => byClientFile.get(employeeId, file)?.slot,
+  };
+}
+
+export type AttendanceRepo = ReturnType<typeof createAttendanceRepo>;

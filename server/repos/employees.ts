@@ -1,0 +1,36 @@
+import type { Db } from '../database';
+
+export interface Employee {
+  id: number;
+  fingerId: string;
+  username: string;
+  passwordHash: string;
+  fullName: string;
+  unit: string;
+  position: string;
+  phone: string;
+  email: string;
+  access: string;
+  teaches: string;
+}
+
+const COLUMNS = `id, finger_id AS fingerId, username, password_hash AS passwordHash, full_name AS fullName, unit,
+  position, phone, email, access, teaches`;
+
+export function createEmployeeRepo(db: Db) {
+  const byUsername = db.prepare<[string], Employee>(`SELECT ${COLUMNS} FROM employees WHERE username = ?`);
+  const byId = db.prepare<[number], Employee>(`SELECT ${COLUMNS} FROM employees WHERE id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO employees (id, finger_id, username, password_hash, full_name, unit, position, phone, email, access, teaches)
+     VALUES (@id, @fingerId, @username, @passwordHash, @fullName, @unit, @position, @phone, @email, @access, @teaches)`,
+  );
+  return {
+    byUsername: (username: string): Employee | undefined => byUsername.get(username),
+    byId: (id: number): Employee | undefined => byId.get(id),
+    insert: (employee: Employee): void => {
+      insert.run(employee);
+    },
+  };
+}
+
+export type EmployeeRepo = ReturnType<typeof createEmployeeRepo>;

@@ -1,0 +1,30 @@
+import type { Db } from '../database';
+import { createAttendanceRepo } from './attendance';
+import { createEmployeeRepo } from './employees';
+import { createLoginFailureRepo } from './login-failures';
+import { createPhotoRepo } from './photos';
+import { createScanRepo } from './scans';
+import { createScheduleRepo } from './schedule';
+import { createServiceRequestRepo } from './service-requests';
+import { createSessionRepo } from './sessions';
+import { createUploadSlotRepo } from './upload-slots';
+import { createWfhRequestRepo } from './wfh-requests';
+import { createWorkLogRepo } from './work-log';
+
+export function createRepos(db: Db) {
+  return {
+    employees: createEmployeeRepo(db),
+    sessions: createSessionRepo(db),
+    loginFailures: createLoginFailureRepo(db),
+    schedule: createScheduleRepo(db),
+    uploadSlots: createUploadSlotRepo(db),
+    attendance: createAttendanceRepo(db),
+    photos: createPhotoRepo(db),
+    workLog: createWorkLogRepo(db),
+    wfhRequests: createWfhRequestRepo(db),
+    serviceRequests: createServiceRequestRepo(db),
+    scans: createScanRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;

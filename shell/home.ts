@@ -1,0 +1,67 @@
+import type { Screen } from '../platform/types';
+import type { Context, Ops } from './context';
+import { byClass, setMarkup, setValue } from './dom';
+import { joinable, type SessionStore } from './store';
+
+/** No session: `token` absent or empty. */
+export function hasSession(token: string | null): boolean {
+  return token !== null && token !== '';
+}
+
+/** The start router: the login screen without a session, the home screen with one. */
+export function routeStart(store: Pick<SessionStore, 'get'>, open: (screen: Screen) => void): void {
+  open(hasSession(store.get('token')) ? 'home' : 'login');
+}
+
+/** The home screen's device-ready handler: fills the drawer, the footer and the current page's device fields. */
+export function defineHomeReady(ctx: Context): Pick<Ops, 'onDeviceReady'> {
+  const { store, doc, platform } = ctx;
+  return {
+    onDeviceReady() {
+      platform.device.position().then(
+        (position) => ctx.ops.sukses(position),
+        () => ctx.ops.alertCallback(),
+      );
+      const info = platform.device.info();
+      const versi = store.get('versi');
+      for (const element of byClass(doc, 'versi')) {
+        setValue(element, versi);
+        element.textContent = `Versi : ${joinable(versi)}`;
+      }
+      const deviceFields: [string, string][] = [
+        ['model', info.model],
+        ['uuid', info.uuid],
+        ['manufactur', info.manufacturer],
+        ['serial', info.serial],
+      ];
+      for (const [className, value] of deviceFields) {
+        for (const element of byClass(doc, className)) setValue(element, value);
+      }
+      for (const element of byClass(doc, 'user-name')) element.innerHTML = store.get('nama_lengkap') ?? '';
+      for (const element of byClass(doc, 'sidenav-nav')) setMarkup(element, store.get('menu'));
+      for (const element of byClass(doc, 'footer')) setMarkup(element, store.get('footer'));
+      const foto = store.get('foto');
+      if (store.get('token') !== null || foto !== '') {
+        for (const element of byClass(doc, 'user-profile')) setMarkup(element, foto);
+      }
+    },
+  };
+}
+
+/**
+ * The home start sequence, all in one go: the gate, device-ready, the token check, the attendance flag,
+ * the page "home", the clock and the back button. Answers nothing: every answer arrives later.
+ */
+export function startHome(ctx: Context): void {
+  const { store, platform, ops } = ctx;
+  if (!hasSession(store.get('token'))) {
+    platform.view.open('login');
+    return;
+  }
+  platform.device.onReady(() => ops.onDeviceReady());
+  ops.cek_token();
+  store.set('absen', '');
+  ops.buka('home');
+  platform.timers.after(1000, () => ops.waktu());
+  platform.device.onBackButton(() => ops.onBackKeyDown());
+}

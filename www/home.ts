@@ -1,0 +1,31 @@
+// The home screen: the shared script's operations, then the home script's (which replace any of the same
+// name), published for the pages; then the start sequence.
+import { defineDeletion } from '../actions/deletion';
+import { defineWorkLog } from '../actions/work-log';
+import { defineClock } from '../attendance/clock';
+import { defineEligibility } from '../attendance/eligibility';
+import { defineAttendancePhoto } from '../attendance/photo';
+import { defineNotifications } from '../device/notifications';
+import { defineHomePickers } from '../device/pickers';
+import { createQrDrawer } from '../platform/qr';
+import { defineHomeReady, startHome } from '../shell/home';
+import { definePageLoader } from '../shell/loader';
+import { createPageCache } from '../shell/page-cache';
+import { defineShared } from './js/shared';
+import { assembleScreen } from './js/screen';
+
+const { ctx, define, publish } = await assembleScreen({ createQr: createQrDrawer });
+defineShared(ctx, define);
+define(definePageLoader(ctx, createPageCache(ctx.platform.pages)));
+define(defineHomeReady(ctx));
+define(defineClock(ctx));
+define(defineEligibility(ctx));
+define(defineAttendancePhoto(ctx));
+define(defineWorkLog(ctx));
+define(defineDeletion(ctx));
+define(defineHomePickers(ctx));
+define(defineNotifications(ctx));
+// The home screen's dialog callback does nothing.
+define({ alertCallback: () => undefined });
+publish();
+startHome(ctx);

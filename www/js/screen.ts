@@ -1,0 +1,32 @@
+// Assembles a screen: the platform, the session store (the token read before any script runs), the
+// server requests and the screen's operation table.
+import { createProductionPlatform, type ProductionOptions } from '../../platform/production';
+import { createOpsTable, type Context, type Ops } from '../../shell/context';
+import { createServerRequests } from '../../shell/requests';
+import { guardScreenChanges } from '../../shell/screen';
+import { openSessionStore } from '../../shell/store';
+import { settings } from './server';
+import './template';
+
+export interface Screen {
+  ctx: Context;
+  define(part: Partial<Ops>): void;
+  /** Publishes the screen's operations as globals, for the pages' inline handlers. */
+  publish(): void;
+}
+
+export async function assembleScreen(options: ProductionOptions = {}): Promise<Screen> {
+  const base = createProductionPlatform(options);
+  const store = await openSessionStore(base.storage, base.credentials);
+  const platform = guardScreenChanges(base, store);
+  const table = createOpsTable();
+  const ctx: Context = {
+    platform,
+    store,
+    server: createServerRequests(platform.http, settings.server),
+    settings,
+    ops: table.ops,
+    doc: document,
+  };
+  return { ctx, define: table.define, publish: () => table.publish(window) };
+}
