@@ -29,6 +29,16 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
         },
       },
+      {
+        // Build and packaging checks; they rebuild dist/, so the test command runs them after the others.
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+          testTimeout: 300_000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

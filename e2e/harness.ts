@@ -1,0 +1,164 @@
+// Browser-test harness: a reference server on a free loopback port with a fresh data folder, the system
+// Chromium driven by playwright-core, and pages whose console output, page errors and plain alerts are
+// collected. Every console line is checked against the secrets the test registered (tokens, passwords)
+// when the app is closed: none may ever be printed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startServers, type RunningServers, type ServerOptions } from '../server/app';
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromium'), args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+export interface TestServer extends RunningServers {
+  dataDir: string;
+  /** Stops the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-e2e-'));
+  const servers = await startServers({ port: 0, dataDir, distDir: resolve('dist'), ...options } as ServerOptions);
+  let stopped = false;
+  return {
+    ...servers,
+    dataDir,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await servers.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of every page of the context, in order. */
+  consoleLines: string[];
+  /** Uncaught errors of the pages. */
+  pageErrors: string[];
+  /** Messages of the plain alerts (accepted at once unless the test handles `dialog` itself). */
+  alerts: string[];
+  /** Registers a text that must never appear in console output. */
+  secret(text: string): void;
+  /** Closes the context, then fails if a registered secret was printed. */
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  geolocation?: { longitude: number; latitude: number };
+  /** Plain alerts are accepted automatically unless this is false. */
+  acceptAlerts?: boolean;
+}
+
+export async function openContext(browser: Browser, server: RunningServers, options: AppOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: options.geolocation ?? { longitude: 140.7, latitude: -2.5 },
+    viewport: { width: 390, height: 844 },
+  });
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  const alerts: string[] = [];
+  const secrets = new Set<string>();
+  const watch = (page: Page): void => {
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      if (options.acceptAlerts !== false) void dialog.accept().catch(() => undefined);
+    });
+  };
+  context.on('page', watch);
+  const page = await context.newPage();
+  return {
+    context,
+    page,
+    consoleLines,
+    pageErrors,
+    alerts,
+    secret: (text) => {
+      if (text) secrets.add(text);
+    },
+    async close() {
+      await context.close();
+      const leaked = consoleLines.filter((line) => Array.from(secrets).some((secret) => line.includes(secret)));
+      if (leaked.length > 0) throw new Error(`a secret appeared in console output: ${leaked.length} line(s)`);
+    },
+  };
+}
+
+/** Store keys of a signed-in employee, as a sign-in leaves them. */
+export interface SeededSession {
+  token: string;
+  id_pegawai: string;
+}
+
+/**
+ * Seeds a session in the browser's storage without the login screen: a fresh server token for the
+ * employee, kept where the app keeps it (the credential store's web fallback), plus the plain keys.
+ */
+export async function seedSession(app: AppPage, server: RunningServers, employeeId: string, extra: Record<string, string> = {}): Promise<SeededSession> {
+  const token = await server.app.testing.createSession(employeeId);
+  app.secret(token);
+  // A screen without the app's scripts, so that nothing reads the store while it is written.
+  await app.page.goto('/forget-password.html');
+  await app.page.evaluate(
+    ({ token, keys }) => {
+      localStorage.setItem('capacitor-storage_token', JSON.stringify(token));
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+    },
+    { token, keys: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '', ...extra } },
+  );
+  return { token, id_pegawai: employeeId };
+}
+
+/** Reads a plain store key in the page. */
+export function storeKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/** Reads the session token as the browser build keeps it. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('capacitor-storage_token');
+    return raw === null ? null : (JSON.parse(raw) as string);
+  });
+}
+
+/** Presses a button of the in-page stand-in for native dialogs, by its label. */
+export async function answerDialog(page: Page, label: string): Promise<{ title: string; message: string }> {
+  const dialog = page.locator('.app-dialog').last();
+  await dialog.waitFor();
+  const title = (await dialog.locator('.app-dialog-title').textContent()) ?? '';
+  const message = (await dialog.locator('.app-dialog-message').textContent()) ?? '';
+  await dialog.getByRole('button', { name: label, exact: true }).click();
+  return { title, message };
+}
+
+/** Fires the hardware back button the way the native side does. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(name: string, data: unknown): void } } } })
+      .Capacitor.Plugins;
+    plugins.App.notifyListeners('backButton', { canGoBack: false });
+  });
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,60 @@
+// `npm test`: the type check, the unit and reference-server tests, the browser tests (Chromium against
+// the reference server), then the build and packaging checks, which rebuild dist/ and so run last.
+// Prints one closing line "N passed, N failed" counted from the runners' own results, and exits non-zero
+// on any failure.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+const bin = (name) => join('node_modules', '.bin', name);
+const out = mkdtempSync(join(tmpdir(), 'kirvano-test-'));
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function vitest(label, projects, extraArgs = []) {
+  const report = join(out, `${label}.json`);
+  const args = ['run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extraArgs];
+  const ok = run(label, bin('vitest'), args);
+  try {
+    const results = JSON.parse(readFileSync(report, 'utf8'));
+    passed += results.numPassedTests;
+    failed += results.numFailedTests;
+    skipped += results.numPendingTests + results.numTodoTests;
+    // A file that failed to load counts as a failure even though it ran no test.
+    if (!ok && results.numFailedTests === 0) failed += 1;
+  } catch {
+    if (!ok) failed += 1;
+  }
+}
+
+const typesOk = run('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+if (typesOk) passed += 1;
+else failed += 1;
+
+let chromiumPath = null;
+try {
+  chromiumPath = findChromium();
+  console.log(`Chromium: ${chromiumPath}`);
+} catch (error) {
+  console.error(error.message);
+  failed += 1;
+}
+
+const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
+if (!built) failed += 1;
+
+vitest('tests', built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server'], chromiumPath ? [] : []);
+vitest('packaging', ['build']);
+
+rmSync(out, { recursive: true, force: true });
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed === 0 ? 0 : 1);
