@@ -1,6 +1,63 @@
 import type { Context, Ops } from '../shell/context';
+import { byId, setMarkup, setValue, valueOf } from '../shell/dom';
 
-// Placeholder until this part is built.
-export function defineWorkLog(_ctx: Context): Pick<Ops, 'simpanCKH'> {
-  return {} as Pick<Ops, 'simpanCKH'>;
+/** The work-log fields in the order they are tested, with the alert each one gives when it is empty. */
+const FIELDS = [
+  ['tanggalCKH', 'Tanggal belum diisi !'],
+  ['kuantitasCKH', 'Kuantitas pekerjaan belum diisi !'],
+  ['satuanCKH', 'Satuan pekerjaan belum diisi !'],
+  ['uraianCKH', 'Uraian pekerjaan belum diisi !'],
+] as const;
+
+const PROGRESS_MARKUP = '<blockquote><i class="fa-spin"></i> Proses simpan data....</blockquote>';
+const SAVE_BUTTON_MARKUP = '<button type="button" class="button btn-block" onclick="simpanCKH()">Simpan LKH</button>';
+
+/** The daily work log's save operation. */
+export function defineWorkLog(ctx: Context): Pick<Ops, 'simpanCKH'> {
+  const { doc, store, platform } = ctx;
+
+  const simpanCKH = (): boolean => {
+    // A field the page lacks counts as empty, so nothing incomplete is ever sent.
+    const values = FIELDS.map(([id]) => valueOf(byId(doc, id)) ?? '');
+    const emptyAt = values.indexOf('');
+    if (emptyAt >= 0) {
+      platform.device
+        .alert({ title: 'KIRVANO', message: FIELDS[emptyAt][1], button: 'OK' })
+        .catch(() => undefined);
+      return false;
+    }
+    const [tanggal, jumlah, satuan, uraian] = values;
+    setMarkup(byId(doc, 'simpanCKH'), PROGRESS_MARKUP);
+
+    ctx.server
+      .text([
+        ['aksi', 'SimpanCKH'],
+        ['id_pegawai', store.get('id_pegawai')],
+        ['tanggal', tanggal],
+        ['satuan', satuan],
+        ['jumlah', jumlah],
+        ['uraian', uraian],
+        ['token', store.get('token')],
+      ])
+      .then(
+        (answer) => {
+          const status = byId(doc, 'simpanCKH');
+          if (answer !== '') {
+            platform.view.log(answer);
+            // The server's message is trusted markup.
+            setMarkup(status, `<blockquote>${answer}</blockquote>`);
+            return;
+          }
+          setMarkup(status, SAVE_BUTTON_MARKUP);
+          setMarkup(byId(doc, 'hasil'), '');
+          for (const id of ['kuantitasCKH', 'satuanCKH', 'uraianCKH']) setValue(byId(doc, id), '');
+        },
+        () => {
+          setMarkup(byId(doc, 'simpanCKH'), '<blockquote>Error</blockquote>');
+        },
+      );
+    return false;
+  };
+
+  return { simpanCKH };
 }
