@@ -1,6 +1,56 @@
 import type { Context, Ops } from '../shell/context';
+import { joinable } from '../shell/store';
 
-// Placeholder until this part is built.
-export function defineDeletion(_ctx: Context): Pick<Ops, 'hapus' | 'onHapus'> {
-  return {} as Pick<Ops, 'hapus' | 'onHapus'>;
+const TITLE = 'KIRVANO';
+
+/** Record deletion: the confirmation, then the request for the deletion it confirmed. */
+export function defineDeletion(ctx: Context): Pick<Ops, 'hapus' | 'onHapus'> {
+  const { store, platform } = ctx;
+
+  const notice = (message: string): void => {
+    platform.device.alert({ title: TITLE, message, button: 'OK' }).catch(() => undefined);
+  };
+
+  const hapus = (page: string, id: string | number): void => {
+    store.set('halaman', String(page));
+    store.set('id_hapus', String(id));
+    platform.device
+      .confirm({ title: TITLE, message: 'Akan menghapus data ini ?', buttons: ['Hapus', 'Batal'] })
+      .then(
+        (index) => ctx.ops.onHapus(index),
+        () => undefined,
+      );
+  };
+
+  const onHapus = (index: number): void => {
+    if (index !== 1) return;
+    // The deletion is fixed at confirmation: a later hapus may overwrite the store keys while this
+    // request is out, so its answer works from these copies and leaves a newer pending deletion alone.
+    const page = store.get('halaman');
+    const id = store.get('id_hapus');
+    ctx.server
+      .text([
+        ['hapus', page],
+        ['id', id],
+        ['id_pegawai', store.get('id_pegawai')],
+        ['token', store.get('token')],
+      ])
+      .then(
+        (answer) => {
+          if (answer !== '') {
+            platform.view.alert(answer);
+            return;
+          }
+          notice('Data berhasil dihapus !');
+          ctx.ops.buka(joinable(page));
+          if (store.get('halaman') === page && store.get('id_hapus') === id) {
+            store.remove('id_hapus');
+            store.remove('halaman');
+          }
+        },
+        () => notice('Data gagal dihapus !'),
+      );
+  };
+
+  return { hapus, onHapus };
 }
