@@ -1,9 +1,120 @@
 import type { Context, Ops } from '../shell/context';
+import { byClass, byId, setText, setValue, valueOf } from '../shell/dom';
+import { isTrue, memberText, type Fields, type JsonObject } from '../shell/requests';
 
-// Placeholder until this part is built.
-export function defineLogin(_ctx: Context): Pick<Ops, 'onDeviceReady' | 'sukses' | 'alertCallback'> {
-  return {} as Pick<Ops, 'onDeviceReady' | 'sukses' | 'alertCallback'>;
+export const APP_VERSION = '1.0';
+
+/** The fields of `myForm`, in the order the sign-in request sends them. */
+const FORM_FIELDS = ['aksi', 'versi', 'model', 'uuid', 'manufactur', 'serial', 'username', 'password'] as const;
+
+/** The login screen's device-ready handler and its own callbacks, which do nothing. */
+export function defineLogin(ctx: Context): Pick<Ops, 'onDeviceReady' | 'sukses' | 'alertCallback'> {
+  const { store, doc, platform } = ctx;
+  return {
+    onDeviceReady() {
+      // Opening this screen ends any session, whether or not the user signs in again.
+      store.remove('token');
+      store.remove('login');
+      platform.device.position().then(
+        (position) => ctx.ops.sukses(position),
+        () => ctx.ops.alertCallback(),
+      );
+      const info = platform.device.info();
+      store.set('versi', APP_VERSION);
+      for (const element of byClass(doc, 'versi')) {
+        setValue(element, APP_VERSION);
+        setText(element, `Versi : ${APP_VERSION}`);
+      }
+      const deviceFields: [string, string][] = [
+        ['model', info.model],
+        ['uuid', info.uuid],
+        ['manufactur', info.manufacturer],
+        ['serial', info.serial],
+      ];
+      for (const [className, value] of deviceFields) {
+        for (const element of byClass(doc, className)) setValue(element, value);
+      }
+    },
+    sukses: () => undefined,
+    alertCallback: () => undefined,
+  };
 }
 
-/** Binds the submission handler to the form `myForm`. */
-export function bindLoginForm(_ctx: Context): void {}
+/** A native alert of the sign-in; it does not hold up what follows, and its dismissal runs `alertCallback`. */
+function signInAlert(ctx: Context, message: string): void {
+  ctx.platform.device
+    .alert({ title: 'ORLIMBA', message, button: 'OK' })
+    .then(() => ctx.ops.alertCallback(), () => undefined);
+}
+
+function formField(form: HTMLFormElement, name: string): Element | null {
+  const field = form.elements.namedItem(name);
+  return field instanceof Element ? field : null;
+}
+
+/** Writes the session of an accepted sign-in, in order, and opens the home screen. The password is not kept. */
+function acceptSignIn(ctx: Context, answer: JsonObject): void {
+  const { store } = ctx;
+  store.set('koneksi', 'true');
+  store.set('login', 'Y');
+  store.set('id_pegawai', memberText(answer.id_pegawai));
+  store.set('id_finger', memberText(answer.id_finger));
+  store.set('nama_lengkap', memberText(answer.nama_lengkap));
+  store.set('token', memberText(answer.token));
+  store.set('menu', '');
+  store.set('foto', '');
+  store.set('data', answer.data === undefined ? '' : JSON.stringify(answer.data));
+  ctx.platform.view.open('home');
+}
+
+function showRefusal(ctx: Context, pesan: string): void {
+  const area = byId(ctx.doc, 'pesan');
+  if (!area) return;
+  // The server's message may carry markup; it is the server's own and shown as such.
+  const paragraph = ctx.doc.createElement('p');
+  paragraph.innerHTML = pesan;
+  area.replaceChildren(paragraph);
+}
+
+function submitSignIn(ctx: Context, form: HTMLFormElement): void {
+  const username = formField(form, 'username');
+  const password = formField(form, 'password');
+  if (valueOf(username) === '') {
+    signInAlert(ctx, 'Username belum diisi !');
+    if (username instanceof HTMLElement) username.focus();
+    return;
+  }
+  if (valueOf(password) === '') {
+    signInAlert(ctx, 'Password belum diisi !');
+    if (password instanceof HTMLElement) password.focus();
+    return;
+  }
+  const fields: Fields = FORM_FIELDS.map((name) => [name, valueOf(formField(form, name))]);
+  ctx.server.json(fields).then(
+    (answer) => {
+      ctx.platform.view.log(memberText(answer.pesan));
+      if (isTrue(answer.status)) acceptSignIn(ctx, answer);
+      else showRefusal(ctx, memberText(answer.pesan));
+    },
+    () => {
+      setText(byId(ctx.doc, 'pesan'), `Koneksi ke server ${ctx.settings.server} gagal`);
+    },
+  );
+}
+
+/**
+ * Binds the submission handler to the form `myForm`. The form's button stays disabled in the markup until
+ * this runs, so that an early enter key cannot make the web view send the form (password included) by
+ * itself.
+ */
+export function bindLoginForm(ctx: Context): void {
+  const form = ctx.doc.getElementById('myForm');
+  if (!(form instanceof HTMLFormElement)) return;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    submitSignIn(ctx, form);
+  });
+  for (const button of Array.from(form.querySelectorAll('button[type=submit]'))) {
+    (button as HTMLButtonElement).disabled = false;
+  }
+}

@@ -1,6 +1,78 @@
 import type { Context, Ops } from '../shell/context';
+import { hasSession } from '../shell/home';
+import { isTrue, memberText, type Fields, type JsonObject } from '../shell/requests';
 
-// Placeholder until this part is built.
-export function defineTokenCheck(_ctx: Context): Pick<Ops, 'cek_token' | 'cek_koneksi' | 'alertCallback'> {
-  return {} as Pick<Ops, 'cek_token' | 'cek_koneksi' | 'alertCallback'>;
+/** What an accepted check carries, stored in this order under the same names. */
+export const PROFILE_KEYS = [
+  'dokumen',
+  'nama_unit',
+  'hp',
+  'ip',
+  'email',
+  'foto_pegawai',
+  'hak_akses',
+  'mengajar',
+  'menu',
+  'footer',
+  'foto',
+] as const;
+
+function showAlert(ctx: Context, message: string): void {
+  ctx.platform.device
+    .alert({ title: 'ORLIMBA', message, button: 'OK' })
+    .then(() => ctx.ops.alertCallback(), () => undefined);
+}
+
+/** The token check and the connection probe, and the shared script's dialog callback. */
+export function defineTokenCheck(ctx: Context): Pick<Ops, 'cek_token' | 'cek_koneksi' | 'alertCallback'> {
+  const { store } = ctx;
+  const checkFields = (): Fields => [
+    ['aksi', 'token'],
+    ['token', store.get('token')],
+    ['id', store.get('id_pegawai')],
+    ['versi', store.get('versi')],
+  ];
+
+  const accept = (answer: JsonObject): void => {
+    for (const key of PROFILE_KEYS) store.set(key, memberText(answer[key]));
+    store.set('koneksi', 'Y');
+  };
+
+  const refuse = (answer: JsonObject, sentToken: string | null): void => {
+    store.set('tunggu', 'Y');
+    // Only the refusal that ends the session it was sent with tells the user: when several checks were in
+    // flight, the first refusal has already removed the token, and a check sent without a session has
+    // nothing to end.
+    const endsSession = hasSession(sentToken) && store.get('token') === sentToken;
+    store.remove('login');
+    store.remove('id_pegawai');
+    store.remove('token');
+    const pesan = memberText(answer.pesan);
+    if (endsSession && pesan !== '') showAlert(ctx, pesan);
+  };
+
+  return {
+    cek_token() {
+      const sentToken = store.get('token');
+      ctx.server.json(checkFields()).then(
+        (answer) => (isTrue(answer.status) ? accept(answer) : refuse(answer, sentToken)),
+        () => {
+          // A loss is told once: afterwards `koneksi` holds "T" until an accepted check.
+          if (store.get('koneksi') !== 'Y') return;
+          store.set('koneksi', 'T');
+          showAlert(ctx, 'Koneksi terputus');
+        },
+      );
+    },
+    cek_koneksi() {
+      store.set('timer', '0');
+      ctx.server.json(checkFields()).then(
+        () => store.set('koneksi', 'true'),
+        () => store.set('koneksi', 'false'),
+      );
+    },
+    alertCallback() {
+      store.set('tunggu', 'T');
+    },
+  };
 }
