@@ -1,6 +1,84 @@
 import type { Context, Ops } from '../shell/context';
+import { byClass, byId, setMarkup, setText, setValue } from '../shell/dom';
+import { memberText, type JsonObject } from '../shell/requests';
+import {
+  BUSY_BUTTON,
+  CAMPUS_BUTTON,
+  CAMPUS_MESSAGE,
+  CONNECTION_FAILED,
+  HOME_WORKING_BUTTON,
+  HOME_WORKING_MESSAGE,
+  NOT_SCHEDULED_MESSAGE,
+  REQUEST_BUTTON,
+} from './offers';
+import { notScheduled } from './zero-rule';
+import { positionText } from './position-text';
 
-// Placeholder until this part is built.
-export function defineEligibility(_ctx: Context): Pick<Ops, 'absen' | 'sukses'> {
-  return {} as Pick<Ops, 'absen' | 'sukses'>;
+type PositionArgument = Parameters<Ops['sukses']>[0];
+
+/**
+ * Whether and how the employee may record attendance: on the campus network (the public address is in
+ * the allowed list), scheduled for home working, or neither. Every answer writes into the elements the
+ * page holds when it arrives.
+ */
+export function defineEligibility(ctx: Context): Pick<Ops, 'absen' | 'sukses'> {
+  const { doc, store, platform } = ctx;
+
+  const offer = (button: string, message: string, startCounter: boolean): void => {
+    if (startCounter) setText(byId(doc, 'timer'), '1');
+    setMarkup(byId(doc, 'tombolAbsen'), button);
+    for (const area of byClass(doc, 'hasil_absen')) setMarkup(area, message);
+  };
+
+  const askHomeWorking = (): void => {
+    ctx.server
+      .raw([
+        ['aksi', 'WFH'],
+        ['id_pegawai', store.get('id_pegawai')],
+        ['token', store.get('token')],
+      ])
+      .then((answer) => notScheduled(answer))
+      .then(
+        (free) => {
+          if (free) offer(REQUEST_BUTTON, NOT_SCHEDULED_MESSAGE, false);
+          else offer(HOME_WORKING_BUTTON, HOME_WORKING_MESSAGE, true);
+        },
+        () => setText(byId(doc, 'pesan'), CONNECTION_FAILED),
+      );
+  };
+
+  const onPublicAddress = (answer: JsonObject): void => {
+    const address = memberText(answer.ip);
+    setValue(byId(doc, 'ip'), address);
+    const allowed = store.get('ip');
+    if (allowed === null) return;
+    let matched = false;
+    // Every entry is compared; a repeated entry repeats the same writes.
+    for (const entry of allowed.split(';')) {
+      if (entry !== address) continue;
+      matched = true;
+      offer(CAMPUS_BUTTON, CAMPUS_MESSAGE, true);
+    }
+    if (!matched) askHomeWorking();
+  };
+
+  return {
+    absen() {
+      ctx.ops.cek_token();
+      store.set('absen', 'Y');
+      platform.device.position().then(
+        (position) => ctx.ops.sukses(position),
+        () => undefined,
+      );
+      setMarkup(byId(doc, 'tombolAbsen'), BUSY_BUTTON);
+      ctx.server.getJson(`${ctx.settings.ipService}?format=json`).then(onPublicAddress, () => undefined);
+    },
+
+    sukses(position: PositionArgument) {
+      const coords = position.coords ?? position;
+      const { longitude, latitude } = coords;
+      if (typeof longitude !== 'number' || typeof latitude !== 'number') return;
+      setValue(byId(doc, 'koordinat'), positionText(longitude, latitude));
+    },
+  };
 }
