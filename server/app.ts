@@ -1,0 +1,236 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
+import { send, text, type ServerContext } from './context';
+import { openDatabase } from './database';
+import { createEchoServer } from './echo';
+import { createFaults, type Faults } from './faults';
+import { DEFAULT_PORT, resolveSettings, type ServerOptions } from './options';
+import { hashPassword } from './passwords';
+import { createRepos, type Repos } from './repos';
+import type { AttendanceRecord } from './repos/attendance';
+import type { Photo } from './repos/photos';
+import type { Scan } from './repos/scans';
+import type { ServiceRequest } from './repos/service-requests';
+import type { WfhRequest } from './repos/wfh-requests';
+import type { WorkLogEntry } from './repos/work-log';
+import { registerEndpoint } from './requests/endpoint';
+import { registerUploads } from './requests/upload';
+import { readSeed, seedOnce } from './seed';
+import { hashToken, randomToken } from './tokens';
+
+export type { ServerOptions } from './options';
+
+/** An employee id as a number or as the text that `id_pegawai` carries. */
+export type EmployeeRef = number | string;
+
+/** In-process access for the browser tests; nothing of it is reachable over HTTP. */
+export interface TestingHelpers {
+  /** The first seeded employee's id, as `id_pegawai` carries it. */
+  demoEmployeeId(): string;
+  /** A live session for the employee, as sign-in would make it; gives the plain token. */
+  createSession(employeeId: EmployeeRef): string;
+  revokeSessions(employeeId: EmployeeRef): number;
+  expireSessions(employeeId: EmployeeRef): number;
+  attendance(employeeId: EmployeeRef): AttendanceRecord[];
+  workLog(employeeId: EmployeeRef): WorkLogEntry[];
+  wfhRequests(employeeId: EmployeeRef): WfhRequest[];
+  serviceRequests(employeeId: EmployeeRef): ServiceRequest[];
+  scans(employeeId: EmployeeRef): Scan[];
+  photos(): Photo[];
+  /** Where a stored photo lies in the data folder. */
+  photoPath(storedName: string): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos;
+    faults: Faults;
+    extraPages: Map<string, string>;
+    testing: TestingHelpers;
+  }
+}
+
+export type App = FastifyInstance;
+
+export interface RunningServers {
+  /** "http://HOST:PORT", no trailing slash. */
+  url: string;
+  /** The public-address echo, "http://HOST:IP_PORT". */
+  ipUrl: string;
+  app: App;
+  close(): Promise<void>;
+}
+
+// Request logs carry the path only: queries hold employee ids and photo names, photo paths are secrets.
+function loggedRequest(request: FastifyRequest) {
+  const path = (request.url ?? '').split('?')[0].replace(/\/foto\/[^/]*$/, '/foto/…');
+  return { method: request.method, url: path, remoteAddress: request.ip };
+}
+
+function createTesting(context: ServerContext): TestingHelpers {
+  const { repos, settings } = context;
+  const employee = (ref: EmployeeRef): number => {
+    const id = Number(ref);
+    if (!repos.employees.byId(id)) throw new Error(`no employee ${String(ref)}`);
+    return id;
+  };
+  return {
+    demoEmployeeId: () => String(readSeed(settings).employees[0].id),
+    createSession(ref) {
+      const token = randomToken();
+      const now = settings.now().getTime();
+      repos.sessions.create(hashToken(token), employee(ref), now, now + settings.sessionHours * 3_600_000);
+      return token;
+    },
+    revokeSessions: (ref) => repos.sessions.revoke(employee(ref)),
+    expireSessions: (ref) => repos.sessions.expire(employee(ref), settings.now().getTime()),
+    attendance: (ref) => repos.attendance.list(employee(ref)),
+    workLog: (ref) => repos.workLog.list(employee(ref)),
+    wfhRequests: (ref) => repos.wfhRequests.list(employee(ref)),
+    serviceRequests: (ref) => repos.serviceRequests.list(employee(ref)),
+    scans: (ref) => repos.scans.list(employee(ref)),
+    photos: () => repos.photos.all(),
+    photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
+  };
+}
+
+export async function buildApp(options: ServerOptions): Promise<App> {
+  const settings = resolveSettings(options);
+  const db = openDatabase(settings.dataDir);
+  const repos = createRepos(db);
+  try {
+    await seedOnce(db, repos, settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const photosDir = join(settings.dataDir, 'photos');
+  mkdirSync(photosDir, { recursive: true });
+  const context: ServerContext = {
+    settings,
+    db,
+    repos,
+    faults: createFaults(),
+    extraPages: new Map(Object.entries(options.extraPages ?? {})),
+    photosDir,
+    decoyHash: await hashPassword(randomToken()),
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', serializers: { req: loggedRequest } } : false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Plugins.
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  // Repositories and the in-process handles.
+  app.decorate('repos', repos);
+  app.decorate('faults', context.faults);
+  app.decorate('extraPages', context.extraPages);
+  app.decorate('testing', createTesting(context));
+
+  // Routes.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  registerEndpoint(app, context);
+  registerUploads(app, context);
+  const distDir = resolve(settings.distDir);
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true });
+  }
+  app.setNotFoundHandler((_request, reply) => send(reply, text('Not found', 404)));
+  app.setErrorHandler((error, request, reply) => {
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return send(reply, text('Terjadi kesalahan pada server', 500));
+    }
+    return send(reply, text('Permintaan tidak dapat diproses', status));
+  });
+  return app;
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+}
+
+function close(server: Server | ReturnType<typeof createNetServer>): Promise<void> {
+  return new Promise((resolvePromise) => server.close(() => resolvePromise()));
+}
+
+/** A free port P whose neighbour P + 1 was free too at the time of asking. */
+async function freePortPair(host: string): Promise<number> {
+  for (;;) {
+    const first = createNetServer();
+    await new Promise<void>((done, fail) => first.once('error', fail).listen(0, host, done));
+    const port = (first.address() as AddressInfo).port;
+    const second = createNetServer();
+    const pairFree = await new Promise<boolean>((done) => {
+      second.once('error', () => done(false));
+      second.listen(port + 1, host, () => done(true));
+    });
+    await close(first);
+    if (pairFree) await close(second);
+    if (pairFree && port < 65535) return port;
+  }
+}
+
+const isAddressInUse = (error: unknown): boolean => typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Builds the app and listens: the endpoint and the client on PORT, the public-address echo on IP_PORT. */
+export async function startServers(options: ServerOptions): Promise<RunningServers> {
+  const host = options.host ?? '127.0.0.1';
+  const requested = options.port ?? DEFAULT_PORT;
+  const choosePair = requested === 0 && options.ipPort === undefined;
+  for (let attempt = 1; ; attempt++) {
+    const port = choosePair ? await freePortPair(host) : requested;
+    const app = await buildApp(options);
+    const echo = createEchoServer(app.faults);
+    try {
+      await app.listen({ port, host });
+      const mainPort = (app.server.address() as AddressInfo).port;
+      await listen(echo, options.ipPort ?? mainPort + 1, host);
+    } catch (error) {
+      await app.close();
+      if (echo.listening) await close(echo);
+      // Someone took a port between the check and the listen: pick another pair.
+      if (choosePair && isAddressInUse(error) && attempt < 20) continue;
+      throw error;
+    }
+    const mainPort = (app.server.address() as AddressInfo).port;
+    const ipPort = (echo.address() as AddressInfo).port;
+    return {
+      url: `http://${displayHost(host)}:${mainPort}`,
+      ipUrl: `http://${displayHost(host)}:${ipPort}`,
+      app,
+      async close() {
+        echo.closeAllConnections();
+        await close(echo);
+        await app.close();
+      },
+    };
+  }
+}

@@ -1,0 +1,89 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './database';
+import type { Fault, FaultKind, Faults } from './faults';
+import { sleep } from './faults';
+import type { Settings } from './options';
+import type { Repos } from './repos';
+import type { Employee } from './repos/employees';
+import { hashToken } from './tokens';
+
+export interface ServerContext {
+  settings: Settings;
+  db: Db;
+  repos: Repos;
+  faults: Faults;
+  extraPages: Map<string, string>;
+  photosDir: string;
+  /** A stored hash that no password matches: unknown users cost as much as known ones. */
+  decoyHash: string;
+}
+
+export type Answer =
+  | { type: 'json'; body: Record<string, unknown>; status?: number }
+  | { type: 'html'; body: string; status?: number }
+  | { type: 'text'; body: string; status?: number };
+
+export const json = (body: Record<string, unknown>): Answer => ({ type: 'json', body });
+export const text = (body: string, status?: number): Answer => ({ type: 'text', body, status });
+export const page = (body: string): Answer => ({ type: 'html', body });
+
+const CONTENT_TYPES = {
+  json: 'application/json; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  text: 'text/plain; charset=utf-8',
+};
+
+export const SESSION_ENDED = 'Sesi anda telah berakhir, silakan login kembali';
+
+/** A form field that arrived once as text; a repeated or missing field is undefined. */
+export function field(form: unknown, name: string): string | undefined {
+  if (typeof form !== 'object' || form === null || !Object.hasOwn(form, name)) return undefined;
+  const value = (form as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The caller's address as the echo service reports it (IPv4 without its IPv6 mapping prefix). */
+export function clientAddress(request: FastifyRequest): string {
+  return request.ip.startsWith('::ffff:') ? request.ip.slice(7) : request.ip;
+}
+
+export function parseEmployeeId(text: string | undefined): number | undefined {
+  return text !== undefined && /^[1-9]\d{0,11}$/.test(text) ? Number(text) : undefined;
+}
+
+/** The employee whose live session this token is, when the token belongs to the employee `idText`. */
+export function sessionEmployee(context: ServerContext, idText: string | undefined, token: string | undefined): Employee | undefined {
+  const id = parseEmployeeId(idText);
+  if (id === undefined || !token) return undefined;
+  const owner = context.repos.sessions.liveEmployee(hashToken(token), context.settings.now().getTime());
+  return owner === id ? context.repos.employees.byId(id) : undefined;
+}
+
+export function send(reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.code(answer.status ?? 200).type(CONTENT_TYPES[answer.type]);
+  return reply.send(answer.type === 'json' ? JSON.stringify(answer.body) : answer.body);
+}
+
+/** Ends the exchange without any answer, as a dropped connection would. */
+export function resetConnection(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  request.raw.socket.destroy();
+  return reply;
+}
+
+/** Runs a request kind under the fault that the tests may have set for it. */
+export async function answerWithFaults(
+  context: ServerContext,
+  kind: FaultKind,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Answer | Promise<Answer>,
+): Promise<FastifyReply> {
+  const fault: Fault | undefined = context.faults.get(kind);
+  if (fault && 'reset' in fault) return resetConnection(request, reply);
+  if (fault && 'status' in fault) return send(reply, text('Terjadi kesalahan pada server', fault.status));
+  if (fault && 'body' in fault) return reply.code(200).type(CONTENT_TYPES.text).send(fault.body);
+  const answer = await work();
+  if (fault && 'delayMs' in fault) await sleep(fault.delayMs);
+  return send(reply, answer);
+}

@@ -1,0 +1,14 @@
+import type { FastifyRequest } from 'fastify';
+
+export const ENDPOINT_PATH = '/v2/sso/lorvata.php';
+export const DOCUMENTS_PATH = '/v2/sso/dokumen/';
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** This server's documents base as the caller reached it; an odd Host header falls back to the socket. */
+export function documentsBase(request: FastifyRequest): string {
+  const host = HOST.test(request.host)
+    ? request.host
+    : `${request.socket.localAddress?.includes(':') ? `[${request.socket.localAddress}]` : (request.socket.localAddress ?? '127.0.0.1')}:${request.socket.localPort ?? 80}`;
+  return `${request.protocol}://${host}${DOCUMENTS_PATH}`;
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { answerWithFaults, field, send, text, type ServerContext } from '../context';
+import { ENDPOINT_PATH } from './documents';
+import { deleteRecord } from './hapus';
+import { login } from './login';
+import { pageFetch } from './page';
+import { saveAttendance } from './simpan-absen';
+import { saveWorkLog } from './simpan-ckh';
+import { tokenCheck } from './token';
+import { wfhQuery } from './wfh';
+
+/** The single form-encoded endpoint: `aksi` names the request kind, else `hapus`, else `halaman`. */
+export function registerEndpoint(app: FastifyInstance, context: ServerContext): void {
+  app.post(ENDPOINT_PATH, async (request, reply) => {
+    const form = request.body;
+    const run = answerWithFaults.bind(null, context);
+    switch (field(form, 'aksi')) {
+      case 'login':
+        return run('login', request, reply, () => login(context, form, request));
+      case 'token':
+        return run('token', request, reply, () => tokenCheck(context, form, request));
+      case 'WFH':
+        return run('wfh', request, reply, () => wfhQuery(context, form));
+      case 'SimpanAbsen':
+        return run('simpanAbsen', request, reply, () => saveAttendance(context, form, request));
+      case 'SimpanCKH':
+        return run('simpanCKH', request, reply, () => saveWorkLog(context, form));
+      case undefined:
+        break;
+      default:
+        return send(reply, text('Permintaan tidak dikenal', 400));
+    }
+    if (field(form, 'hapus') !== undefined) return run('hapus', request, reply, () => deleteRecord(context, form));
+    if (field(form, 'halaman') !== undefined) return run('page', request, reply, () => pageFetch(context, form, request));
+    return send(reply, text('Permintaan tidak dikenal', 400));
+  });
+}

@@ -1,0 +1,80 @@
+import { recordAttendance } from '../attendance-rules';
+import { isCalendarDay } from '../dates';
+import { attendanceLogPage, requestPage } from '../pages/attendance';
+import { scanResultPage } from '../pages/device';
+import { messagePage, type PageView } from '../pages/layout';
+import { wfhRequestPage } from '../pages/work';
+import type { SlotPurpose } from '../repos/upload-slots';
+
+/**
+ * A submitted form arrives as its control values joined by "|", unescaped. Each action knows its
+ * form's controls by position; a free-text control is always the last one, so a "|" typed into it
+ * is rejoined instead of shifting the other values.
+ */
+export interface FormSubmission {
+  view: PageView;
+  values: string[];
+  address: string;
+}
+
+type FormAction = (submission: FormSubmission) => string;
+
+function usableSlot(view: PageView, name: string, purpose: SlotPurpose): boolean {
+  const slot = view.context.repos.uploadSlots.find(name);
+  return slot !== undefined && slot.employeeId === view.employee.id && slot.purpose === purpose && slot.used === 0;
+}
+
+const BACK_TO_ATTENDANCE = { page: 'absen', label: 'Kembali ke absen' };
+
+function recordFromForm({ view, values, address }: FormSubmission): string {
+  if (values.length !== 7) return messagePage('Data absen tidak sesuai. Silakan ulangi dari halaman absen.', BACK_TO_ATTENDANCE);
+  const [, position, , taken, , pageName, slot] = values;
+  if (pageName !== 'absen') return messagePage('Data absen tidak sesuai. Silakan ulangi dari halaman absen.', BACK_TO_ATTENDANCE);
+  if (taken !== 'Y') return messagePage('Foto absen belum diambil.', BACK_TO_ATTENDANCE);
+  if (!usableSlot(view, slot, 'absen')) return messagePage('Data absen tidak dikenal atau sudah disimpan. Silakan buka halaman absen kembali.', BACK_TO_ATTENDANCE);
+  const result = recordAttendance(view.context, { employee: view.employee, address, position, now: view.now, slot, clientFile: null });
+  if ('message' in result) return messagePage(result.message, BACK_TO_ATTENDANCE);
+  return attendanceLogPage(view, `Absen ${result.kind} berhasil disimpan.`);
+}
+
+function requestWfh({ view, values }: FormSubmission): string {
+  const back = { page: 'ijin_wfh', label: 'Kembali' };
+  if (values.length < 2) return messagePage('Data pengajuan tidak sesuai.', back);
+  const [day, ...reasonParts] = values;
+  const reason = reasonParts.join('|');
+  if (!isCalendarDay(day)) return messagePage('Tanggal WFH tidak valid.', back);
+  if (reason.trim() === '') return messagePage('Alasan WFH harus diisi.', back);
+  view.context.repos.wfhRequests.insert(view.employee.id, day, reason, view.now.getTime());
+  return wfhRequestPage(view, 'Pengajuan WFH tersimpan.');
+}
+
+function sendRequest({ view, values }: FormSubmission): string {
+  const back = { page: 'permintaan', label: 'Kembali' };
+  if (values.length < 3) return messagePage('Data permintaan tidak sesuai.', back);
+  const [pageName, slot, ...descriptionParts] = values;
+  const description = descriptionParts.join('|');
+  if (pageName !== 'permintaan' || !usableSlot(view, slot, 'permintaan')) {
+    return messagePage('Data permintaan tidak dikenal atau sudah dikirim. Silakan buka halaman permintaan kembali.', back);
+  }
+  if (description.trim() === '') return messagePage('Keterangan permintaan harus diisi.', back);
+  const { repos } = view.context;
+  view.context.db.transaction(() => {
+    repos.uploadSlots.markUsed(slot);
+    repos.serviceRequests.insert(view.employee.id, description, slot, view.now.getTime());
+  })();
+  return requestPage(view, 'Permintaan terkirim.');
+}
+
+function sendScan({ view, values }: FormSubmission): string {
+  const scanned = values.join('|');
+  if (scanned === '') return messagePage('Belum ada hasil scan.', { page: 'qr_scan', label: 'Scan lagi' });
+  view.context.repos.scans.insert(view.employee.id, scanned, view.now.getTime());
+  return scanResultPage(view, scanned);
+}
+
+export const FORM_ACTIONS = new Map<string, FormAction>([
+  ['rekam_absen', recordFromForm],
+  ['ajukan_wfh', requestWfh],
+  ['kirim_permintaan', sendRequest],
+  ['kirim_scan', sendScan],
+]);

@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import { clientAddress, field, page, sessionEmployee, type Answer, type ServerContext } from '../context';
+import { attendanceLogPage, attendancePage, attendanceSavePage, requestPage } from '../pages/attendance';
+import { contactsPage, myCodePage, notificationsPage, scanPage } from '../pages/device';
+import { homePage } from '../pages/home';
+import { notFoundPage, sessionEndedPage, type PageView } from '../pages/layout';
+import { wfhRequestPage, workLogPage } from '../pages/work';
+import { documentsBase } from './documents';
+import { FORM_ACTIONS } from './forms';
+
+const PAGES = new Map<string, (view: PageView) => string>([
+  ['home', homePage],
+  ['absen', attendancePage],
+  ['absen2', attendanceSavePage],
+  ['log_absen', (view) => attendanceLogPage(view)],
+  ['ijin_wfh', (view) => wfhRequestPage(view)],
+  ['lkh', workLogPage],
+  ['permintaan', (view) => requestPage(view)],
+  ['qr_scan', scanPage],
+  ['qr_saya', myCodePage],
+  ['kontak', contactsPage],
+  ['notif', notificationsPage],
+]);
+
+/** A page by name, or a submitted form whose joined values name its action first. */
+export function pageFetch(context: ServerContext, form: unknown, request: FastifyRequest): Answer {
+  const pageName = field(form, 'halaman') ?? '';
+  const employee = sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'));
+  if (!employee) return page(sessionEndedPage());
+  const extra = context.extraPages.get(pageName);
+  if (extra !== undefined) return page(extra);
+  const view: PageView = { context, employee, now: context.settings.now(), documentsBase: documentsBase(request) };
+  const builder = PAGES.get(pageName);
+  if (builder) return page(builder(view));
+  const [action, ...values] = pageName.split('|');
+  const submit = FORM_ACTIONS.get(action);
+  if (submit && values.length > 0) return page(submit({ view, values, address: clientAddress(request) }));
+  return page(notFoundPage());
+}

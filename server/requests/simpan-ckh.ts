@@ -1,0 +1,34 @@
+import { field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from '../context';
+import { isCalendarDay } from '../dates';
+
+export const WORK_LOG_INCOMPLETE = 'Tanggal, kuantitas, satuan dan uraian pekerjaan harus diisi.';
+export const WORK_LOG_BAD_DAY = 'Tanggal tidak valid.';
+export const WORK_LOG_BAD_QUANTITY = 'Kuantitas harus berupa angka lebih dari nol.';
+
+/** A quantity as typed, with a decimal point or comma; undefined unless it is a positive number. */
+export function parseQuantity(textValue: string): number | undefined {
+  const match = /^\s*(\d+(?:[.,]\d+)?)\s*$/.exec(textValue);
+  if (!match) return undefined;
+  const value = Number(match[1].replace(',', '.'));
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+export function saveWorkLog(context: ServerContext, form: unknown): Answer {
+  const employee = sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'));
+  if (!employee) return text(SESSION_ENDED);
+  const values = ['tanggal', 'jumlah', 'satuan', 'uraian'].map((name) => field(form, name) ?? '');
+  if (values.some((value) => value.trim() === '')) return text(WORK_LOG_INCOMPLETE);
+  const [day, quantityText, unit, description] = values;
+  if (!isCalendarDay(day.trim())) return text(WORK_LOG_BAD_DAY);
+  const quantity = parseQuantity(quantityText);
+  if (quantity === undefined) return text(WORK_LOG_BAD_QUANTITY);
+  context.repos.workLog.insert({
+    employeeId: employee.id,
+    day: day.trim(),
+    quantity,
+    unit,
+    description,
+    createdAt: context.settings.now().getTime(),
+  });
+  return text('');
+}
