@@ -1,0 +1,5 @@
+package id.ac.kampus.kirvano;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
