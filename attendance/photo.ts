@@ -1,6 +1,111 @@
+import { failureDetailsText } from '../actions/upload-failure';
 import type { Context, Ops } from '../shell/context';
+import { byClass, byId, setMarkup, setValue, valueOf } from '../shell/dom';
+import type { Fields } from '../shell/requests';
+import { joinable } from '../shell/store';
+import { attendanceFileName } from './file-name';
+import { SAVING_BUTTON } from './offers';
 
-// Placeholder until this part is built.
-export function defineAttendancePhoto(_ctx: Context): Pick<Ops, 'foto_absen' | 'simpanAbsen'> {
-  return {} as Pick<Ops, 'foto_absen' | 'simpanAbsen'>;
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The attendance photo and the save flow that records attendance with it. */
+export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 'simpanAbsen'> {
+  const { doc, store, platform } = ctx;
+
+  const showPhoto = (reference: string): void => {
+    for (const area of byClass(doc, 'hasil_foto')) {
+      // Built as an element, so that the reference is an address and never markup.
+      const image = doc.createElement('img');
+      image.id = 'smallImage';
+      image.setAttribute('src', reference);
+      image.setAttribute('style', 'width:100%');
+      area.replaceChildren(image);
+    }
+  };
+
+  const showInMessageArea = (markup: string): void => {
+    for (const area of byClass(doc, 'hasil_absen')) setMarkup(area, `<blockquote>${markup}</blockquote>`);
+  };
+
+  const nativeAlert = (message: string, button: string): void => {
+    platform.device.alert({ title: 'KIRVANO', message, button }).then(
+      () => ctx.ops.alertCallback(),
+      () => undefined,
+    );
+  };
+
+  const uploadPhoto = (reference: string, fileName: string): void => {
+    ctx.server
+      .upload(
+        store.get('dokumen'),
+        'upload_absen.php',
+        [
+          ['id_pegawai', store.get('id_pegawai')],
+          ['file', fileName],
+        ],
+        reference,
+        [
+          ['value1', 'Absen'],
+          ['value2', 'KIRVANO'],
+          ['token', store.get('token')],
+        ],
+      )
+      .then(
+        () => {
+          nativeAlert('Absen berhasil disimpan', 'Terimakasih');
+          ctx.ops.buka('log_absen');
+        },
+        (error: unknown) => {
+          nativeAlert(`Error : ${failureDetailsText(error)}`, 'OKE');
+          platform.view.reload();
+        },
+      );
+  };
+
+  return {
+    foto_absen() {
+      platform.device.takePhoto({ source: 'camera', quality: 10, saveToGallery: false, allowEditing: false }).then(
+        (reference) => {
+          showPhoto(reference);
+          setValue(byId(doc, 'adaAbsen'), 'Y');
+          setValue(byId(doc, 'adafoto'), 'Y');
+          ctx.ops.submit_form();
+        },
+        (error: unknown) => platform.view.alert(`Gagal karena : ${errorText(error)}`),
+      );
+    },
+
+    simpanAbsen() {
+      const image = byId(doc, 'smallImage');
+      const dateField = byId(doc, 'tanggalAbsen');
+      if (valueOf(byId(doc, 'adaAbsen')) !== 'Y' || !image || !dateField) return;
+      // A field the page does not hold is sent as the empty text.
+      const ip = valueOf(byId(doc, 'ip')) ?? '';
+      const koordinat = valueOf(byId(doc, 'koordinat')) ?? '';
+      const reference = image.getAttribute('src') ?? '';
+      const fileName = attendanceFileName(store.get('id_pegawai'), valueOf(dateField) ?? '');
+      setMarkup(byId(doc, 'tombolAbsen'), SAVING_BUTTON);
+
+      const shown: Fields = [
+        ['aksi', 'SimpanAbsen'],
+        ['id_pegawai', store.get('id_pegawai')],
+        ['id_finger', store.get('id_finger')],
+        ['ip', ip],
+        ['koordinat', koordinat],
+        ['file', fileName],
+      ];
+      // The plain alert holds the script: the save goes out only once it is dismissed.
+      platform.view.alert(shown.map(([name, value]) => `${name}=${joinable(value)}`).join('&'));
+
+      ctx.server.text([...shown, ['token', store.get('token')]]).then(
+        (answer) => {
+          if (answer !== '') showInMessageArea(answer);
+          else uploadPhoto(reference, fileName);
+        },
+        () => showInMessageArea('Error'),
+      );
+    },
+  };
 }
