@@ -56,7 +56,7 @@ describe('getUrlVars', () => {
     ['a fragment belongs to the last value', 'http://localhost/home.html?a=1&b=2#top', { a: '1', b: '2#top' }],
     ['a value may hold "="', 'http://localhost/home.html?t=x=y', { t: 'x=y' }],
     ['an empty value', 'http://localhost/home.html?a=&b=2', { a: '', b: '2' }],
-    ['an object-member name is kept', 'http://localhost/home.html?__proto__=1', { __proto__: null, ['__proto__']: '1' }],
+    ['an object-member name is kept', 'http://localhost/home.html?__proto__=1', JSON.parse('{"__proto__":"1"}') as Record<string, string>],
   ])('%s', (_name, address, expected) => {
     const { fake, ops } = setup();
     fake.currentAddress = address;
