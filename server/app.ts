@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -45,6 +45,10 @@ export interface TestingHelpers {
   photos(): Photo[];
   /** Where a stored photo lies in the data folder. */
   photoPath(storedName: string): string;
+  /** The files in the photo folder. */
+  photoFiles(): string[];
+  /** Rows per table, to show that a refused request wrote nothing. */
+  rowCounts(): Record<string, number>;
 }
 
 declare module 'fastify' {
@@ -97,6 +101,13 @@ function createTesting(context: ServerContext): TestingHelpers {
     scans: (ref) => repos.scans.list(employee(ref)),
     photos: () => repos.photos.all(),
     photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
+    photoFiles: () => readdirSync(context.photosDir).sort(),
+    rowCounts() {
+      const tables = context.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+      return Object.fromEntries(
+        tables.map(({ name }) => [name, context.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? 0]),
+      );
+    },
   };
 }
 
