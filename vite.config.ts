@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy, readBuildSettings } from './scripts/build-settings';
+import { contentSecurityPolicy, readBuildSettings } from './scripts/build-settings.ts';
 
 const SCREENS = ['index', 'login', 'forget-password', 'home'];
 

@@ -43,7 +43,7 @@ describe('home start sequence', () => {
     expect(order.slice(2)).toEqual(['waktu', 'onDeviceReady', 'onBackKeyDown']);
   });
 
-  it.each([{}, { token: '' }])('without a session (%j) opens the login screen and does nothing else', (keys) => {
+  it.each<Record<string, string>>([{}, { token: '' }])('without a session (%j) opens the login screen and does nothing else', (keys) => {
     const s = createTestScreen(SHELL, keys);
     const cek = vi.fn();
     s.define({ cek_token: cek });
