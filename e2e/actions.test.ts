@@ -1,0 +1,108 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { answerDialog, launchBrowser, openContext, seedSession, startTestServer, storeKey, type AppPage, type TestServer } from './harness';
+
+// Enough of a JPEG for the server's content check (it reads the leading marker bytes).
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64), Buffer.from([0xff, 0xd9])]);
+
+let browser: Browser;
+let server: TestServer;
+let app: AppPage;
+let employeeId: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+  employeeId = server.app.testing.demoEmployeeId();
+});
+afterAll(async () => {
+  await server?.stop();
+  await browser?.close();
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+async function openPage(name: string, ready: string): Promise<void> {
+  app = await openContext(browser, server);
+  await seedSession(app, server, employeeId);
+  await app.page.goto('/index.html');
+  await app.page.waitForURL('**/home.html');
+  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+  await app.page.evaluate((page) => (window as unknown as { buka(p: string): void }).buka(page), name);
+  await app.page.locator(ready).waitFor();
+}
+
+describe('daily work log', () => {
+  it('refuses an empty unit, then saves; the entry is listed, the date stays, the rest clears', async () => {
+    await openPage('lkh', '#tanggalCKH');
+    const { page } = app;
+    await page.fill('#tanggalCKH', '2024-05-06');
+    await page.fill('#kuantitasCKH', '3');
+    await page.fill('#uraianCKH', 'Memeriksa laporan & berkas');
+    await page.click('#simpanCKH button');
+    expect(await answerDialog(page, 'OK')).toEqual({ title: 'KIRVANO', message: 'Satuan pekerjaan belum diisi !' });
+    expect(server.app.testing.workLog(employeeId)).toEqual([]);
+
+    await page.fill('#satuanCKH', 'berkas');
+    await page.click('#simpanCKH button');
+    await page.locator('.lkh-item .lkh-uraian', { hasText: 'Memeriksa laporan & berkas' }).waitFor();
+    expect(server.app.testing.workLog(employeeId).map(({ day, quantity, unit, description }) => ({ day, quantity, unit, description }))).toEqual([
+      { day: '2024-05-06', quantity: 3, unit: 'berkas', description: 'Memeriksa laporan & berkas' },
+    ]);
+    expect(await page.inputValue('#tanggalCKH')).toBe('2024-05-06');
+    expect([await page.inputValue('#kuantitasCKH'), await page.inputValue('#satuanCKH'), await page.inputValue('#uraianCKH')]).toEqual(['', '', '']);
+    expect(await page.locator('#simpanCKH button').textContent()).toBe('Simpan LKH');
+  });
+
+  it('deletes an entry only after "Hapus" and shows the list again without it', async () => {
+    await openPage('lkh', '#tanggalCKH');
+    const { page } = app;
+    await page.fill('#kuantitasCKH', '1');
+    await page.fill('#satuanCKH', 'kali');
+    await page.fill('#uraianCKH', 'Rapat unit');
+    await page.click('#simpanCKH button');
+    const item = page.locator('.lkh-item', { hasText: 'Rapat unit' });
+    await item.waitFor();
+    const before = server.app.testing.workLog(employeeId).length;
+
+    await item.locator('.lkh-hapus').click();
+    expect(await answerDialog(page, 'Batal')).toEqual({ title: 'KIRVANO', message: 'Akan menghapus data ini ?' });
+    expect(server.app.testing.workLog(employeeId)).toHaveLength(before);
+    expect(await storeKey(page, 'halaman')).toBe('lkh');
+
+    await item.locator('.lkh-hapus').click();
+    await answerDialog(page, 'Hapus');
+    expect(await answerDialog(page, 'OK')).toEqual({ title: 'KIRVANO', message: 'Data berhasil dihapus !' });
+    await expect.poll(() => page.locator('.lkh-item', { hasText: 'Rapat unit' }).count()).toBe(0);
+    await page.locator('#tanggalCKH').waitFor();
+    expect(server.app.testing.workLog(employeeId)).toHaveLength(before - 1);
+    expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual([null, null]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('photo pickers', () => {
+  it('attaches a photo from the file chooser to a request form and sends it with its upload', async () => {
+    await openPage('permintaan', '#keterangan');
+    const { page } = app;
+    await expect.poll(() => storeKey(page, 'koneksi')).toBe('Y');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#tombol-kamera')]);
+    await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+    const image = page.locator('.hasil_foto #smallImage.foto');
+    await image.waitFor({ state: 'attached' });
+    expect(await image.getAttribute('src')).toMatch(/^blob:/);
+    expect(await page.inputValue('#adafoto')).toBe('Y');
+    expect(await page.locator('.hasil #smallImage').count()).toBe(0);
+
+    await page.fill('#keterangan', 'Perbaikan proyektor');
+    await page.click('#tombol-kirim');
+    await page.locator('.permintaan-item .permintaan-uraian', { hasText: 'Perbaikan proyektor' }).waitFor();
+    await expect.poll(() => server.app.testing.serviceRequests(employeeId)[0]?.photo ?? null).not.toBeNull();
+    const [request] = server.app.testing.serviceRequests(employeeId);
+    expect(request.description).toBe('Perbaikan proyektor');
+    expect(server.app.testing.photos().map((photo) => photo.bytes)).toEqual([JPEG.length]);
+    expect(app.alerts).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
