@@ -1,0 +1,120 @@
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { correction, generate } from 'lean-qr';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openContext, removeDir, seedSession, startTestServer, storeKey, type AppPage, type TestServer } from './harness';
+
+const SCANNED_TEXT = 'KIRVANO-SCAN-42 <b>&</b>';
+
+/** One 1280x720 Y4M frame (grey chroma) showing `text` as a QR code in the middle. */
+function writeCodeFrame(file: string, text: string): void {
+  const width = 1280;
+  const height = 720;
+  const code = generate(text, { minCorrectionLevel: correction.M });
+  const scale = Math.floor(400 / (code.size + 8));
+  const left = Math.floor((width - code.size * scale) / 2);
+  const top = Math.floor((height - code.size * scale) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < code.size * scale; y++) {
+    for (let x = 0; x < code.size * scale; x++) {
+      if (code.get(Math.floor(x / scale), Math.floor(y / scale))) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F25:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+}
+
+/** The built chunks that hold the barcode scanner: its adapter and the bundled html5-qrcode. */
+function scannerChunks(): string[] {
+  const assets = join('dist', 'assets');
+  return readdirSync(assets).filter(
+    (name) => name.endsWith('.js') && (name.startsWith('scanner-') || readFileSync(join(assets, name), 'utf8').includes('Html5Qrcode')),
+  );
+}
+
+let browser: Browser;
+let server: TestServer;
+let app: AppPage;
+let employeeId: string;
+let frameDir: string;
+
+beforeAll(async () => {
+  frameDir = mkdtempSync(join(tmpdir(), 'kirvano-camera-'));
+  const frame = join(frameDir, 'code.y4m');
+  writeCodeFrame(frame, SCANNED_TEXT);
+  browser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${frame}`,
+  ]);
+  server = await startTestServer();
+  employeeId = server.app.testing.demoEmployeeId();
+});
+afterAll(async () => {
+  await server?.stop();
+  await browser?.close();
+  if (frameDir) removeDir(frameDir);
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+async function signedInHome(): Promise<string[]> {
+  app = await openContext(browser, server);
+  await app.context.grantPermissions(['camera', 'geolocation', 'notifications']);
+  const requested: string[] = [];
+  app.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await seedSession(app, server, employeeId);
+  await app.page.goto('/index.html');
+  await app.page.waitForURL('**/home.html');
+  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+  return requested;
+}
+
+const open = (page: string) => app.page.evaluate((name) => (window as unknown as { buka(p: string): void }).buka(name), page);
+
+describe('QR scan', () => {
+  it('loads the scanner only for a scan, reads the camera into text_scan and sends the form', async () => {
+    const requested = await signedInHome();
+    const chunks = scannerChunks();
+    expect(chunks.length).toBeGreaterThan(0);
+    const loadedChunks = () => chunks.filter((chunk) => requested.some((path) => path.endsWith(`/${chunk}`)));
+    expect(loadedChunks()).toEqual([]);
+
+    await expect.poll(() => storeKey(app.page, 'koneksi')).toBe('Y');
+    await open('qr_scan');
+    await app.page.locator('#tombol-scan').click();
+    const shown = app.page.locator('#hasil-scan-teks');
+    await shown.waitFor({ timeout: 30_000 });
+    expect(await shown.textContent()).toBe(SCANNED_TEXT);
+    expect(await shown.locator('b').count()).toBe(0);
+    expect(server.app.testing.scans(employeeId).map((scan) => scan.text)).toEqual([SCANNED_TEXT]);
+    expect(loadedChunks()).toEqual(chunks);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('QR display', () => {
+  it('draws the employee code so that it decodes back, and a page load hides it', async () => {
+    await signedInHome();
+    await open('qr_saya');
+    const code = (await app.page.locator('#kode-saya').textContent()) ?? '';
+    const canvas = app.page.locator('#hasil_qrcode canvas');
+    await canvas.waitFor();
+    expect(await app.page.locator('#hasil_qrcode').isVisible()).toBe(true);
+    const image = await canvas.evaluate((element: HTMLCanvasElement) => {
+      const pixels = element.getContext('2d')?.getImageData(0, 0, element.width, element.height);
+      return { width: element.width, height: element.height, data: Array.from(pixels?.data ?? []) };
+    });
+    expect([image.width, image.height]).toEqual([200, 200]);
+    expect(jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data).toBe(code);
+    expect(code).not.toBe('');
+
+    await open('home');
+    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    expect(await app.page.locator('#hasil_qrcode').isVisible()).toBe(false);
+  });
+});
