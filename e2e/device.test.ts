@@ -118,3 +118,55 @@ describe('QR display', () => {
     expect(await app.page.locator('#hasil_qrcode').isVisible()).toBe(false);
   });
 });
+
+describe('hand-offs and notifications', () => {
+  it('chat opens the click-to-chat address with the number and the greeting as written', async () => {
+    await signedInHome();
+    await app.context.route('https://api.whatsapp.com/**', (route) => route.fulfill({ body: 'chat', contentType: 'text/plain' }));
+    await open('kontak');
+    await app.page.locator('#nomer').waitFor();
+    const [request] = await Promise.all([app.page.waitForRequest('https://api.whatsapp.com/**'), app.page.click('#tombol-chat')]);
+    expect(request.url()).toBe('https://api.whatsapp.com/send?phone=+6281234567890&text=Assalamu`alaikum');
+  });
+
+  it('url opens the address in a window of its own', async () => {
+    await signedInHome();
+    await app.context.route('https://example.org/**', (route) => route.fulfill({ body: 'situs', contentType: 'text/plain' }));
+    await open('kontak');
+    await app.page.locator('#link-situs').waitFor();
+    const [popup] = await Promise.all([app.context.waitForEvent('page'), app.page.click('#link-situs')]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://example.org/');
+    expect(app.page.url()).toMatch(/\/home\.html$/);
+  });
+
+  it('notifikasi puts the two notifications on the device, every time it is pressed', async () => {
+    app = await openContext(browser, server);
+    await app.context.addInitScript(() => {
+      const shown: { title: string; body: string | undefined }[] = [];
+      const Original = window.Notification;
+      class Recorded extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          if (title !== '') shown.push({ title, body: options?.body });
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    });
+    await seedSession(app, server, employeeId);
+    await app.page.goto('/index.html');
+    await app.page.waitForURL('**/home.html');
+    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await open('notif');
+    await app.page.click('#tombol-notifikasi');
+    await app.page.click('#tombol-notifikasi');
+    const pair = [
+      { title: 'My Second notification', body: '3:00 - 4:00 PM' },
+      { title: 'My Third notification', body: '3:00 - 4:00 PM' },
+    ];
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications))
+      .toEqual([...pair, ...pair]);
+  });
+});
