@@ -230,7 +230,8 @@ function createDevice(doc: Document, native: boolean): Device {
           id: notification.id ?? Math.floor(Date.now() % 2_000_000_000),
           title: notification.title,
           body: notification.text,
-          extra: { foreground: notification.foreground },
+          // Android: true lets it pop up as a heads-up; iOS: false keeps it hidden while the app is open.
+          foreground: notification.foreground,
         })),
       });
     },

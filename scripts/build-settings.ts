@@ -61,7 +61,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   return [
     "default-src 'self'",
     `script-src ${sources("'self'", "'unsafe-inline'", server, web)}`,
-    `connect-src ${sources("'self'", server, web, ip)}`,
+    // blob: is the camera's photo reference in a browser; the upload reads the photo through it.
+    `connect-src ${sources("'self'", 'blob:', server, web, ip)}`,
     `img-src ${sources("'self'", 'data:', 'blob:', 'https:', server, web)}`,
     "style-src 'self' 'unsafe-inline'",
     `frame-src ${sources("'self'", server, web)}`,
