@@ -1,15 +1,12 @@
 import type { Context, Ops } from '../shell/context';
+import { nativeAlert } from '../shell/dialogs';
 import { joinable } from '../shell/store';
 
-const TITLE = 'KIRVANO';
+const TITLE = 'KIRVANO' as const;
 
 /** Record deletion: the confirmation, then the request for the deletion it confirmed. */
 export function defineDeletion(ctx: Context): Pick<Ops, 'hapus' | 'onHapus'> {
   const { store, platform } = ctx;
-
-  const notice = (message: string): void => {
-    platform.device.alert({ title: TITLE, message, button: 'OK' }).catch(() => undefined);
-  };
 
   const hapus = (page: string, id: string | number): void => {
     store.set('halaman', String(page));
@@ -41,14 +38,14 @@ export function defineDeletion(ctx: Context): Pick<Ops, 'hapus' | 'onHapus'> {
             platform.view.alert(answer);
             return;
           }
-          notice('Data berhasil dihapus !');
+          nativeAlert(ctx, TITLE, 'Data berhasil dihapus !');
           ctx.ops.buka(joinable(page));
           if (store.get('halaman') === page && store.get('id_hapus') === id) {
             store.remove('id_hapus');
             store.remove('halaman');
           }
         },
-        () => notice('Data gagal dihapus !'),
+        () => nativeAlert(ctx, TITLE, 'Data gagal dihapus !'),
       );
   };
 

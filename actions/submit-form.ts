@@ -1,5 +1,5 @@
 import type { Context, Ops } from '../shell/context';
-import { byClass, byId, setText, valueOf } from '../shell/dom';
+import { byClass, byId, fieldText, setText } from '../shell/dom';
 import { joinFormValues } from './join';
 import { failureDetailsText } from './upload-failure';
 
@@ -23,8 +23,8 @@ export function defineFormSubmission(ctx: Context): Pick<Ops, 'submit_form'> {
         'upload.php',
         [
           ['id_pegawai', store.get('id_pegawai')],
-          ['halaman', valueOf(byId(doc, 'halaman')) ?? ''],
-          ['file', valueOf(byId(doc, 'nama_file')) ?? ''],
+          ['halaman', fieldText(doc, 'halaman')],
+          ['file', fieldText(doc, 'nama_file')],
         ],
         reference,
         [

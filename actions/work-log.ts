@@ -1,5 +1,6 @@
 import type { Context, Ops } from '../shell/context';
-import { byId, setMarkup, setValue, valueOf } from '../shell/dom';
+import { nativeAlert } from '../shell/dialogs';
+import { byId, fieldText, setMarkup, setValue } from '../shell/dom';
 
 /** The work-log fields in the order they are tested, with the alert each one gives when it is empty. */
 const FIELDS = [
@@ -18,12 +19,10 @@ export function defineWorkLog(ctx: Context): Pick<Ops, 'simpanCKH'> {
 
   const simpanCKH = (): boolean => {
     // A field the page lacks counts as empty, so nothing incomplete is ever sent.
-    const values = FIELDS.map(([id]) => valueOf(byId(doc, id)) ?? '');
+    const values = FIELDS.map(([id]) => fieldText(doc, id));
     const emptyAt = values.indexOf('');
     if (emptyAt >= 0) {
-      platform.device
-        .alert({ title: 'KIRVANO', message: FIELDS[emptyAt][1], button: 'OK' })
-        .catch(() => undefined);
+      nativeAlert(ctx, 'KIRVANO', FIELDS[emptyAt][1]);
       return false;
     }
     const [tanggal, jumlah, satuan, uraian] = values;

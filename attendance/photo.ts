@@ -1,6 +1,7 @@
 import { failureDetailsText } from '../actions/upload-failure';
 import type { Context, Ops } from '../shell/context';
-import { byClass, byId, setMarkup, setValue, valueOf } from '../shell/dom';
+import { nativeAlert } from '../shell/dialogs';
+import { byClass, byId, fieldText, setMarkup, setValue, showPhoto, valueOf } from '../shell/dom';
 import type { Fields } from '../shell/requests';
 import { joinable } from '../shell/store';
 import { attendanceFileName } from './file-name';
@@ -14,26 +15,8 @@ function errorText(error: unknown): string {
 export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 'simpanAbsen'> {
   const { doc, store, platform } = ctx;
 
-  const showPhoto = (reference: string): void => {
-    for (const area of byClass(doc, 'hasil_foto')) {
-      // Built as an element, so that the reference is an address and never markup.
-      const image = doc.createElement('img');
-      image.id = 'smallImage';
-      image.setAttribute('src', reference);
-      image.setAttribute('style', 'width:100%');
-      area.replaceChildren(image);
-    }
-  };
-
   const showInMessageArea = (markup: string): void => {
     for (const area of byClass(doc, 'hasil_absen')) setMarkup(area, `<blockquote>${markup}</blockquote>`);
-  };
-
-  const nativeAlert = (message: string, button: string): void => {
-    platform.device.alert({ title: 'KIRVANO', message, button }).then(
-      () => ctx.ops.alertCallback(),
-      () => undefined,
-    );
   };
 
   const uploadPhoto = (reference: string, fileName: string): void => {
@@ -54,11 +37,11 @@ export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 's
       )
       .then(
         () => {
-          nativeAlert('Absen berhasil disimpan', 'Terimakasih');
+          nativeAlert(ctx, 'KIRVANO', 'Absen berhasil disimpan', 'Terimakasih');
           ctx.ops.buka('log_absen');
         },
         (error: unknown) => {
-          nativeAlert(`Error : ${failureDetailsText(error)}`, 'OKE');
+          nativeAlert(ctx, 'KIRVANO', `Error : ${failureDetailsText(error)}`, 'OKE');
           platform.view.reload();
         },
       );
@@ -68,7 +51,7 @@ export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 's
     foto_absen() {
       platform.device.takePhoto({ source: 'camera', quality: 10, saveToGallery: false, allowEditing: false }).then(
         (reference) => {
-          showPhoto(reference);
+          showPhoto(byClass(doc, 'hasil_foto'), reference);
           setValue(byId(doc, 'adaAbsen'), 'Y');
           setValue(byId(doc, 'adafoto'), 'Y');
           ctx.ops.submit_form();
@@ -82,8 +65,8 @@ export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 's
       const dateField = byId(doc, 'tanggalAbsen');
       if (valueOf(byId(doc, 'adaAbsen')) !== 'Y' || !image || !dateField) return;
       // A field the page does not hold is sent as the empty text.
-      const ip = valueOf(byId(doc, 'ip')) ?? '';
-      const koordinat = valueOf(byId(doc, 'koordinat')) ?? '';
+      const ip = fieldText(doc, 'ip');
+      const koordinat = fieldText(doc, 'koordinat');
       const reference = image.getAttribute('src') ?? '';
       const fileName = attendanceFileName(store.get('id_pegawai'), valueOf(dateField) ?? '');
       setMarkup(byId(doc, 'tombolAbsen'), SAVING_BUTTON);

@@ -1,6 +1,6 @@
 import type { PhotoOptions } from '../platform/types';
 import type { Context, Ops } from '../shell/context';
-import { byClass, byId, setValue } from '../shell/dom';
+import { byClass, byId, setValue, showPhoto } from '../shell/dom';
 
 interface Picker {
   options: PhotoOptions;
@@ -38,15 +38,7 @@ function pick(ctx: Context, picker: Picker): void {
   if (picker.alertFirst) platform.view.alert('');
   platform.device.takePhoto(picker.options).then(
     (reference) => {
-      for (const area of byClass(doc, picker.target)) {
-        // Built as an element, so the reference is only ever an attribute value.
-        const image = doc.createElement('img');
-        image.id = 'smallImage';
-        image.className = 'foto';
-        image.setAttribute('src', reference);
-        image.setAttribute('style', 'width:100%');
-        area.replaceChildren(image);
-      }
+      showPhoto(byClass(doc, picker.target), reference, 'foto');
       setValue(byId(doc, 'adafoto'), 'Y');
     },
     (error: unknown) => platform.view.alert(`Gagal karena : ${errorText(error)}`),

@@ -1,5 +1,7 @@
 import type { Context, Ops } from '../shell/context';
-import { byClass, byId, setText, setValue, valueOf } from '../shell/dom';
+import { nativeAlert } from '../shell/dialogs';
+import { byId, setText, valueOf } from '../shell/dom';
+import { askPosition, fillDeviceFields } from '../shell/fill';
 import { isTrue, memberText, type Fields, type JsonObject } from '../shell/requests';
 
 export const APP_VERSION = '1.0';
@@ -9,42 +11,19 @@ const FORM_FIELDS = ['aksi', 'versi', 'model', 'uuid', 'manufactur', 'serial', '
 
 /** The login screen's device-ready handler and its own callbacks, which do nothing. */
 export function defineLogin(ctx: Context): Pick<Ops, 'onDeviceReady' | 'sukses' | 'alertCallback'> {
-  const { store, doc, platform } = ctx;
+  const { store } = ctx;
   return {
     onDeviceReady() {
       // Opening this screen ends any session, whether or not the user signs in again.
       store.remove('token');
       store.remove('login');
-      platform.device.position().then(
-        (position) => ctx.ops.sukses(position),
-        () => ctx.ops.alertCallback(),
-      );
-      const info = platform.device.info();
+      askPosition(ctx);
       store.set('versi', APP_VERSION);
-      for (const element of byClass(doc, 'versi')) {
-        setValue(element, APP_VERSION);
-        setText(element, `Versi : ${APP_VERSION}`);
-      }
-      const deviceFields: [string, string][] = [
-        ['model', info.model],
-        ['uuid', info.uuid],
-        ['manufactur', info.manufacturer],
-        ['serial', info.serial],
-      ];
-      for (const [className, value] of deviceFields) {
-        for (const element of byClass(doc, className)) setValue(element, value);
-      }
+      fillDeviceFields(ctx, APP_VERSION);
     },
     sukses: () => undefined,
     alertCallback: () => undefined,
   };
-}
-
-/** A native alert of the sign-in; it does not hold up what follows, and its dismissal runs `alertCallback`. */
-function signInAlert(ctx: Context, message: string): void {
-  ctx.platform.device
-    .alert({ title: 'ORLIMBA', message, button: 'OK' })
-    .then(() => ctx.ops.alertCallback(), () => undefined);
 }
 
 function formField(form: HTMLFormElement, name: string): Element | null {
@@ -80,12 +59,12 @@ function submitSignIn(ctx: Context, form: HTMLFormElement): void {
   const username = formField(form, 'username');
   const password = formField(form, 'password');
   if (valueOf(username) === '') {
-    signInAlert(ctx, 'Username belum diisi !');
+    nativeAlert(ctx, 'ORLIMBA', 'Username belum diisi !');
     if (username instanceof HTMLElement) username.focus();
     return;
   }
   if (valueOf(password) === '') {
-    signInAlert(ctx, 'Password belum diisi !');
+    nativeAlert(ctx, 'ORLIMBA', 'Password belum diisi !');
     if (password instanceof HTMLElement) password.focus();
     return;
   }

@@ -1,4 +1,5 @@
 import type { Context, Ops } from '../shell/context';
+import { nativeAlert } from '../shell/dialogs';
 import { hasSession } from '../shell/home';
 import { isTrue, memberText, type Fields, type JsonObject } from '../shell/requests';
 
@@ -16,12 +17,6 @@ export const PROFILE_KEYS = [
   'footer',
   'foto',
 ] as const;
-
-function showAlert(ctx: Context, message: string): void {
-  ctx.platform.device
-    .alert({ title: 'ORLIMBA', message, button: 'OK' })
-    .then(() => ctx.ops.alertCallback(), () => undefined);
-}
 
 /** The token check and the connection probe, and the shared script's dialog callback. */
 export function defineTokenCheck(ctx: Context): Pick<Ops, 'cek_token' | 'cek_koneksi' | 'alertCallback'> {
@@ -48,7 +43,7 @@ export function defineTokenCheck(ctx: Context): Pick<Ops, 'cek_token' | 'cek_kon
     store.remove('id_pegawai');
     store.remove('token');
     const pesan = memberText(answer.pesan);
-    if (endsSession && pesan !== '') showAlert(ctx, pesan);
+    if (endsSession && pesan !== '') nativeAlert(ctx, 'ORLIMBA', pesan);
   };
 
   return {
@@ -60,7 +55,7 @@ export function defineTokenCheck(ctx: Context): Pick<Ops, 'cek_token' | 'cek_kon
           // A loss is told once: afterwards `koneksi` holds "T" until an accepted check.
           if (store.get('koneksi') !== 'Y') return;
           store.set('koneksi', 'T');
-          showAlert(ctx, 'Koneksi terputus');
+          nativeAlert(ctx, 'ORLIMBA', 'Koneksi terputus');
         },
       );
     },

@@ -98,3 +98,23 @@ export async function insertLive(
     }
   }
 }
+
+/**
+ * Puts the photo image `smallImage` into every area, in place of what was there. Built as an element, so
+ * the photo reference is only ever an attribute value, never markup.
+ */
+export function showPhoto(areas: Element[], reference: string, className?: string): void {
+  for (const area of areas) {
+    const image = area.ownerDocument.createElement('img');
+    image.id = 'smallImage';
+    if (className) image.className = className;
+    image.setAttribute('src', reference);
+    image.setAttribute('style', 'width:100%');
+    area.replaceChildren(image);
+  }
+}
+
+/** The value of a field's control, or the empty text when the page holds no such field. */
+export function fieldText(doc: Document, id: string): string {
+  return valueOf(byId(doc, id)) ?? '';
+}

@@ -50,3 +50,34 @@ export function fillProfile(ctx: Context): void {
   setMarkup(byId(doc, 'top_menu'), signedIn ? SIGNED_IN_MENU : SIGNED_OUT_MENU);
   setMarkup(byId(doc, 'tombol-logout'), signedIn ? LOGOUT_BUTTONS : CLOSE_BUTTON);
 }
+
+/** One position of high accuracy, handed to `sukses`; a failure goes to `alertCallback`. */
+export function askPosition(ctx: Context): void {
+  ctx.platform.device.position().then(
+    (position) => ctx.ops.sukses(position),
+    () => ctx.ops.alertCallback(),
+  );
+}
+
+/**
+ * The device-ready fill of the version and device fields: elements of class `versi` take the version as
+ * their value and "Versi : " + the version as their content; those of `model`, `uuid`, `manufactur` and
+ * `serial` take the device's values.
+ */
+export function fillDeviceFields(ctx: Context, versi: string | null): void {
+  const { doc } = ctx;
+  const info = ctx.platform.device.info();
+  for (const element of byClass(doc, 'versi')) {
+    setValue(element, versi);
+    element.textContent = `Versi : ${joinable(versi)}`;
+  }
+  const deviceFields: [string, string][] = [
+    ['model', info.model],
+    ['uuid', info.uuid],
+    ['manufactur', info.manufacturer],
+    ['serial', info.serial],
+  ];
+  for (const [className, value] of deviceFields) {
+    for (const element of byClass(doc, className)) setValue(element, value);
+  }
+}

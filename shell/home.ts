@@ -1,7 +1,8 @@
 import type { Screen } from '../platform/types';
 import type { Context, Ops } from './context';
-import { byClass, setMarkup, setValue } from './dom';
-import { joinable, type SessionStore } from './store';
+import { byClass, setMarkup } from './dom';
+import { askPosition, fillDeviceFields } from './fill';
+import type { SessionStore } from './store';
 
 /** No session: `token` absent or empty. */
 export function hasSession(token: string | null): boolean {
@@ -15,28 +16,11 @@ export function routeStart(store: Pick<SessionStore, 'get'>, open: (screen: Scre
 
 /** The home screen's device-ready handler: fills the drawer, the footer and the current page's device fields. */
 export function defineHomeReady(ctx: Context): Pick<Ops, 'onDeviceReady'> {
-  const { store, doc, platform } = ctx;
+  const { store, doc } = ctx;
   return {
     onDeviceReady() {
-      platform.device.position().then(
-        (position) => ctx.ops.sukses(position),
-        () => ctx.ops.alertCallback(),
-      );
-      const info = platform.device.info();
-      const versi = store.get('versi');
-      for (const element of byClass(doc, 'versi')) {
-        setValue(element, versi);
-        element.textContent = `Versi : ${joinable(versi)}`;
-      }
-      const deviceFields: [string, string][] = [
-        ['model', info.model],
-        ['uuid', info.uuid],
-        ['manufactur', info.manufacturer],
-        ['serial', info.serial],
-      ];
-      for (const [className, value] of deviceFields) {
-        for (const element of byClass(doc, className)) setValue(element, value);
-      }
+      askPosition(ctx);
+      fillDeviceFields(ctx, store.get('versi'));
       for (const element of byClass(doc, 'user-name')) element.innerHTML = store.get('nama_lengkap') ?? '';
       for (const element of byClass(doc, 'sidenav-nav')) setMarkup(element, store.get('menu'));
       for (const element of byClass(doc, 'footer')) setMarkup(element, store.get('footer'));
