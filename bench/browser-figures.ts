@@ -1,0 +1,319 @@
+// The figures measured in headless Chromium against the reference server on loopback: start to home
+// content, page switch, the page cache at scale, and the clock and leaks.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { DEFAULT_PAGE_LIMITS } from '../shell/page-cache';
+import { ENDPOINT_GLOB, MARK, kb, median, mb, ms, openBenchPage, openHome, waitInPage, type BenchServer, type Row } from './common';
+
+export const SWITCH_PAGE = 'bench_halaman';
+export const LEAK_PAGE = 'bench_bocor';
+export const BIG_PAGE = 'bench_100kb';
+const BIG_COPY_PREFIX = 'bench_besar_';
+const BIG_COPIES = 100;
+
+/** A page of about `bytes` characters of cards, ending with the bench marker. */
+function pageOfSize(bytes: number): string {
+  const card = (i: number) => `<div class="card"><p class="text-justify">Baris ${i}: kegiatan harian pegawai, uraian pekerjaan dan satuan.</p></div>\n`;
+  let html = '<div class="halaman" id="halaman-besar">';
+  for (let i = 0; html.length < bytes - 200; i++) html += card(i);
+  return `${html}</div>${MARK}`;
+}
+
+const LEAK_MARKUP = `<div class="halaman" id="halaman-bocor">
+<button type="button" class="button" onclick="buka('home')">Beranda</button>
+<input type="text" id="bocor-field" onkeyup="this.dataset.ketik = this.value" onchange="this.dataset.ubah = '1'">
+<a href="#" onclick="return false">Tautan</a>
+<div id="bocor-list"></div>
+</div>
+<script>
+var bocorRuns = (window.bocorRuns || 0) + 1;
+window.bocorRuns = bocorRuns;
+function bocorShow(n) { document.getElementById('bocor-list').textContent = 'muat ' + n; }
+bocorShow(bocorRuns);
+document.getElementById('bocor-field').value = String(bocorRuns);
+</script>
+${MARK}`;
+
+/** The extra pages the bench serves; the switch page is the page "home" with the marker added later. */
+export function benchPages(): Record<string, string> {
+  const pages: Record<string, string> = { [LEAK_PAGE]: LEAK_MARKUP, [BIG_PAGE]: pageOfSize(100 * 1024) };
+  for (let i = 0; i < BIG_COPIES; i++) pages[`${BIG_COPY_PREFIX}${i}`] = pageOfSize(100 * 1024).replace('halaman-besar', `halaman-besar-${i}`);
+  return pages;
+}
+
+const evaluate = <T>(page: Page, expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
+
+// 1. Start to home content.
+export async function measureStart(browser: Browser, server: BenchServer, runs: number): Promise<Row> {
+  const { page, context } = await openBenchPage(browser, server);
+  const app: number[] = [];
+  const bare: number[] = [];
+  const once = async (start: string): Promise<number> => {
+    await page.goto(start, { waitUntil: 'commit' });
+    await waitInPage(page, 'window.__benchStartMs !== undefined');
+    const value = await evaluate<number>(page, 'window.__benchStartMs');
+    // Let the screen's own follow-up work (cache write, token check) end before the next navigation.
+    await page.waitForTimeout(150);
+    return value;
+  };
+  try {
+    for (let i = 0; i < 2; i++) {
+      await once('/index.html');
+      await once('/bare-start.html');
+    }
+    for (let i = 0; i < runs; i++) {
+      app.push(await once('/index.html'));
+      bare.push(await once('/bare-start.html'));
+    }
+  } finally {
+    await context.close();
+  }
+  const ratio = median(app) / median(bare);
+  return {
+    figure: '1. Start to home content',
+    measured: ms(median(app)),
+    bare: ms(median(bare)),
+    ratio,
+    target: '≤ 1.10×',
+    met: ratio <= 1.1,
+    note: `${runs} runs each, warm HTTP cache`,
+  };
+}
+
+// 2. Page switch.
+export async function measureSwitch(browser: Browser, server: BenchServer, runs: number): Promise<Row> {
+  const { page, context } = await openBenchPage(browser, server);
+  try {
+    await openHome(page);
+    await evaluate(page, `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, 3, 60)`);
+    const { app, bare } = await evaluate<{ app: number[]; bare: number[] }>(page, `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, ${runs}, 60)`);
+    const ratio = median(app) / median(bare);
+    return {
+      figure: '2. Page switch (buka)',
+      measured: ms(median(app)),
+      bare: ms(median(bare)),
+      ratio,
+      target: '≤ 1.10×',
+      met: ratio <= 1.1,
+      note: `${runs} alternating pairs, page "home" + marker`,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Copies {
+  names: string[];
+  count: number;
+  size: number;
+  bodies: number;
+}
+
+// 4. Page cache at scale.
+export async function measurePageCache(browser: Browser, server: BenchServer, pageNames: number, runs: number): Promise<{ rows: Row[]; lines: string[] }> {
+  const { page, context } = await openBenchPage(browser, server);
+  const lines: string[] = [];
+  try {
+    await openHome(page);
+    // The last hundred names are pages of 100 KB: together they pass the size bound as the others pass
+    // the count bound. Small names go 200 at a time, the large ones 20 at a time (all of a batch fit).
+    const names = Array.from({ length: pageNames }, (_, i) =>
+      i >= pageNames - BIG_COPIES ? `${BIG_COPY_PREFIX}${i - (pageNames - BIG_COPIES)}` : `bench_nama_${i}`,
+    );
+    const t0 = performance.now();
+    for (let start = 0; start < names.length; ) {
+      const size = names[start].startsWith(BIG_COPY_PREFIX) ? 20 : 200;
+      const batch = names.slice(start, start + size).filter((name) => name.startsWith(BIG_COPY_PREFIX) === names[start].startsWith(BIG_COPY_PREFIX));
+      await evaluate(page, `window.__bench.bukaAll(${JSON.stringify(batch)})`);
+      const stored = await evaluate<boolean>(page, `window.__bench.waitForCopies(${JSON.stringify(batch)}, 30000)`);
+      if (!stored) throw new Error(`page copies of the batch from ${start} were not all stored within 30 s`);
+      start += batch.length;
+    }
+    const loadSeconds = (performance.now() - t0) / 1000;
+    const copies = await evaluate<Copies>(page, 'window.__bench.pageCopies()');
+    const session = await evaluate<string>(page, 'window.__bench.sessionWrite()');
+    const withinBound = copies.count <= DEFAULT_PAGE_LIMITS.maxPages && copies.size <= DEFAULT_PAGE_LIMITS.maxSize && copies.bodies === copies.count;
+    lines.push(
+      `page cache: ${pageNames} distinct names (the last ${BIG_COPIES} of 100 KB) loaded in ${loadSeconds.toFixed(1)} s; kept ${copies.count} copies (${copies.bodies} bodies), ${(copies.size / 1e6).toFixed(2)} M chars; bound ${DEFAULT_PAGE_LIMITS.maxPages} / ${(DEFAULT_PAGE_LIMITS.maxSize / 1e6).toFixed(1)} M`,
+    );
+
+    // The cached 100 KB page after a failed fetch, against the same buka answered fresh; both requests
+    // pass through the same interception (aborted, or continued to the server).
+    await evaluate(page, `window.__bench.bukaOnce(${JSON.stringify(BIG_PAGE)})`);
+    await evaluate(page, `window.__bench.waitForCopies(${JSON.stringify([BIG_PAGE])}, 10000)`);
+    const cached: number[] = [];
+    const fresh: number[] = [];
+    const timed = async (mode: 'abort' | 'continue'): Promise<number> => {
+      await page.route(ENDPOINT_GLOB, (route) => (mode === 'abort' ? route.abort('connectionrefused') : route.continue()));
+      try {
+        return await evaluate<number>(page, `window.__bench.bukaOnce(${JSON.stringify(BIG_PAGE)})`);
+      } finally {
+        await page.unrouteAll({ behavior: 'wait' });
+        // Let the fresh answer's copy be written before the next run.
+        await page.waitForTimeout(80);
+      }
+    };
+    for (let i = 0; i < 2; i++) {
+      await timed('abort');
+      await timed('continue');
+    }
+    for (let i = 0; i < runs; i++) {
+      cached.push(await timed('abort'));
+      fresh.push(await timed('continue'));
+    }
+    const bigHtml = server.app.extraPages.get(BIG_PAGE) ?? '';
+    const insertOnly: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      insertOnly.push(await evaluate<number>(page, `window.__bench.insertOnly(${JSON.stringify(bigHtml)})`));
+      await page.waitForTimeout(20);
+    }
+    lines.push(`page cache: insert alone of the 100 KB page (innerHTML + scripts, no request): ${ms(median(insertOnly))}`);
+    const ratio = median(cached) / median(fresh);
+    return {
+      rows: [
+        {
+          figure: '4. Page cache: copies within the bound',
+          measured: `${copies.count} copies, ${kb(copies.size * 2)} (UTF-16)`,
+          bare: `≤ ${DEFAULT_PAGE_LIMITS.maxPages}, ${kb(DEFAULT_PAGE_LIMITS.maxSize * 2)}`,
+          ratio: Math.max(copies.count / DEFAULT_PAGE_LIMITS.maxPages, copies.size / DEFAULT_PAGE_LIMITS.maxSize),
+          target: 'within bound',
+          met: withinBound,
+        },
+        {
+          figure: '4. Page cache: session write afterwards',
+          measured: session,
+          bare: '—',
+          ratio: Number.NaN,
+          target: 'succeeds',
+          met: session === 'ok',
+        },
+        {
+          figure: '4. Page cache: cached 100 KB after failed fetch',
+          measured: ms(median(cached)),
+          bare: `${ms(median(fresh))} (fresh answer)`,
+          ratio,
+          target: '≤ 1.10×',
+          met: ratio <= 1.1,
+          note: `${runs} alternating pairs`,
+        },
+      ],
+      lines,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function listenerCount(cdp: CDPSession, expression: string): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression });
+  if (!result.objectId) throw new Error(`no object for ${expression}`);
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+  await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  return listeners.length;
+}
+
+interface Snapshot {
+  timers: number;
+  documentListeners: number;
+  windowListeners: number;
+  heap: number;
+}
+
+async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+  await page.waitForTimeout(200);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return {
+    timers: await evaluate<number>(page, 'window.__benchPendingTimers()'),
+    documentListeners: await listenerCount(cdp, 'document'),
+    windowListeners: await listenerCount(cdp, 'window'),
+    heap: usedSize,
+  };
+}
+
+// 5. Clock and leaks.
+export async function measureClockAndLeaks(browser: Browser, server: BenchServer, batches: number, calls: number, loads: number): Promise<{ rows: Row[]; lines: string[] }> {
+  const rows: Row[] = [];
+  const lines: string[] = [];
+  const clock = await openBenchPage(browser, server);
+  try {
+    const { page } = clock;
+    await openHome(page);
+    const tickCosts = async (label: string, counterId: string | null): Promise<void> => {
+      const counter = JSON.stringify(counterId);
+      const app: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; app.length < batches && i < batches * 4; i++) {
+        // Second 59 sends the minute's token check: keep the batches away from it.
+        const second = await evaluate<number>(page, 'new Date().getSeconds()');
+        if (second >= 55) {
+          await page.waitForTimeout((61 - second) * 1000);
+          continue;
+        }
+        app.push(await evaluate<number>(page, `window.__bench.tickCost(window.waktu, ${calls}, ${counter})`));
+        bare.push(await evaluate<number>(page, `window.__bench.tickCost(window.__bench.bareTick, ${calls}, ${counter})`));
+        await page.waitForTimeout(20);
+      }
+      const ratio = median(app) / median(bare);
+      rows.push({
+        figure: `5. Clock tick: ${label}`,
+        measured: ms(median(app) * 1000).replace(' ms', ' µs'),
+        bare: ms(median(bare) * 1000).replace(' ms', ' µs'),
+        ratio,
+        target: '—',
+        met: null,
+        note: `${app.length} batches of ${calls} calls`,
+      });
+    };
+    await tickCosts('page without attendance elements', null);
+    await page.evaluate('window.buka("absen")');
+    await page.waitForSelector('#tanggalAbsen', { state: 'attached' });
+    await page.waitForTimeout(500);
+    await tickCosts('attendance page', 'timer');
+  } finally {
+    await clock.context.close();
+  }
+
+  const leaks = await openBenchPage(browser, server, { countTimers: true });
+  try {
+    const { page } = leaks;
+    await openHome(page);
+    const cdp = await leaks.context.newCDPSession(page);
+    await evaluate(page, `window.__bench.loadMany(${JSON.stringify(LEAK_PAGE)}, 10)`);
+    const after10 = await snapshot(page, cdp);
+    await evaluate(page, `window.__bench.loadMany(${JSON.stringify(LEAK_PAGE)}, ${loads - 10})`);
+    const afterAll = await snapshot(page, cdp);
+    const countsEqual = (a: number, b: number) => b <= a;
+    rows.push(
+      {
+        figure: `5. Live timers after ${loads} loads`,
+        measured: String(afterAll.timers),
+        bare: `${after10.timers} after 10`,
+        ratio: after10.timers === 0 ? (afterAll.timers === 0 ? 1 : Number.POSITIVE_INFINITY) : afterAll.timers / after10.timers,
+        target: 'no growth',
+        met: countsEqual(after10.timers, afterAll.timers),
+      },
+      {
+        figure: `5. Document/window listeners after ${loads} loads`,
+        measured: `${afterAll.documentListeners} / ${afterAll.windowListeners}`,
+        bare: `${after10.documentListeners} / ${after10.windowListeners} after 10`,
+        ratio: (afterAll.documentListeners + afterAll.windowListeners) / Math.max(1, after10.documentListeners + after10.windowListeners),
+        target: 'no growth',
+        met: countsEqual(after10.documentListeners, afterAll.documentListeners) && countsEqual(after10.windowListeners, afterAll.windowListeners),
+      },
+      {
+        figure: `5. JS heap after GC, ${loads} loads`,
+        measured: mb(afterAll.heap),
+        bare: `${mb(after10.heap)} after 10`,
+        ratio: afterAll.heap / after10.heap,
+        target: 'no growth (≤ 1.10×)',
+        met: afterAll.heap / after10.heap <= 1.1,
+      },
+    );
+    lines.push(`leaks: page "${LEAK_PAGE}" (3 inline handlers, 1 script) loaded ${loads} times with buka; timers counted by wrapping setTimeout/setInterval`);
+    if (leaks.errors.length > 0) lines.push(`leaks: page errors: ${leaks.errors.slice(0, 3).join(' | ')}`);
+  } finally {
+    await leaks.context.close();
+  }
+  return { rows, lines };
+}

@@ -1,0 +1,196 @@
+// Injected into every document of a bench browser context before the page's own scripts. Plain browser
+// script: the measurements run in the page, so that no round trip to the driver is timed.
+(() => {
+  const ENDPOINT = '/v2/sso/lorvata.php';
+  const path = location.pathname;
+
+  // Start to home content: the clock starts with the start page's navigation and stops when the page
+  // "home" has run its script (its #home-script reads "siap").
+  if (path.endsWith('/index.html') || path.endsWith('/bare-start.html')) {
+    sessionStorage.setItem('bench.t0', String(performance.timeOrigin));
+  }
+  if (path.endsWith('/home.html') || path.endsWith('/bare-home.html')) {
+    const observer = new MutationObserver(() => {
+      const marker = document.getElementById('home-script');
+      if (!marker || marker.textContent !== 'siap') return;
+      observer.disconnect();
+      const t0 = Number(sessionStorage.getItem('bench.t0'));
+      window.__benchStartMs = performance.timeOrigin + performance.now() - t0;
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  }
+
+  const idle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  // Pages built for the bench end with `<script>window.__benchMark()</script>`.
+  const nextMark = () =>
+    new Promise((resolve) => {
+      window.__benchMark = () => resolve(performance.now());
+    });
+
+  const sessionFields = (name) => {
+    const raw = localStorage.getItem('capacitor-storage_token');
+    const token = raw === null ? null : JSON.parse(raw);
+    const text = (value) => (value === null ? 'null' : value);
+    const params = new URLSearchParams();
+    params.append('halaman', name);
+    params.append('id_pegawai', text(localStorage.getItem('id_pegawai')));
+    params.append('token', text(token));
+    params.append('hak_akses', text(localStorage.getItem('hak_akses')));
+    return params.toString();
+  };
+
+  // The least a page switch can do: one form POST, innerHTML, then each script replaced by a live copy.
+  const bareInsert = (area, html) => {
+    area.innerHTML = html;
+    for (const old of Array.from(area.querySelectorAll('script'))) {
+      const fresh = document.createElement('script');
+      fresh.text = old.text;
+      old.replaceWith(fresh);
+    }
+  };
+  const bareLoad = (name) =>
+    fetch(ENDPOINT, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: sessionFields(name),
+      credentials: 'omit',
+    })
+      .then((response) => response.text())
+      .then((html) => bareInsert(document.getElementById('content'), html));
+
+  const openPages = () =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.open('kirvano-pages');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const all = (store, method) =>
+    new Promise((resolve, reject) => {
+      const request = store[method]();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+
+  window.__bench = {
+    idle,
+
+    /** `runs` alternating pairs: buka(name) to its marker, and the bare fetch + insert of the same page. */
+    async pageSwitch(name, runs, pause) {
+      const app = [];
+      const bare = [];
+      for (let i = 0; i < runs; i++) {
+        let mark = nextMark();
+        let t = performance.now();
+        window.buka(name);
+        app.push((await mark) - t);
+        await idle(pause);
+        mark = nextMark();
+        t = performance.now();
+        void bareLoad(name);
+        bare.push((await mark) - t);
+        await idle(pause);
+      }
+      return { app, bare };
+    },
+
+    /** One buka(name), from call to its marker. */
+    async bukaOnce(name) {
+      const mark = nextMark();
+      const t = performance.now();
+      window.buka(name);
+      return (await mark) - t;
+    },
+
+    /** The insert alone of a page already in hand, from innerHTML to its marker. */
+    async insertOnly(html) {
+      const mark = nextMark();
+      const t = performance.now();
+      bareInsert(document.getElementById('content'), html);
+      return (await mark) - t;
+    },
+
+    /** Starts buka for every name at once. */
+    bukaAll(names) {
+      for (const name of names) window.buka(name);
+    },
+
+    /** The page copies: names, count and total size from "meta", and the count of "bodies". */
+    async pageCopies() {
+      const db = await openPages();
+      try {
+        const tx = db.transaction(['meta', 'bodies']);
+        const meta = await all(tx.objectStore('meta'), 'getAll');
+        const bodies = await all(tx.objectStore('bodies'), 'getAllKeys');
+        return {
+          names: meta.map((record) => record.name),
+          count: meta.length,
+          size: meta.reduce((sum, record) => sum + record.size, 0),
+          bodies: bodies.length,
+        };
+      } finally {
+        db.close();
+      }
+    },
+
+    /** Waits until every name has a stored copy (or the time is up). */
+    async waitForCopies(names, timeoutMs) {
+      const end = performance.now() + timeoutMs;
+      for (;;) {
+        const { names: stored } = await window.__bench.pageCopies();
+        const present = new Set(stored);
+        if (names.every((name) => present.has(name))) return true;
+        if (performance.now() > end) return false;
+        await idle(25);
+      }
+    },
+
+    /** A session write after the page copies: the store must still accept one. */
+    sessionWrite() {
+      const value = 'x'.repeat(10_000);
+      try {
+        localStorage.setItem('bench.probe', value);
+        const ok = localStorage.getItem('bench.probe') === value;
+        localStorage.removeItem('bench.probe');
+        return ok ? 'ok' : 'read back differs';
+      } catch (error) {
+        return String(error);
+      }
+    },
+
+    /**
+     * Mean cost of one call of `tick` over `calls` calls. Each call arms a one-second timer; those are
+     * cleared right after (timer ids are consecutive), so they never fire and pile up.
+     */
+    tickCost(tick, calls, counterId) {
+      // The offer counter would reach its reload within a batch: both sides set it back before each call.
+      const counter = counterId ? document.getElementById(counterId) : null;
+      const first = setTimeout(() => undefined, 0);
+      const t = performance.now();
+      for (let i = 0; i < calls; i++) {
+        if (counter) counter.textContent = '0';
+        tick();
+      }
+      const elapsed = performance.now() - t;
+      const last = setTimeout(() => undefined, 0);
+      for (let id = first; id <= last; id++) clearTimeout(id);
+      return elapsed / calls;
+    },
+
+    /** The least a clock tick can do: the date text into the attendance field, and the next timer. */
+    bareTick() {
+      const now = new Date();
+      const flag = document.getElementById('adaAbsen');
+      if (!flag || flag.value !== 'Y') {
+        const field = document.getElementById('tanggalAbsen');
+        const two = (n) => (n < 10 ? `0${n}` : String(n));
+        if (field) field.value = `${two(now.getDate())} ${now.getMonth()} ${now.getFullYear()} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+      }
+      setTimeout(window.__bench.bareTick, 1000);
+    },
+
+    /** `count` buka loads of `name`, one after the other. */
+    async loadMany(name, count) {
+      for (let i = 0; i < count; i++) await window.__bench.bukaOnce(name);
+    },
+  };
+})();

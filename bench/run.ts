@@ -1,0 +1,101 @@
+// `npm run bench`: every figure against its bare limit in the same run, same headless Chromium, same
+// reference server on loopback; one table at the end. Settings: BENCH_QUICK=1 for fewer runs,
+// BENCH_ONLY=1,4 for some figures only.
+import { arch, cpus, totalmem } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { BIG_PAGE, SWITCH_PAGE, benchPages, measureClockAndLeaks, measurePageCache, measureStart, measureSwitch } from './browser-figures';
+import { CHROMIUM_ARGS, MARK, fetchPage, startBenchServer, type Row } from './common';
+import { measureScriptSize } from './script-size';
+import { measureServerLoad } from './server-load';
+
+const quick = process.env.BENCH_QUICK === '1';
+const executablePath = process.env.CHROMIUM_PATH;
+if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm run bench sets it)');
+
+const only = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5,6').split(',').map((part) => part.trim()));
+const wanted = (figure: number): boolean => only.has(String(figure));
+const rows: Row[] = [];
+const lines: string[] = [];
+const began = performance.now();
+const step = (text: string): void => console.log(`… ${((performance.now() - began) / 1000).toFixed(0)} s: ${text}`);
+
+function machine(): string[] {
+  let chromiumVersion = '?';
+  try {
+    chromiumVersion = execFileSync(executablePath as string, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    // The version line is informative only.
+  }
+  return [
+    `machine: ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}, ${arch()}), ${(totalmem() / 1024 ** 3).toFixed(1)} GB memory`,
+    `${chromiumVersion}, headless; Node ${process.version}`,
+  ];
+}
+
+if (wanted(3)) {
+  step('script sizes');
+  const sizes = measureScriptSize(resolve('dist'));
+  rows.push(...sizes.rows);
+  for (const detail of sizes.details) {
+    lines.push(`${detail.screen}: ${detail.eager.map((chunk) => `${chunk.file} ${chunk.gzip} B`).join(', ')}`);
+    for (const chunk of detail.lazy) lines.push(`  lazy ${chunk.file} ${chunk.gzip} B gzip, loaded by ${chunk.loadedBy}`);
+  }
+}
+
+const server = await startBenchServer(benchPages());
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+try {
+  server.app.extraPages.set(SWITCH_PAGE, (await fetchPage(server, 'home')) + MARK);
+  if (wanted(1)) {
+    step('start to home content');
+    rows.push(await measureStart(browser, server, quick ? 7 : 21));
+  }
+  if (wanted(2)) {
+    step('page switch');
+    rows.push(await measureSwitch(browser, server, quick ? 11 : 41));
+  }
+  if (wanted(4)) {
+    step('page cache at scale');
+    const cache = await measurePageCache(browser, server, quick ? 2000 : 10_000, quick ? 7 : 21);
+    rows.push(...cache.rows);
+    lines.push(...cache.lines);
+  }
+  if (wanted(5)) {
+    step('clock and leaks');
+    const clock = await measureClockAndLeaks(browser, server, quick ? 5 : 15, 2000, quick ? 200 : 1000);
+    rows.push(...clock.rows);
+    lines.push(...clock.lines);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+lines.push(`page "${BIG_PAGE}" is ${((benchPages()[BIG_PAGE] ?? '').length / 1024).toFixed(0)} KB`);
+
+if (wanted(6)) {
+  step('reference server load run');
+  const load = await measureServerLoad(quick ? { requests: 1000, seconds: 5, connections: 4 } : undefined);
+  rows.push(...load.rows);
+  lines.push(...load.lines);
+}
+step('done');
+
+const cells = (row: Row): string[] => [
+  row.figure,
+  row.measured,
+  row.bare,
+  Number.isFinite(row.ratio) ? `${row.ratio.toFixed(2)}×` : row.ratio === Number.POSITIVE_INFINITY ? '∞' : '—',
+  row.target,
+  row.met === null ? '—' : row.met ? 'met' : 'MISSED',
+];
+const header = ['Figure', 'Measured (median)', 'Bare limit', 'Ratio', 'Target', 'Result'];
+const table = [header, header.map(() => '---'), ...rows.map(cells)];
+console.log('');
+for (const line of machine()) console.log(line);
+console.log('');
+for (const row of table) console.log(`| ${row.join(' | ')} |`);
+console.log('');
+for (const row of rows) if (row.note) console.log(`${row.figure}: ${row.note}`);
+for (const line of lines) console.log(line);

@@ -1,0 +1,95 @@
+// Script shipped: the JavaScript a screen loads before it is usable, followed from its HTML through the
+// static imports of every chunk, gzip-compressed; chunks reached only through import() are listed apart.
+import { readFileSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { kb, type Row } from './common';
+
+export interface ScreenScripts {
+  screen: string;
+  eager: { file: string; gzip: number }[];
+  lazy: { file: string; gzip: number; loadedBy: string }[];
+  eagerTotal: number;
+}
+
+const gzipSize = (text: string): number => gzipSync(text, { level: 9 }).length;
+
+function htmlScripts(html: string): string[] {
+  const found: string[] = [];
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) found.push(match[1]);
+  for (const match of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) found.push(match[1]);
+  for (const match of html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*\brel="modulepreload"/g)) found.push(match[1]);
+  return found;
+}
+
+// Minified chunks quote with ", ' or a backtick: `import{a as b}from"./x.js"`, `import"./x.js"`, `export{c}from"./x.js"`.
+function staticImports(code: string): string[] {
+  const found = new Set<string>();
+  for (const match of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g)) found.add(match[1]);
+  return Array.from(found);
+}
+
+function dynamicImports(code: string): string[] {
+  const found = new Set<string>();
+  for (const match of code.matchAll(/import\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g)) found.add(match[1]);
+  return Array.from(found);
+}
+
+export function screenScripts(distDir: string, screen: string): ScreenScripts {
+  const htmlPath = join(distDir, `${screen}.html`);
+  const html = readFileSync(htmlPath, 'utf8');
+  const seen = new Set<string>();
+  const queue = htmlScripts(html).map((src) => normalize(join(distDir, src)));
+  const eager: ScreenScripts['eager'] = [];
+  const lazyFrom = new Map<string, string>();
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(file, 'utf8');
+    eager.push({ file: relative(distDir, file), gzip: gzipSize(code) });
+    for (const spec of staticImports(code)) queue.push(normalize(join(dirname(file), spec)));
+    for (const spec of dynamicImports(code)) {
+      const target = normalize(join(dirname(file), spec));
+      if (!lazyFrom.has(target)) lazyFrom.set(target, relative(distDir, file));
+    }
+  }
+  const lazy: ScreenScripts['lazy'] = [];
+  const lazySeen = new Set<string>();
+  // A lazy chunk brings its own static imports along when it loads; those not already eager are lazy too.
+  const lazyQueue = Array.from(lazyFrom.entries());
+  while (lazyQueue.length > 0) {
+    const [file, loadedBy] = lazyQueue.shift() as [string, string];
+    if (seen.has(file) || lazySeen.has(file)) continue;
+    lazySeen.add(file);
+    let code: string;
+    try {
+      code = readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    lazy.push({ file: relative(distDir, file), gzip: gzipSize(code), loadedBy });
+    for (const spec of [...staticImports(code), ...dynamicImports(code)]) {
+      lazyQueue.push([normalize(join(dirname(file), spec)), relative(distDir, file)]);
+    }
+  }
+  return { screen, eager, lazy, eagerTotal: eager.reduce((sum, chunk) => sum + chunk.gzip, 0) };
+}
+
+const TARGETS: Record<string, number> = { login: 16 * 1024, home: 25 * 1024 };
+
+export function measureScriptSize(distDir: string): { rows: Row[]; details: ScreenScripts[] } {
+  const details = ['index', 'login', 'forget-password', 'home'].map((screen) => screenScripts(distDir, screen));
+  const rows: Row[] = details.map((detail) => {
+    const target = TARGETS[detail.screen];
+    return {
+      figure: `3. Script shipped: ${detail.screen}`,
+      measured: `${kb(detail.eagerTotal)} gzip (${detail.eager.length} files)`,
+      bare: target === undefined ? '—' : `target ${kb(target)}`,
+      ratio: target === undefined ? Number.NaN : detail.eagerTotal / target,
+      target: target === undefined ? '—' : `≤ ${kb(target)}`,
+      met: target === undefined ? null : detail.eagerTotal <= target,
+    };
+  });
+  return { rows, details };
+}
