@@ -5,9 +5,9 @@ import { arch, cpus, totalmem } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { BIG_PAGE, SWITCH_PAGE, benchPages, measureClockAndLeaks, measurePageCache, measureStart, measureSwitch } from './browser-figures';
+import { BIG_PAGE, SWITCH_PAGE, benchPages, scriptsLoadedAtStart, measureClockAndLeaks, measurePageCache, measureStart, measureSwitch } from './browser-figures';
 import { CHROMIUM_ARGS, MARK, fetchPage, startBenchServer, type Row } from './common';
-import { measureScriptSize } from './script-size';
+import { SCREENS, measureScriptSize } from './script-size';
 import { measureServerLoad } from './server-load';
 
 const quick = process.env.BENCH_QUICK === '1';
@@ -34,20 +34,24 @@ function machine(): string[] {
   ];
 }
 
-if (wanted(3)) {
-  step('script sizes');
-  const sizes = measureScriptSize(resolve('dist'));
-  rows.push(...sizes.rows);
-  for (const detail of sizes.details) {
-    lines.push(`${detail.screen}: ${detail.eager.map((chunk) => `${chunk.file} ${chunk.gzip} B`).join(', ')}`);
-    for (const chunk of detail.lazy) lines.push(`  lazy ${chunk.file} ${chunk.gzip} B gzip, loaded by ${chunk.loadedBy}`);
-  }
-}
-
 const server = await startBenchServer(benchPages());
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
   server.app.extraPages.set(SWITCH_PAGE, (await fetchPage(server, 'home')) + MARK);
+  if (wanted(3)) {
+    step('script sizes');
+    // The index screen with a session moves on to home; its own loads are the ones before that.
+    const loaded = await scriptsLoadedAtStart(browser, server, SCREENS.filter((screen) => screen !== 'index'));
+    const sizes = measureScriptSize(resolve('dist'), loaded);
+    rows.push(...sizes.rows);
+    for (const detail of sizes.details) {
+      lines.push(`${detail.screen}: ${detail.eager.map((chunk) => `${chunk.file} ${chunk.gzip} B`).join(', ')}`);
+      for (const chunk of detail.atStart) lines.push(`  loaded at start by import(): ${chunk.file} ${chunk.gzip} B gzip (counted)`);
+      for (const chunk of detail.lazy) {
+        if (!detail.atStart.some((start) => start.file === chunk.file)) lines.push(`  lazy ${chunk.file} ${chunk.gzip} B gzip, loaded by ${chunk.loadedBy}`);
+      }
+    }
+  }
   if (wanted(1)) {
     step('start to home content');
     rows.push(await measureStart(browser, server, quick ? 7 : 21));

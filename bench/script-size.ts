@@ -10,6 +10,9 @@ export interface ScreenScripts {
   eager: { file: string; gzip: number }[];
   lazy: { file: string; gzip: number; loadedBy: string }[];
   eagerTotal: number;
+  /** Lazy chunks the screen did load at start in the browser, before it was usable: counted too. */
+  atStart: { file: string; gzip: number }[];
+  total: number;
 }
 
 const gzipSize = (text: string): number => gzipSync(text, { level: 9 }).length;
@@ -73,22 +76,37 @@ export function screenScripts(distDir: string, screen: string): ScreenScripts {
       lazyQueue.push([normalize(join(dirname(file), spec)), relative(distDir, file)]);
     }
   }
-  return { screen, eager, lazy, eagerTotal: eager.reduce((sum, chunk) => sum + chunk.gzip, 0) };
+  const eagerTotal = eager.reduce((sum, chunk) => sum + chunk.gzip, 0);
+  return { screen, eager, lazy, eagerTotal, atStart: [], total: eagerTotal };
+}
+
+/** Adds the lazily loaded chunks the browser fetched while the screen started (file names under assets/). */
+export function withStartLoads(distDir: string, detail: ScreenScripts, loadedFiles: string[]): ScreenScripts {
+  const eager = new Set(detail.eager.map((chunk) => chunk.file));
+  const atStart = Array.from(new Set(loadedFiles))
+    .map((name) => `assets/${name}`)
+    .filter((file) => !eager.has(file))
+    .map((file) => ({ file, gzip: gzipSize(readFileSync(join(distDir, file), 'utf8')) }));
+  return { ...detail, atStart, total: detail.eagerTotal + atStart.reduce((sum, chunk) => sum + chunk.gzip, 0) };
 }
 
 const TARGETS: Record<string, number> = { login: 16 * 1024, home: 25 * 1024 };
 
-export function measureScriptSize(distDir: string): { rows: Row[]; details: ScreenScripts[] } {
-  const details = ['index', 'login', 'forget-password', 'home'].map((screen) => screenScripts(distDir, screen));
+export const SCREENS = ['index', 'login', 'forget-password', 'home'];
+
+/** `loaded` gives, per screen, the script files the browser fetched while that screen started. */
+export function measureScriptSize(distDir: string, loaded: Record<string, string[]>): { rows: Row[]; details: ScreenScripts[] } {
+  const details = SCREENS.map((screen) => withStartLoads(distDir, screenScripts(distDir, screen), loaded[screen] ?? []));
   const rows: Row[] = details.map((detail) => {
     const target = TARGETS[detail.screen];
+    const lazyPart = detail.atStart.length > 0 ? ` + ${kb(detail.total - detail.eagerTotal)} import() at start` : '';
     return {
       figure: `3. Script shipped: ${detail.screen}`,
-      measured: `${kb(detail.eagerTotal)} gzip (${detail.eager.length} files)`,
+      measured: `${kb(detail.total)} gzip (${kb(detail.eagerTotal)} in ${detail.eager.length} files${lazyPart})`,
       bare: target === undefined ? '—' : `target ${kb(target)}`,
-      ratio: target === undefined ? Number.NaN : detail.eagerTotal / target,
+      ratio: target === undefined ? Number.NaN : detail.total / target,
       target: target === undefined ? '—' : `≤ ${kb(target)}`,
-      met: target === undefined ? null : detail.eagerTotal <= target,
+      met: target === undefined ? null : detail.total <= target,
     };
   });
   return { rows, details };
