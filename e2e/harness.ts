@@ -2,7 +2,7 @@
 // Chromium driven by playwright-core, and pages whose console output, page errors and plain alerts are
 // collected. Every console line is checked against the secrets the test registered (tokens, passwords)
 // when the app is closed: none may ever be printed.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -19,6 +19,33 @@ export const CHROMIUM_ARGS = [
 
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromium'), args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+/** The demo employees' passwords: whatever a test signs in with, none of them may be printed. */
+const DEMO_PASSWORDS: string[] = (
+  JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as { employees: { password: string }[] }
+).employees.map((employee) => employee.password);
+
+/** A blob: address (the camera's photo reference in a browser), not the bare source name of a policy. */
+const PHOTO_REFERENCE = /blob:[a-z-]+:\/\//i;
+
+/** What a page holds that must never be printed: the token it keeps and the photo references it shows. */
+async function heldSecrets(page: Page): Promise<string[]> {
+  try {
+    return await page.evaluate(() => {
+      const found: string[] = [];
+      const raw = localStorage.getItem('capacitor-storage_token');
+      if (raw) found.push(JSON.parse(raw) as string);
+      for (const image of Array.from(document.querySelectorAll('img#smallImage'))) {
+        const src = image.getAttribute('src');
+        if (src) found.push(src);
+      }
+      return found;
+    });
+  } catch {
+    // A closed page or one between screens holds nothing to read.
+    return [];
+  }
 }
 
 export interface TestServer extends RunningServers {
@@ -74,7 +101,7 @@ export async function openContext(browser: Browser, server: RunningServers, opti
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const alerts: string[] = [];
-  const secrets = new Set<string>();
+  const secrets = new Set<string>(DEMO_PASSWORDS);
   const watch = (page: Page): void => {
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -95,8 +122,11 @@ export async function openContext(browser: Browser, server: RunningServers, opti
       if (text) secrets.add(text);
     },
     async close() {
+      // Tokens issued through the login screen and photo references are known only to the page.
+      for (const open of context.pages()) for (const held of await heldSecrets(open)) secrets.add(held);
       await context.close();
-      const leaked = consoleLines.filter((line) => Array.from(secrets).some((secret) => line.includes(secret)));
+      // Photo references are blob: addresses in the browser build; none may be printed, shown or not.
+      const leaked = consoleLines.filter((line) => PHOTO_REFERENCE.test(line) || Array.from(secrets).some((secret) => line.includes(secret)));
       if (leaked.length > 0) throw new Error(`a secret appeared in console output: ${leaked.length} line(s)`);
     },
   };
