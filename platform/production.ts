@@ -4,16 +4,14 @@
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createIndexedDbPages } from './indexeddb-pages';
+import { localStore, secureStore } from './storage';
 import { showWebDialog } from './web-dialog';
 import type {
-  CredentialStore,
   Device,
   DeviceInfo,
   Http,
   HttpAnswer,
-  KeyValueStore,
   Platform,
   QrDrawer,
   QrOptions,
@@ -33,28 +31,6 @@ function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
   return String(error);
-}
-
-export function localStore(storage: Storage = localStorage): KeyValueStore {
-  return {
-    get: (key) => storage.getItem(key),
-    set: (key, value) => storage.setItem(key, value),
-    remove: (key) => storage.removeItem(key),
-  };
-}
-
-/** The token in the secure-storage plugin: the Android Keystore on a phone. */
-export function secureStore(): CredentialStore {
-  return {
-    async get(key) {
-      const value = await SecureStorage.get(key, false, false);
-      return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
-    },
-    set: (key, value) => SecureStorage.set(key, value, false, false),
-    async remove(key) {
-      await SecureStorage.remove(key, false);
-    },
-  };
 }
 
 function nativeBody(data: unknown): string {

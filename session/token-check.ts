@@ -1,6 +1,6 @@
 import type { Context, Ops } from '../shell/context';
 import { nativeAlert } from '../shell/dialogs';
-import { hasSession } from '../shell/home';
+import { hasSession } from '../shell/router';
 import { isTrue, memberText, type Fields, type JsonObject } from '../shell/requests';
 
 /** What an accepted check carries, stored in this order under the same names. */

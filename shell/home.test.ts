@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestScreen } from '../test/context';
-import { defineHomeReady, routeStart, startHome } from './home';
+import { defineHomeReady, startHome } from './home';
+import { routeStart } from './router';
 import { fillProfile } from './fill';
 
 const SHELL = `

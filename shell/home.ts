@@ -1,18 +1,7 @@
-import type { Screen } from '../platform/types';
 import type { Context, Ops } from './context';
 import { byClass, setMarkup } from './dom';
 import { askPosition, fillDeviceFields } from './fill';
-import type { SessionStore } from './store';
-
-/** No session: `token` absent or empty. */
-export function hasSession(token: string | null): boolean {
-  return token !== null && token !== '';
-}
-
-/** The start router: the login screen without a session, the home screen with one. */
-export function routeStart(store: Pick<SessionStore, 'get'>, open: (screen: Screen) => void): void {
-  open(hasSession(store.get('token')) ? 'home' : 'login');
-}
+import { hasSession } from './router';
 
 /** The home screen's device-ready handler: fills the drawer, the footer and the current page's device fields. */
 export function defineHomeReady(ctx: Context): Pick<Ops, 'onDeviceReady'> {
