@@ -15,6 +15,9 @@ const plugins = vi.hoisted(() => {
   };
 });
 
+// On a phone the native bridge defines the Capacitor global before any script of the page runs.
+(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
+
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
   CapacitorHttp: { request: plugins.request },
