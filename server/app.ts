@@ -159,7 +159,19 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   registerUploads(app, context);
   const distDir = resolve(settings.distDir);
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      cacheControl: false,
+      // Built assets carry a content hash in their names: they never change, so the browser keeps them.
+      // The screens themselves are asked for again each time.
+      setHeaders: (response, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) response.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else response.setHeader('cache-control', 'no-cache');
+      },
+    });
   }
   app.setNotFoundHandler((_request, reply) => send(reply, text('Not found', 404)));
   app.setErrorHandler((error, request, reply) => {
