@@ -864,9 +864,9 @@ describe('markup in outside input and in server messages', () => {
 // title "ORLIMBA": e2e/session.test.ts holds that flow.
 
 describe('an attendance photo upload that fails', () => {
-  // The failure's alert and the reload start together; in the browser build the alert is an element of the
-  // screen, so the reload takes it away before anyone can read it.
-  it.fails('leaves the failure\'s details on screen after the home screen has started over', async () => {
+  // The failure's alert and the reload start together; like a native dialog, the browser's stand-in stays
+  // up across the reload until it is dismissed.
+  it('leaves the failure\'s details on screen after the home screen has started over', async () => {
     daysAhead += 1;
     const flow = await signedInHome();
     const { page } = flow;
@@ -879,5 +879,10 @@ describe('an attendance photo upload that fails', () => {
     await expect.poll(() => documentMarked(page).catch(() => true)).toBe(false);
     await page.locator('#home-script', { hasText: 'siap' }).waitFor();
     await page.locator('.app-dialog .app-dialog-message', { hasText: 'Error : {' }).waitFor({ timeout: 3000 });
+    // Once dismissed it is gone for good: the next start of the screen shows no dialog.
+    await page.locator('.app-dialog').getByRole('button', { name: 'OKE', exact: true }).click();
+    await page.reload();
+    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    expect(await page.locator('.app-dialog').count()).toBe(0);
   });
 });

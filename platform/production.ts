@@ -6,7 +6,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
 import { createIndexedDbPages } from './indexeddb-pages';
 import { localStore, secureStore } from './storage';
-import { showWebDialog } from './web-dialog';
+import { resumeWebAlerts, showWebAlert, showWebDialog } from './web-dialog';
 import type {
   Device,
   DeviceInfo,
@@ -176,7 +176,7 @@ function createDevice(doc: Document, native: boolean): Device {
     },
     async alert(options) {
       if (!native) {
-        await showWebDialog(doc, { title: options.title, message: options.message, buttons: [options.button] });
+        await showWebAlert(doc, sessionStorage, { title: options.title, message: options.message, button: options.button });
         return;
       }
       const { Dialog } = await import('@capacitor/dialog');
@@ -226,6 +226,7 @@ function createDevice(doc: Document, native: boolean): Device {
 /** The platform of the running screen. */
 export function createProductionPlatform(options: ProductionOptions = {}): Platform {
   const native = Capacitor.isNativePlatform();
+  if (!native) resumeWebAlerts(document, sessionStorage);
   return {
     view: {
       document,

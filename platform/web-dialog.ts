@@ -54,3 +54,51 @@ export function showWebDialog(doc: Document, request: DialogRequest): Promise<nu
     (row.firstElementChild as HTMLElement | null)?.focus();
   });
 }
+
+// A native alert stays up when the web view changes screen (the save flow shows its failure and reloads
+// at once). The in-page stand-in is part of the screen, so an alert not yet dismissed is noted in the
+// tab's session storage and shown again by the next screen.
+const PENDING_KEY = 'kirvano-pending-alerts';
+
+interface PendingAlert {
+  id: string;
+  title: string;
+  message: string;
+  button: string;
+}
+
+function readPending(storage: Storage): PendingAlert[] {
+  try {
+    const list: unknown = JSON.parse(storage.getItem(PENDING_KEY) ?? '[]');
+    return Array.isArray(list) ? (list as PendingAlert[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writePending(storage: Storage, list: PendingAlert[]): void {
+  try {
+    if (list.length === 0) storage.removeItem(PENDING_KEY);
+    else storage.setItem(PENDING_KEY, JSON.stringify(list));
+  } catch {
+    // Without room to note it, the alert still shows on this screen.
+  }
+}
+
+function showPending(doc: Document, storage: Storage, alert: PendingAlert): Promise<void> {
+  return showWebDialog(doc, { title: alert.title, message: alert.message, buttons: [alert.button] }).then(() => {
+    writePending(storage, readPending(storage).filter((other) => other.id !== alert.id));
+  });
+}
+
+/** An in-page alert that, until it is dismissed, is shown again on the next screen of this tab. */
+export function showWebAlert(doc: Document, storage: Storage, alert: Omit<PendingAlert, 'id'>): Promise<void> {
+  const pending: PendingAlert = { id: `${Date.now()}-${Math.random().toString(36).slice(2)}`, ...alert };
+  writePending(storage, [...readPending(storage), pending]);
+  return showPending(doc, storage, pending);
+}
+
+/** Shows again the alerts that an earlier screen left undismissed. */
+export function resumeWebAlerts(doc: Document, storage: Storage): void {
+  for (const alert of readPending(storage)) void showPending(doc, storage, alert);
+}
