@@ -488,8 +488,10 @@ const CASES: Case[] = [
         // The alert with the failure's details is shown, and the home screen starts over at once.
         await expect.poll(() => documentMarked(page).catch(() => true)).toBe(false);
         await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+        // One alert: shown before the reload and, not yet dismissed, again on the new screen.
         const shown = await dialogLog(page);
-        expect(shown).toHaveLength(1);
+        expect(new Set(shown.map((entry) => JSON.stringify(entry))).size).toBe(1);
+        await page.locator('.app-dialog .app-dialog-message', { hasText: 'Error : {' }).waitFor();
         const [[title, message]] = shown;
         expect(title).toBe('KIRVANO');
         expect(message.startsWith('Error : {')).toBe(true);
