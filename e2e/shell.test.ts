@@ -42,7 +42,9 @@ describe('start-up and the home shell', () => {
     await signedInHome();
     expect(await app.page.evaluate(() => (window as unknown as { homeScriptRuns: number }).homeScriptRuns)).toBe(1);
     expect(await storeKey(app.page, 'view')).toBe('T');
-    await expect.poll(() => app.page.locator('.sidenav-nav').innerHTML()).not.toContain('Sign Out');
+    // Device-ready replaced the shell's own drawer entry with the stored menu (empty after a sign-in, or
+    // the server's, when the token check answered first).
+    await expect.poll(() => app.page.locator('.sidenav-nav .icon-power').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 
