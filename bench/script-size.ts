@@ -51,9 +51,9 @@ export function screenScripts(distDir: string, screen: string): ScreenScripts {
     seen.add(file);
     const code = readFileSync(file, 'utf8');
     eager.push({ file: relative(distDir, file), gzip: gzipSize(code) });
-    for (const spec of staticImports(code)) queue.push(normalize(join(dirname(file), spec)));
-    for (const spec of dynamicImports(code)) {
-      const target = normalize(join(dirname(file), spec));
+    for (const specifier of staticImports(code)) queue.push(normalize(join(dirname(file), specifier)));
+    for (const specifier of dynamicImports(code)) {
+      const target = normalize(join(dirname(file), specifier));
       if (!lazyFrom.has(target)) lazyFrom.set(target, relative(distDir, file));
     }
   }
@@ -72,8 +72,8 @@ export function screenScripts(distDir: string, screen: string): ScreenScripts {
       continue;
     }
     lazy.push({ file: relative(distDir, file), gzip: gzipSize(code), loadedBy });
-    for (const spec of [...staticImports(code), ...dynamicImports(code)]) {
-      lazyQueue.push([normalize(join(dirname(file), spec)), relative(distDir, file)]);
+    for (const specifier of [...staticImports(code), ...dynamicImports(code)]) {
+      lazyQueue.push([normalize(join(dirname(file), specifier)), relative(distDir, file)]);
     }
   }
   const eagerTotal = eager.reduce((sum, chunk) => sum + chunk.gzip, 0);
