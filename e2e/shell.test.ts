@@ -42,6 +42,11 @@ describe('start-up and the home shell', () => {
     await signedInHome();
     expect(await app.page.evaluate(() => (window as unknown as { homeScriptRuns: number }).homeScriptRuns)).toBe(1);
     expect(await storeKey(app.page, 'view')).toBe('T');
+    // The built-in settings are visible to the pages under their own names.
+    expect(await app.page.evaluate(() => [(window as unknown as { server: string }).server, (window as unknown as { web: string }).web])).toEqual([
+      `${server.url}/v2/sso/lorvata.php`,
+      `${server.url}/v2/sso/dokumen/`,
+    ]);
     // Device-ready replaced the shell's own drawer entry with the stored menu (empty after a sign-in, or
     // the server's, when the token check answered first).
     await expect.poll(() => app.page.locator('.sidenav-nav .icon-power').count()).toBe(0);

@@ -261,7 +261,6 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         if (!due) break;
         timers = timers.filter((timer) => timer !== due);
         clock = due.at;
-        now = new Date(now.getTime() + 0);
         due.run();
       }
       clock = until;

@@ -28,5 +28,13 @@ export async function assembleScreen(options: ProductionOptions = {}): Promise<S
     ops: table.ops,
     doc: document,
   };
-  return { ctx, define: table.define, publish: () => table.publish(window) };
+  return {
+    ctx,
+    define: table.define,
+    publish() {
+      table.publish(window);
+      // The settings are visible to the pages too, under their own names.
+      Object.assign(window, { server: settings.server, web: settings.web });
+    },
+  };
 }
