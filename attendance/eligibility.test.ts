@@ -70,6 +70,8 @@ describe('absen', () => {
     ['the empty list', '', '10.0.0.1'],
     ['another case', 'fe80::a', 'FE80::A'],
     ['a missing ip member', '10.0.0.1', undefined],
+    ['a missing ip member against an empty entry', '10.0.0.1;', undefined],
+    ['a missing ip member against the empty list', '', undefined],
   ])('sends the home-working query for %s', async (_name, list, address) => {
     const screen = eligibilityScreen({ ip: list });
     await lookup(screen, address === undefined ? {} : { ip: address });

@@ -48,14 +48,15 @@ export function defineEligibility(ctx: Context): Pick<Ops, 'absen' | 'sukses'> {
   };
 
   const onPublicAddress = (answer: JsonObject): void => {
-    const address = memberText(answer.ip);
-    setValue(byId(doc, 'ip'), address);
+    setValue(byId(doc, 'ip'), memberText(answer.ip));
+    // An answer without an address matches no entry, not even an empty one.
+    const address = answer.ip === undefined || answer.ip === null ? null : memberText(answer.ip);
     const allowed = store.get('ip');
     if (allowed === null) return;
     let matched = false;
     // Every entry is compared; a repeated entry repeats the same writes.
     for (const entry of allowed.split(';')) {
-      if (entry !== address) continue;
+      if (address === null || entry !== address) continue;
       matched = true;
       offer(CAMPUS_BUTTON, CAMPUS_MESSAGE, true);
     }
