@@ -6,10 +6,7 @@ import type { Fields } from '../shell/requests';
 import { joinable } from '../shell/store';
 import { attendanceFileName } from './file-name';
 import { SAVING_BUTTON } from './offers';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../platform/errors';
 
 /** The attendance photo and the save flow that records attendance with it. */
 export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 'simpanAbsen'> {

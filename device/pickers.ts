@@ -1,6 +1,7 @@
 import type { PhotoOptions } from '../platform/types';
 import type { Context, Ops } from '../shell/context';
 import { byClass, byId, setValue, showPhoto } from '../shell/dom';
+import { errorText } from '../platform/errors';
 
 interface Picker {
   options: PhotoOptions;
@@ -28,10 +29,6 @@ const GALERI: Picker = {
   target: 'hasil',
   alertFirst: true,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function pick(ctx: Context, picker: Picker): void {
   const { doc, platform } = ctx;

@@ -1,21 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openContext, seedSession, startTestServer, storeKey, type AppPage, type TestServer } from './harness';
+import { DEMO_SEED, launchBrowser, openContext, seedSession, startTestServer, storeKey, type AppPage, type TestServer } from './harness';
 
-interface DemoEmployee {
-  id: number;
-  username: string;
-}
-interface DemoSeed {
-  employees: DemoEmployee[];
-  wfh: Record<string, string[]>;
-}
-const demo = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as DemoSeed;
+const demo = DEMO_SEED;
 /** Scheduled for home working every day, and never. */
-const scheduled = demo.employees.find((employee) => demo.wfh[employee.username]?.includes('every day'));
-const unscheduled = demo.employees.find((employee) => !demo.wfh[employee.username]);
+const scheduled = demo.employees.find((employee) => demo.wfh?.[employee.username]?.includes('every day'));
+const unscheduled = demo.employees.find((employee) => !demo.wfh?.[employee.username]);
 
 const POSITION = { longitude: 140.7, latitude: -2.5 };
 

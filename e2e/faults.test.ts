@@ -1,12 +1,11 @@
 // The fault table: every flow against every way its request can fail, and the state the app must end in.
 // One browser and one server for the file; every row runs in a fresh browser context.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page, Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultKind } from '../server/faults';
 import {
   answerDialog,
+  DEMO_SEED,
   launchBrowser,
   openContext,
   seedSession,
@@ -17,10 +16,7 @@ import {
   type TestServer,
 } from './harness';
 
-const demo = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as {
-  employees: { id: number; username: string; password: string }[];
-};
-const budi = demo.employees[0];
+const budi = DEMO_SEED.employees[0];
 
 // Enough of a JPEG for the server's content check (it reads the leading marker bytes).
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64), Buffer.from([0xff, 0xd9])]);

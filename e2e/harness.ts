@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startServers, type RunningServers, type ServerOptions } from '../server/app';
+import type { SeedData } from '../server/options';
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -21,10 +22,11 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromium'), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
+/** The reference server's demo data, which the test servers are seeded with. */
+export const DEMO_SEED = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as SeedData;
+
 /** The demo employees' passwords: whatever a test signs in with, none of them may be printed. */
-const DEMO_PASSWORDS: string[] = (
-  JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as { employees: { password: string }[] }
-).employees.map((employee) => employee.password);
+const DEMO_PASSWORDS: string[] = DEMO_SEED.employees.map((employee) => employee.password);
 
 /** A blob: address (the camera's photo reference in a browser), not the bare source name of a policy. */
 const PHOTO_REFERENCE = /blob:[a-z-]+:\/\//i;

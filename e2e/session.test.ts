@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { LOGIN_REFUSED } from '../server/requests/login';
 import { SESSION_ENDED } from '../server/context';
 import {
   answerDialog,
+  DEMO_SEED,
   launchBrowser,
   openContext,
   seedSession,
@@ -16,14 +15,7 @@ import {
   type TestServer,
 } from './harness';
 
-interface DemoEmployee {
-  id: number;
-  username: string;
-  password: string;
-  nama_lengkap: string;
-}
-const demo = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as { employees: DemoEmployee[] };
-const employee = demo.employees[0];
+const employee = DEMO_SEED.employees[0];
 
 let browser: Browser;
 let server: TestServer;

@@ -19,6 +19,7 @@ import type {
   UploadRequest,
 } from './types';
 import { UploadFailure } from './types';
+import { errorText } from './errors';
 
 export interface ProductionOptions {
   /** The QR generator; only the home screen brings one. */
@@ -26,12 +27,6 @@ export interface ProductionOptions {
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 function nativeBody(data: unknown): string {
   if (typeof data === 'string') return data;

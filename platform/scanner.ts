@@ -13,12 +13,7 @@ import {
   CapacitorBarcodeScannerTypeHintALLOption,
 } from '@capacitor/barcode-scanner';
 import type { ScanOptions, ScanResult } from './types';
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
+import { errorText } from './errors';
 
 /** The format hint: every format unless the options name one the plugin knows. */
 function hintFor(formats: string): CapacitorBarcodeScannerTypeHint {
