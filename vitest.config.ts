@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-const CLIENT = ['platform', 'shell', 'session', 'attendance', 'actions', 'device', 'www', 'test'];
+const CLIENT = ['platform', 'core', 'shell', 'session', 'attendance', 'actions', 'device', 'www', 'test'];
 
 export default defineConfig({
   test: {

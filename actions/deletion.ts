@@ -1,6 +1,6 @@
-import type { Context, Ops } from '../shell/context';
-import { nativeAlert } from '../shell/dialogs';
-import { joinable } from '../shell/store';
+import type { Context, Ops } from '../core/context';
+import { nativeAlert } from '../core/dialogs';
+import { joinable } from '../core/store';
 
 const TITLE = 'KIRVANO' as const;
 

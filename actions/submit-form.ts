@@ -1,5 +1,5 @@
-import type { Context, Ops } from '../shell/context';
-import { byClass, byId, fieldText, setText } from '../shell/dom';
+import type { Context, Ops } from '../core/context';
+import { byClass, byId, fieldText, setText } from '../core/dom';
 import { joinFormValues } from './join';
 import { failureDetailsText } from './upload-failure';
 

@@ -1,6 +1,6 @@
-import type { Context, Ops } from '../shell/context';
-import { nativeAlert } from '../shell/dialogs';
-import { byId, fieldText, setMarkup, setValue } from '../shell/dom';
+import type { Context, Ops } from '../core/context';
+import { nativeAlert } from '../core/dialogs';
+import { byId, fieldText, setMarkup, setValue } from '../core/dom';
 
 /** The work-log fields in the order they are tested, with the alert each one gives when it is empty. */
 const FIELDS = [

@@ -1,5 +1,5 @@
-import type { Context, Ops } from '../shell/context';
-import { byId, setText, setValue, valueOf } from '../shell/dom';
+import type { Context, Ops } from '../core/context';
+import { byId, setText, setValue, valueOf } from '../core/dom';
 import { dateText } from './date-text';
 
 /** Ticks from the offer ("1") to the reload. */

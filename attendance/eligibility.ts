@@ -1,6 +1,6 @@
-import type { Context, Ops } from '../shell/context';
-import { byClass, byId, setMarkup, setText, setValue } from '../shell/dom';
-import { memberText, type JsonObject } from '../shell/requests';
+import type { Context, Ops } from '../core/context';
+import { byClass, byId, setMarkup, setText, setValue } from '../core/dom';
+import { memberText, type JsonObject } from '../core/requests';
 import {
   BUSY_BUTTON,
   CAMPUS_BUTTON,

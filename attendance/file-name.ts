@@ -1,4 +1,4 @@
-import { joinable } from '../shell/store';
+import { joinable } from '../core/store';
 
 /** Marks taken out of the date text, each time the first one still there. */
 const REMOVED_MARKS = ['/', '/', ' ', ':', ':', '-'] as const;

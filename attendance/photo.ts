@@ -1,9 +1,9 @@
 import { failureDetailsText } from '../actions/upload-failure';
-import type { Context, Ops } from '../shell/context';
-import { nativeAlert } from '../shell/dialogs';
-import { byClass, byId, fieldText, setMarkup, setValue, showPhoto, valueOf } from '../shell/dom';
-import type { Fields } from '../shell/requests';
-import { joinable } from '../shell/store';
+import type { Context, Ops } from '../core/context';
+import { nativeAlert } from '../core/dialogs';
+import { byClass, byId, fieldText, setMarkup, setValue, showPhoto, valueOf } from '../core/dom';
+import type { Fields } from '../core/requests';
+import { joinable } from '../core/store';
 import { attendanceFileName } from './file-name';
 import { SAVING_BUTTON } from './offers';
 import { errorText } from '../platform/errors';

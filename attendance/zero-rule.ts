@@ -1,5 +1,5 @@
 import type { HttpAnswer } from '../platform/types';
-import { parseJson } from '../shell/requests';
+import { parseJson } from '../core/requests';
 
 // A decimal numeral whose digits are all zeros, or a zero with a base prefix (no sign allowed there).
 const DECIMAL_ZERO = /^[+-]?(?:0+(?:\.0*)?|\.0+)(?:[eE][+-]?\d+)?$/;

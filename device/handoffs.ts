@@ -1,5 +1,5 @@
-import type { Context, Ops } from '../shell/context';
-import { byId, valueOf } from '../shell/dom';
+import type { Context, Ops } from '../core/context';
+import { byId, valueOf } from '../core/dom';
 
 const GREETING = 'Assalamu`alaikum';
 

@@ -1,5 +1,5 @@
 import type { LocalNotification } from '../platform/types';
-import type { Context, Ops } from '../shell/context';
+import type { Context, Ops } from '../core/context';
 
 const TIME = '3:00 - 4:00 PM';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ops } from '../shell/context';
+import type { Ops } from '../core/context';
 import { createTestScreen } from '../test/context';
 import { flush } from '../test/fake-platform';
 import { defineHomePickers, defineSharedPickers } from './pickers';

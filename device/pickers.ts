@@ -1,6 +1,6 @@
 import type { PhotoOptions } from '../platform/types';
-import type { Context, Ops } from '../shell/context';
-import { byClass, byId, setValue, showPhoto } from '../shell/dom';
+import type { Context, Ops } from '../core/context';
+import { byClass, byId, setValue, showPhoto } from '../core/dom';
 import { errorText } from '../platform/errors';
 
 interface Picker {

@@ -1,6 +1,6 @@
 import type { QrDrawer, QrOptions, ScanOptions } from '../platform/types';
-import type { Context, Ops } from '../shell/context';
-import { byClass, byId, setMarkup, setValue, show } from '../shell/dom';
+import type { Context, Ops } from '../core/context';
+import { byClass, byId, setMarkup, setValue, show } from '../core/dom';
 
 export const SCAN_OPTIONS: ScanOptions = {
   preferFrontCamera: false,

@@ -34,9 +34,9 @@ vi.mock('@capacitor/device', () => ({
 }));
 
 import { bindLoginForm, defineLogin } from '../session/login';
-import { createOpsTable, type Context } from '../shell/context';
-import { createServerRequests } from '../shell/requests';
-import { openSessionStore } from '../shell/store';
+import { createOpsTable, type Context } from '../core/context';
+import { createServerRequests } from '../core/requests';
+import { openSessionStore } from '../core/store';
 import { createProductionPlatform } from './production';
 
 const SERVER = 'https://absen.kampus.example/v2/sso/lorvata.php';

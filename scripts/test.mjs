@@ -40,6 +40,10 @@ const typesOk = run('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 if (typesOk) passed += 1;
 else failed += 1;
 
+const formatOk = run('format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
+if (formatOk) passed += 1;
+else failed += 1;
+
 let chromiumPath = null;
 try {
   chromiumPath = findChromium();

@@ -1,8 +1,8 @@
-import type { Context, Ops } from '../shell/context';
-import { nativeAlert } from '../shell/dialogs';
-import { byId, setText, valueOf } from '../shell/dom';
-import { askPosition, fillDeviceFields } from '../shell/fill';
-import { isTrue, memberText, type Fields, type JsonObject } from '../shell/requests';
+import type { Context, Ops } from '../core/context';
+import { nativeAlert } from '../core/dialogs';
+import { byId, setText, valueOf } from '../core/dom';
+import { askPosition, fillDeviceFields } from '../core/fill';
+import { isTrue, memberText, type Fields, type JsonObject } from '../core/requests';
 
 export const APP_VERSION = '1.0';
 

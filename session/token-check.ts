@@ -1,7 +1,7 @@
-import type { Context, Ops } from '../shell/context';
-import { nativeAlert } from '../shell/dialogs';
-import { hasSession } from '../shell/router';
-import { isTrue, memberText, type Fields, type JsonObject } from '../shell/requests';
+import type { Context, Ops } from '../core/context';
+import { nativeAlert } from '../core/dialogs';
+import { hasSession } from '../core/session';
+import { isTrue, memberText, type Fields, type JsonObject } from '../core/requests';
 
 /** What an accepted check carries, stored in this order under the same names. */
 export const PROFILE_KEYS = [

@@ -1,7 +1,7 @@
-import type { Context, Ops } from './context';
-import { byClass, setMarkup } from './dom';
-import { askPosition, fillDeviceFields } from './fill';
-import { hasSession } from './router';
+import type { Context, Ops } from '../core/context';
+import { byClass, setMarkup } from '../core/dom';
+import { askPosition, fillDeviceFields } from '../core/fill';
+import { hasSession } from '../core/session';
 
 /** The home screen's device-ready handler: fills the drawer, the footer and the current page's device fields. */
 export function defineHomeReady(ctx: Context): Pick<Ops, 'onDeviceReady'> {

@@ -1,8 +1,8 @@
-import type { Context, Ops } from './context';
-import { byId, hide, insertLive } from './dom';
+import type { Context, Ops } from '../core/context';
+import { byId, hide, insertLive } from '../core/dom';
 import { LOADING_MARKUP } from './markup';
 import type { PageCache } from './page-cache';
-import type { Fields } from './requests';
+import type { Fields } from '../core/requests';
 
 /**
  * The page loader `buka` and the back-button handler. Loads are counted: only the load begun last may

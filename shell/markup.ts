@@ -3,8 +3,3 @@
 /** The loading indicator of the content area: two overlapping circles that pulse in turn. */
 export const LOADING_MARKUP =
   '<div class="loader" role="status" aria-label="Loading..."><span class="loader-dot"></span><span class="loader-dot"></span></div>';
-
-/** Escapes a text for use inside markup or an attribute. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}

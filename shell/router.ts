@@ -1,10 +1,6 @@
 import type { Screen } from '../platform/types';
-import type { SessionStore } from './store';
-
-/** A session exists while `token` is present and not empty. */
-export function hasSession(token: string | null): boolean {
-  return token !== null && token !== '';
-}
+import { hasSession } from '../core/session';
+import type { SessionStore } from '../core/store';
 
 /** The start router: the login screen without a session, the home screen with one. */
 export function routeStart(store: Pick<SessionStore, 'get'>, open: (screen: Screen) => void): void {

@@ -1,7 +1,7 @@
 // Assembles a screen's context over the fake platform, the way an entry file does over the real one.
-import { createOpsTable, type Context, type Ops } from '../shell/context';
-import { createServerRequests } from '../shell/requests';
-import { createSessionStore, type SessionStore } from '../shell/store';
+import { createOpsTable, type Context, type Ops } from '../core/context';
+import { createServerRequests } from '../core/requests';
+import { createSessionStore, type SessionStore } from '../core/store';
 import type { Settings } from '../www/js/server';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 

@@ -2,6 +2,6 @@
 // but the token, which lives in the credential store.
 import { localStore, secureStore } from '../platform/storage';
 import { routeStart } from '../shell/router';
-import { openSessionStore } from '../shell/store';
+import { openSessionStore } from '../core/store';
 
 routeStart(await openSessionStore(localStore(), secureStore()), (screen) => location.replace(`${screen}.html`));

@@ -1,10 +1,10 @@
 // Assembles a screen: the platform, the session store (the token read before any script runs), the
 // server requests and the screen's operation table.
 import { createProductionPlatform, type ProductionOptions } from '../../platform/production';
-import { createOpsTable, type Context, type Ops } from '../../shell/context';
-import { createServerRequests } from '../../shell/requests';
-import { guardScreenChanges } from '../../shell/screen';
-import { openSessionStore } from '../../shell/store';
+import { createOpsTable, type Context, type Ops } from '../../core/context';
+import { createServerRequests } from '../../core/requests';
+import { guardScreenChanges } from '../../core/screen';
+import { openSessionStore } from '../../core/store';
 import { settings } from './server';
 import './template';
 

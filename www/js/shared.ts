@@ -5,8 +5,8 @@ import { defineHandoffs } from '../../device/handoffs';
 import { defineSharedPickers } from '../../device/pickers';
 import { defineQr } from '../../device/qr';
 import { defineTokenCheck } from '../../session/token-check';
-import type { Context, Ops } from '../../shell/context';
-import { fillProfile } from '../../shell/fill';
+import type { Context, Ops } from '../../core/context';
+import { fillProfile } from '../../core/fill';
 
 export function defineShared(ctx: Context, define: (part: Partial<Ops>) => void): void {
   define(defineTokenCheck(ctx));

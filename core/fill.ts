@@ -1,6 +1,5 @@
 import type { Context } from './context';
-import { byClass, byId, setMarkup, setValue } from './dom';
-import { escapeHtml } from './markup';
+import { byClass, byId, escapeHtml, setMarkup, setValue } from './dom';
 import { joinable } from './store';
 
 const PLACEHOLDER_PICTURE =

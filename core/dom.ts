@@ -118,3 +118,8 @@ export function showPhoto(areas: Element[], reference: string, className?: strin
 export function fieldText(doc: Document, id: string): string {
   return valueOf(byId(doc, id)) ?? '';
 }
+
+/** Escapes a text for use inside markup or an attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
