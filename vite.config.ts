@@ -10,7 +10,11 @@ export default defineConfig(({ mode }) => {
   const csp: Plugin = {
     name: 'kirvano-csp',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
     ],
   };
   return {
@@ -25,7 +29,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       modulePreload: { polyfill: false },
       rolldownOptions: {
-        input: Object.fromEntries(SCREENS.map((name) => [name, resolve(import.meta.dirname, 'www', `${name}.html`)])),
+        input: Object.fromEntries(
+          SCREENS.map((name) => [name, resolve(import.meta.dirname, 'www', `${name}.html`)]),
+        ),
       },
     },
   };

@@ -58,7 +58,9 @@ describe('onHapus outcomes', () => {
     await flush();
     fake.last('http.postForm').resolve(ok(''));
     await flush();
-    expect(fake.last('device.alert').args).toEqual([{ title: 'KIRVANO', message: 'Data berhasil dihapus !', button: 'OK' }]);
+    expect(fake.last('device.alert').args).toEqual([
+      { title: 'KIRVANO', message: 'Data berhasil dihapus !', button: 'OK' },
+    ]);
     expect(buka.mock.calls).toEqual([['lkh']]);
     expect([fake.plain.has('halaman'), fake.plain.has('id_hapus')]).toEqual([false, false]);
     expect(keysOf(store)).toEqual([null, null]);
@@ -87,7 +89,9 @@ describe('onHapus outcomes', () => {
     await flush();
     fake.last('http.postForm').reject(new Error('offline'));
     await flush();
-    expect(fake.last('device.alert').args).toEqual([{ title: 'KIRVANO', message: 'Data gagal dihapus !', button: 'OK' }]);
+    expect(fake.last('device.alert').args).toEqual([
+      { title: 'KIRVANO', message: 'Data gagal dihapus !', button: 'OK' },
+    ]);
     expect(buka).not.toHaveBeenCalled();
     expect(keysOf(store)).toEqual(['lkh', '12']);
   });

@@ -36,7 +36,9 @@ describe('joinFormValues', () => {
   });
 
   it('adds nothing, not even a separator, for a group box', () => {
-    const form = formOf(`${hidden('A')}<fieldset>${hidden('B')}</fieldset><fieldset></fieldset>${hidden('C')}`);
+    const form = formOf(
+      `${hidden('A')}<fieldset>${hidden('B')}</fieldset><fieldset></fieldset>${hidden('C')}`,
+    );
     expect(joinFormValues(form)).toBe('A|B|C');
   });
 

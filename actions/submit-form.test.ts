@@ -30,7 +30,8 @@ function formScreen(html = page(), keys: Record<string, string> = SIGNED_IN) {
 }
 
 const demo = () => document.getElementById('demo')?.textContent;
-const uploadOf = (screen: ReturnType<typeof formScreen>) => screen.fake.last('http.upload').args[0] as UploadRequest;
+const uploadOf = (screen: ReturnType<typeof formScreen>) =>
+  screen.fake.last('http.upload').args[0] as UploadRequest;
 
 describe('submit_form', () => {
   it('checks the token, uploads the shown photo, then loads the joined text and shows it in demo', () => {
@@ -67,7 +68,10 @@ describe('submit_form', () => {
 
   it.each([
     ['no form', '<div class="hasil_foto">x</div><div id="demo">before</div>'],
-    ['a myForm that is no form', `<div class="hasil_foto">${PHOTO}</div><div id="myForm"></div><div id="demo">before</div>`],
+    [
+      'a myForm that is no form',
+      `<div class="hasil_foto">${PHOTO}</div><div id="myForm"></div><div id="demo">before</div>`,
+    ],
   ])('does nothing but the token check with %s', (_name, html) => {
     const screen = formScreen(html);
     screen.ops.submit_form();
@@ -78,9 +82,18 @@ describe('submit_form', () => {
   });
 
   it.each([
-    ['no photo area', page().replace(/<div class="hasil_foto">.*?<\/div><div class="hasil_foto"><\/div>/, '')],
+    [
+      'no photo area',
+      page().replace(/<div class="hasil_foto">.*?<\/div><div class="hasil_foto"><\/div>/, ''),
+    ],
     ['an empty first photo area', page({ photo: '' })],
-    ['an empty first area before a filled one', page({ photo: '' }).replace('<div class="hasil_foto"></div>\n', `<div class="hasil_foto">${PHOTO}</div>`)],
+    [
+      'an empty first area before a filled one',
+      page({ photo: '' }).replace(
+        '<div class="hasil_foto"></div>\n',
+        `<div class="hasil_foto">${PHOTO}</div>`,
+      ),
+    ],
     ['content but no image', page({ photo: ' ' })],
     ['an image without a source', page({ photo: '<img id="smallImage">' })],
     ['an image with an empty source', page({ photo: '<img id="smallImage" src="">' })],
@@ -92,7 +105,9 @@ describe('submit_form', () => {
   });
 
   it('sends an all-empty form with the empty text as the page name', () => {
-    const screen = formScreen('<form id="myForm"><input value=""><input value=""></form><div id="demo">x</div>');
+    const screen = formScreen(
+      '<form id="myForm"><input value=""><input value=""></form><div id="demo">x</div>',
+    );
     screen.ops.submit_form();
     expect(screen.buka).toHaveBeenCalledWith('');
     expect(demo()).toBe('');
@@ -107,8 +122,18 @@ describe('submit_form', () => {
   });
 
   it.each([
-    ['values holding "&" and "="', { halaman: 'a&b=c', namaFile: 'x=1&y' }, SIGNED_IN, 'id_pegawai=123&halaman=a%26b%3Dc&file=x%3D1%26y'],
-    ['absent employee fields', {}, { koneksi: 'Y', dokumen: 'https://docs.example/dokumen/' }, 'id_pegawai=null&halaman=absen&file=slot-1'],
+    [
+      'values holding "&" and "="',
+      { halaman: 'a&b=c', namaFile: 'x=1&y' },
+      SIGNED_IN,
+      'id_pegawai=123&halaman=a%26b%3Dc&file=x%3D1%26y',
+    ],
+    [
+      'absent employee fields',
+      {},
+      { koneksi: 'Y', dokumen: 'https://docs.example/dokumen/' },
+      'id_pegawai=null&halaman=absen&file=slot-1',
+    ],
   ])('form-encodes the upload query for %s', (_name, values, keys: Record<string, string>, query) => {
     const screen = formScreen(page(values), keys);
     screen.ops.submit_form();
@@ -125,16 +150,23 @@ describe('submit_form', () => {
   });
 
   it.each([
-    ['the service details', new UploadFailure({ code: 1, http_status: 500 }), 'Error : {"code":1,"http_status":500}'],
+    [
+      'the service details',
+      new UploadFailure({ code: 1, http_status: 500 }),
+      'Error : {"code":1,"http_status":500}',
+    ],
     ['another error', new Error('Invalid URL'), 'Error : {"message":"Invalid URL"}'],
-  ])('shows %s of a failed upload in the plain alert; the form went all the same', async (_name, error, text) => {
-    const screen = formScreen();
-    screen.ops.submit_form();
-    screen.fake.last('http.upload').reject(error);
-    await flush();
-    expect(screen.fake.last('view.alert').args).toEqual([text]);
-    expect(screen.buka).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'shows %s of a failed upload in the plain alert; the form went all the same',
+    async (_name, error, text) => {
+      const screen = formScreen();
+      screen.ops.submit_form();
+      screen.fake.last('http.upload').reject(error);
+      await flush();
+      expect(screen.fake.last('view.alert').args).toEqual([text]);
+      expect(screen.buka).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('shows nothing when the upload succeeds', async () => {
     const screen = formScreen();

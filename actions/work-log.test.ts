@@ -6,7 +6,12 @@ import { defineWorkLog } from './work-log';
 const FIELD_IDS = ['tanggalCKH', 'kuantitasCKH', 'satuanCKH', 'uraianCKH'] as const;
 type Values = Partial<Record<(typeof FIELD_IDS)[number], string>>;
 
-const FILLED: Values = { tanggalCKH: '2021-03-05', kuantitasCKH: '3', satuanCKH: 'berkas', uraianCKH: 'Memeriksa laporan' };
+const FILLED: Values = {
+  tanggalCKH: '2021-03-05',
+  kuantitasCKH: '3',
+  satuanCKH: 'berkas',
+  uraianCKH: 'Memeriksa laporan',
+};
 
 function page(values: Values, omit: string[] = []): string {
   const fields = FIELD_IDS.filter((id) => !omit.includes(id))
@@ -21,7 +26,8 @@ function setup(values: Values = FILLED, omit: string[] = []) {
   return screen;
 }
 
-const valueOfField = (doc: Document, id: string): string => (doc.getElementById(id) as HTMLInputElement).value;
+const valueOfField = (doc: Document, id: string): string =>
+  (doc.getElementById(id) as HTMLInputElement).value;
 const status = (doc: Document): string => doc.getElementById('simpanCKH')?.innerHTML ?? '';
 
 describe('simpanCKH field tests', () => {
@@ -29,7 +35,12 @@ describe('simpanCKH field tests', () => {
     ['every field empty', {}, [], 'Tanggal belum diisi !'],
     ['date and quantity empty', { ...FILLED, tanggalCKH: '', kuantitasCKH: '' }, [], 'Tanggal belum diisi !'],
     ['quantity empty', { ...FILLED, kuantitasCKH: '' }, [], 'Kuantitas pekerjaan belum diisi !'],
-    ['unit and description empty', { ...FILLED, satuanCKH: '', uraianCKH: '' }, [], 'Satuan pekerjaan belum diisi !'],
+    [
+      'unit and description empty',
+      { ...FILLED, satuanCKH: '', uraianCKH: '' },
+      [],
+      'Satuan pekerjaan belum diisi !',
+    ],
     ['description empty', { ...FILLED, uraianCKH: '' }, [], 'Uraian pekerjaan belum diisi !'],
     ['no unit field on the page', FILLED, ['satuanCKH'], 'Satuan pekerjaan belum diisi !'],
     ['no date field on the page', FILLED, ['tanggalCKH'], 'Tanggal belum diisi !'],
@@ -45,7 +56,12 @@ describe('simpanCKH field tests', () => {
   });
 
   it('sends the fields as typed, unit before quantity, and shows the progress block', () => {
-    const { fake, ops, doc } = setup({ tanggalCKH: '5/3', kuantitasCKH: '  ', satuanCKH: 'x', uraianCKH: 'a&b=c+d' });
+    const { fake, ops, doc } = setup({
+      tanggalCKH: '5/3',
+      kuantitasCKH: '  ',
+      satuanCKH: 'x',
+      uraianCKH: 'a&b=c+d',
+    });
     expect(ops.simpanCKH()).toBe(false);
     expect(formOf(fake.last('http.postForm'))).toEqual([
       ['aksi', 'SimpanCKH'],
@@ -76,7 +92,11 @@ describe('simpanCKH outcomes', () => {
   });
 
   it.each([
-    ['a message with markup', 'Jumlah <b>harus</b> angka', '<blockquote>Jumlah <b>harus</b> angka</blockquote>'],
+    [
+      'a message with markup',
+      'Jumlah <b>harus</b> angka',
+      '<blockquote>Jumlah <b>harus</b> angka</blockquote>',
+    ],
     ['a single blank', ' ', '<blockquote> </blockquote>'],
     ['a single line break', '\n', '<blockquote>\n</blockquote>'],
   ])('%s is the server message: logged, shown as markup, fields kept', async (_name, answer, shown) => {
@@ -92,7 +112,10 @@ describe('simpanCKH outcomes', () => {
 
   it.each([
     ['a transport failure', (call: { reject(e: unknown): void }) => call.reject(new Error('offline'))],
-    ['an HTTP error status', (call: { resolve(v: unknown): void }) => call.resolve({ status: 500, contentType: '', body: '' })],
+    [
+      'an HTTP error status',
+      (call: { resolve(v: unknown): void }) => call.resolve({ status: 500, contentType: '', body: '' }),
+    ],
   ])('%s shows "Error" and keeps the fields', async (_name, settle) => {
     const { fake, ops, doc } = setup();
     ops.simpanCKH();

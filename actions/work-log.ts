@@ -11,7 +11,8 @@ const FIELDS = [
 ] as const;
 
 const PROGRESS_MARKUP = '<blockquote><i class="fa-spin"></i> Proses simpan data....</blockquote>';
-const SAVE_BUTTON_MARKUP = '<button type="button" class="button btn-block" onclick="simpanCKH()">Simpan LKH</button>';
+const SAVE_BUTTON_MARKUP =
+  '<button type="button" class="button btn-block" onclick="simpanCKH()">Simpan LKH</button>';
 
 /** The daily work log's save operation. */
 export function defineWorkLog(ctx: Context): Pick<Ops, 'simpanCKH'> {

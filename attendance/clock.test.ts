@@ -65,7 +65,9 @@ describe('waktu', () => {
     ['y', true],
     ['', true],
   ])('adaAbsen %j: written %s', (flag, written) => {
-    const { ops } = clockScreen(`<input id="tanggalAbsen" value="before"><input id="adaAbsen" value="${flag}">`);
+    const { ops } = clockScreen(
+      `<input id="tanggalAbsen" value="before"><input id="adaAbsen" value="${flag}">`,
+    );
     ops.waktu();
     expect(valueOfField('tanggalAbsen')).toBe(written ? '05 Maret 2021 07:04:09' : 'before');
   });
@@ -96,9 +98,12 @@ describe('waktu', () => {
   });
 
   it('counts 58 to 59, then clears absen and reloads, with the next tick already armed', () => {
-    const { ops, fake, store } = clockScreen(PAGE.replace('<span id="timer"></span>', '<span id="timer">58</span>'), {
-      absen: 'Y',
-    });
+    const { ops, fake, store } = clockScreen(
+      PAGE.replace('<span id="timer"></span>', '<span id="timer">58</span>'),
+      {
+        absen: 'Y',
+      },
+    );
     let armedAtReload = -1;
     fake.answer('view.reload', () => {
       armedAtReload = fake.timerCount();

@@ -172,7 +172,10 @@ describe('absen', () => {
   });
 
   it('sends its requests and writes the other elements on a page without tombolAbsen', async () => {
-    const screen = eligibilityScreen({ ip: '10.0.0.1' }, PAGE.replace('<div id="tombolAbsen">page button</div>', ''));
+    const screen = eligibilityScreen(
+      { ip: '10.0.0.1' },
+      PAGE.replace('<div id="tombolAbsen">page button</div>', ''),
+    );
     await lookup(screen, { ip: '10.0.0.1' });
     expect(messages()).toEqual([CAMPUS_MESSAGE, CAMPUS_MESSAGE]);
     expect(byId('timer')?.textContent).toBe('1');
@@ -208,9 +211,18 @@ describe('sukses', () => {
 
 describe('offers', () => {
   it('holds the texts and the controls of each outcome', () => {
-    document.body.innerHTML = [CAMPUS_BUTTON, HOME_WORKING_BUTTON, REQUEST_BUTTON, NOT_SCHEDULED_MESSAGE, HOME_WORKING_MESSAGE, CAMPUS_MESSAGE].join('');
+    document.body.innerHTML = [
+      CAMPUS_BUTTON,
+      HOME_WORKING_BUTTON,
+      REQUEST_BUTTON,
+      NOT_SCHEDULED_MESSAGE,
+      HOME_WORKING_MESSAGE,
+      CAMPUS_MESSAGE,
+    ].join('');
     const buttons = Array.from(document.querySelectorAll('button'));
-    expect(buttons.map((button) => [button.textContent?.trim(), button.getAttribute('onclick'), button.type])).toEqual([
+    expect(
+      buttons.map((button) => [button.textContent?.trim(), button.getAttribute('onclick'), button.type]),
+    ).toEqual([
       ['WFO', 'foto_absen()', 'button'],
       ['WFH', 'foto_absen()', 'button'],
       ['Ijin WFH', "buka('ijin_wfh')", 'button'],
@@ -221,14 +233,23 @@ describe('offers', () => {
         'icon-info text-red',
         'Anda tidak terhubung dengan jaringan WIFI Kampus. Absen hanya bisa dilakukan diluar Kampus jika anda terjadwal Work From Home (WFH). Ajukan WFH atau informasi lebih lanjut hubungi administrator Absensi',
       ],
-      ['icon-info text-blue', 'Anda terjadwal Work From Home (WFH). Silahkan absen menggunakan perangkat android'],
-      ['icon-info text-blue', 'Anda telah terhubung dengan jaringan WIFI Kampus. Silahkan absen menggunakan perangkat android'],
+      [
+        'icon-info text-blue',
+        'Anda terjadwal Work From Home (WFH). Silahkan absen menggunakan perangkat android',
+      ],
+      [
+        'icon-info text-blue',
+        'Anda telah terhubung dengan jaringan WIFI Kampus. Silahkan absen menggunakan perangkat android',
+      ],
     ]);
     expect(Array.from(document.querySelectorAll('p b')).map((b) => b.textContent)).toEqual([
       'Work From Home (WFH)',
       'Work From Home (WFH)',
     ]);
     const link = document.querySelector('p a');
-    expect([link?.textContent, link?.getAttribute('onclick')]).toEqual(['Ajukan WFH', "buka('ijin_wfh'); return false"]);
+    expect([link?.textContent, link?.getAttribute('onclick')]).toEqual([
+      'Ajukan WFH',
+      "buka('ijin_wfh'); return false",
+    ]);
   });
 });

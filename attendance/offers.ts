@@ -24,7 +24,10 @@ export const CAMPUS_MESSAGE = message(
   'Anda telah terhubung dengan jaringan WIFI Kampus. Silahkan absen menggunakan perangkat android',
 );
 
-export const HOME_WORKING_MESSAGE = message('blue', `Anda terjadwal ${WFH}. Silahkan absen menggunakan perangkat android`);
+export const HOME_WORKING_MESSAGE = message(
+  'blue',
+  `Anda terjadwal ${WFH}. Silahkan absen menggunakan perangkat android`,
+);
 
 export const NOT_SCHEDULED_MESSAGE = message(
   'red',

@@ -61,7 +61,9 @@ describe('foto_absen', () => {
     screen.fake.last('device.takePhoto').resolve('file:///a"><script>x</script>.jpg');
     await flush();
     expect(document.querySelector('.hasil_foto script')).toBeNull();
-    expect(document.getElementById('smallImage')?.getAttribute('src')).toBe('file:///a"><script>x</script>.jpg');
+    expect(document.getElementById('smallImage')?.getAttribute('src')).toBe(
+      'file:///a"><script>x</script>.jpg',
+    );
   });
 
   it('replaces an earlier photo with the next one', async () => {
@@ -131,7 +133,10 @@ describe('simpanAbsen', () => {
   });
 
   it('shows and sends "null" for absent store values and the empty text for missing page fields', () => {
-    const html = TAKEN.replace('<input id="ip" value="10.0.0.1"><input id="koordinat" value="140.7 - -2.5">', '');
+    const html = TAKEN.replace(
+      '<input id="ip" value="10.0.0.1"><input id="koordinat" value="140.7 - -2.5">',
+      '',
+    );
     const screen = photoScreen(html, { dokumen: 'https://docs.example/dokumen/' });
     screen.ops.simpanAbsen();
     expect(screen.fake.last('view.alert').args).toEqual([
@@ -148,7 +153,11 @@ describe('simpanAbsen', () => {
   });
 
   it.each([
-    ['a message', 'Anda sudah absen <b>hari ini</b>', '<blockquote>Anda sudah absen <b>hari ini</b></blockquote>'],
+    [
+      'a message',
+      'Anda sudah absen <b>hari ini</b>',
+      '<blockquote>Anda sudah absen <b>hari ini</b></blockquote>',
+    ],
     ['a single line break', '\n', '<blockquote>\n</blockquote>'],
   ])('shows %s from the server in a quoted block and uploads nothing', async (_name, answer, markup) => {
     const screen = photoScreen(TAKEN);
@@ -162,7 +171,10 @@ describe('simpanAbsen', () => {
 
   it.each([
     ['a transport failure', (call: Call) => call.reject(new Error('offline'))],
-    ['an HTTP error status', (call: Call) => call.resolve({ status: 502, contentType: 'text/plain', body: '' })],
+    [
+      'an HTTP error status',
+      (call: Call) => call.resolve({ status: 502, contentType: 'text/plain', body: '' }),
+    ],
   ])('shows "Error" in a quoted block after %s, the busy button staying', async (_name, settle) => {
     const screen = photoScreen(TAKEN);
     screen.ops.simpanAbsen();
@@ -216,7 +228,11 @@ describe('simpanAbsen', () => {
   });
 
   it.each([
-    ['the service details', new UploadFailure({ code: 'FILE_NOTFOUND', status: 404 }), 'Error : {"code":"FILE_NOTFOUND","status":404}'],
+    [
+      'the service details',
+      new UploadFailure({ code: 'FILE_NOTFOUND', status: 404 }),
+      'Error : {"code":"FILE_NOTFOUND","status":404}',
+    ],
     ['another error', new TypeError('Failed to parse URL'), 'Error : {"message":"Failed to parse URL"}'],
   ])('shows %s of a failed upload with "OKE" and reloads at once', async (_name, error, message) => {
     const screen = photoScreen(TAKEN);

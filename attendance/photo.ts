@@ -46,15 +46,17 @@ export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 's
 
   return {
     foto_absen() {
-      platform.device.takePhoto({ source: 'camera', quality: 10, saveToGallery: false, allowEditing: false }).then(
-        (reference) => {
-          showPhoto(byClass(doc, 'hasil_foto'), reference);
-          setValue(byId(doc, 'adaAbsen'), 'Y');
-          setValue(byId(doc, 'adafoto'), 'Y');
-          ctx.ops.submit_form();
-        },
-        (error: unknown) => platform.view.alert(`Gagal karena : ${errorText(error)}`),
-      );
+      platform.device
+        .takePhoto({ source: 'camera', quality: 10, saveToGallery: false, allowEditing: false })
+        .then(
+          (reference) => {
+            showPhoto(byClass(doc, 'hasil_foto'), reference);
+            setValue(byId(doc, 'adaAbsen'), 'Y');
+            setValue(byId(doc, 'adafoto'), 'Y');
+            ctx.ops.submit_form();
+          },
+          (error: unknown) => platform.view.alert(`Gagal karena : ${errorText(error)}`),
+        );
     },
 
     simpanAbsen() {

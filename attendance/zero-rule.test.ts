@@ -80,7 +80,10 @@ describe('notScheduled', () => {
     expect(notScheduled(ok(body, type))).toBe(expected);
   });
 
-  it.each([[''], ['0 and more'], ['{']])('a JSON-marked body %j that does not parse fails the query', (body) => {
-    expect(() => notScheduled(ok(body, 'application/json'))).toThrow();
-  });
+  it.each([[''], ['0 and more'], ['{']])(
+    'a JSON-marked body %j that does not parse fails the query',
+    (body) => {
+      expect(() => notScheduled(ok(body, 'application/json'))).toThrow();
+    },
+  );
 });

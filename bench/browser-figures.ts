@@ -2,7 +2,19 @@
 // content, page switch, the page cache at scale, and the clock and leaks.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEFAULT_PAGE_LIMITS } from '../shell/page-cache';
-import { ENDPOINT_GLOB, MARK, kb, median, mb, ms, openBenchPage, openHome, waitInPage, type BenchServer, type Row } from './common';
+import {
+  ENDPOINT_GLOB,
+  MARK,
+  kb,
+  median,
+  mb,
+  ms,
+  openBenchPage,
+  openHome,
+  waitInPage,
+  type BenchServer,
+  type Row,
+} from './common';
 
 export const SWITCH_PAGE = 'bench_halaman';
 export const LEAK_PAGE = 'bench_bocor';
@@ -12,7 +24,8 @@ const BIG_COPIES = 100;
 
 /** A page of about `bytes` characters of cards, ending with the bench marker. */
 function pageOfSize(bytes: number): string {
-  const card = (i: number) => `<div class="card"><p class="text-justify">Baris ${i}: kegiatan harian pegawai, uraian pekerjaan dan satuan.</p></div>\n`;
+  const card = (i: number) =>
+    `<div class="card"><p class="text-justify">Baris ${i}: kegiatan harian pegawai, uraian pekerjaan dan satuan.</p></div>\n`;
   let html = '<div class="halaman" id="halaman-besar">';
   for (let i = 0; html.length < bytes - 200; i++) html += card(i);
   return `${html}</div>${MARK}`;
@@ -36,7 +49,8 @@ ${MARK}`;
 /** The extra pages the bench serves; the switch page is the page "home" with the marker added later. */
 export function benchPages(): Record<string, string> {
   const pages: Record<string, string> = { [LEAK_PAGE]: LEAK_MARKUP, [BIG_PAGE]: pageOfSize(100 * 1024) };
-  for (let i = 0; i < BIG_COPIES; i++) pages[`${BIG_COPY_PREFIX}${i}`] = pageOfSize(100 * 1024).replace('halaman-besar', `halaman-besar-${i}`);
+  for (let i = 0; i < BIG_COPIES; i++)
+    pages[`${BIG_COPY_PREFIX}${i}`] = pageOfSize(100 * 1024).replace('halaman-besar', `halaman-besar-${i}`);
   return pages;
 }
 
@@ -80,17 +94,24 @@ export async function measureStart(browser: Browser, server: BenchServer, runs: 
 }
 
 /** The script files each screen fetched while it started: login without a session, the others with one. */
-export async function scriptsLoadedAtStart(browser: Browser, server: BenchServer, screens: string[]): Promise<Record<string, string[]>> {
+export async function scriptsLoadedAtStart(
+  browser: Browser,
+  server: BenchServer,
+  screens: string[],
+): Promise<Record<string, string[]>> {
   const loaded: Record<string, string[]> = {};
   for (const screen of screens) {
     const signedIn = screen !== 'login';
-    const context = signedIn ? (await openBenchPage(browser, server)).context : await browser.newContext({ baseURL: server.url });
+    const context = signedIn
+      ? (await openBenchPage(browser, server)).context
+      : await browser.newContext({ baseURL: server.url });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const files: string[] = [];
       page.on('request', (request) => {
         const name = new URL(request.url()).pathname;
-        if (name.endsWith('.js') && name.includes('/assets/')) files.push(name.slice(name.lastIndexOf('/') + 1));
+        if (name.endsWith('.js') && name.includes('/assets/'))
+          files.push(name.slice(name.lastIndexOf('/') + 1));
       });
       await page.goto(`/${screen}.html`);
       await page.waitForTimeout(1500);
@@ -108,7 +129,10 @@ export async function measureSwitch(browser: Browser, server: BenchServer, runs:
   try {
     await openHome(page);
     await evaluate(page, `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, 3, 60)`);
-    const { app, bare } = await evaluate<{ app: number[]; bare: number[] }>(page, `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, ${runs}, 60)`);
+    const { app, bare } = await evaluate<{ app: number[]; bare: number[] }>(
+      page,
+      `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, ${runs}, 60)`,
+    );
     const ratio = median(app) / median(bare);
     return {
       figure: '2. Page switch (buka)',
@@ -132,7 +156,12 @@ interface Copies {
 }
 
 // 4. Page cache at scale.
-export async function measurePageCache(browser: Browser, server: BenchServer, pageNames: number, runs: number): Promise<{ rows: Row[]; lines: string[] }> {
+export async function measurePageCache(
+  browser: Browser,
+  server: BenchServer,
+  pageNames: number,
+  runs: number,
+): Promise<{ rows: Row[]; lines: string[] }> {
   const { page, context } = await openBenchPage(browser, server);
   const lines: string[] = [];
   try {
@@ -143,18 +172,26 @@ export async function measurePageCache(browser: Browser, server: BenchServer, pa
       i >= pageNames - BIG_COPIES ? `${BIG_COPY_PREFIX}${i - (pageNames - BIG_COPIES)}` : `bench_nama_${i}`,
     );
     const t0 = performance.now();
-    for (let start = 0; start < names.length; ) {
+    for (let start = 0; start < names.length;) {
       const size = names[start].startsWith(BIG_COPY_PREFIX) ? 20 : 200;
-      const batch = names.slice(start, start + size).filter((name) => name.startsWith(BIG_COPY_PREFIX) === names[start].startsWith(BIG_COPY_PREFIX));
+      const batch = names
+        .slice(start, start + size)
+        .filter((name) => name.startsWith(BIG_COPY_PREFIX) === names[start].startsWith(BIG_COPY_PREFIX));
       await evaluate(page, `window.__bench.bukaAll(${JSON.stringify(batch)})`);
-      const stored = await evaluate<boolean>(page, `window.__bench.waitForCopies(${JSON.stringify(batch)}, 30000)`);
+      const stored = await evaluate<boolean>(
+        page,
+        `window.__bench.waitForCopies(${JSON.stringify(batch)}, 30000)`,
+      );
       if (!stored) throw new Error(`page copies of the batch from ${start} were not all stored within 30 s`);
       start += batch.length;
     }
     const loadSeconds = (performance.now() - t0) / 1000;
     const copies = await evaluate<Copies>(page, 'window.__bench.pageCopies()');
     const session = await evaluate<string>(page, 'window.__bench.sessionWrite()');
-    const withinBound = copies.count <= DEFAULT_PAGE_LIMITS.maxPages && copies.size <= DEFAULT_PAGE_LIMITS.maxSize && copies.bodies === copies.count;
+    const withinBound =
+      copies.count <= DEFAULT_PAGE_LIMITS.maxPages &&
+      copies.size <= DEFAULT_PAGE_LIMITS.maxSize &&
+      copies.bodies === copies.count;
     lines.push(
       `page cache: ${pageNames} distinct names (the last ${BIG_COPIES} of 100 KB) loaded in ${loadSeconds.toFixed(1)} s; kept ${copies.count} copies (${copies.bodies} bodies), ${(copies.size / 1e6).toFixed(2)} M chars; bound ${DEFAULT_PAGE_LIMITS.maxPages} / ${(DEFAULT_PAGE_LIMITS.maxSize / 1e6).toFixed(1)} M`,
     );
@@ -166,7 +203,9 @@ export async function measurePageCache(browser: Browser, server: BenchServer, pa
     const cached: number[] = [];
     const fresh: number[] = [];
     const timed = async (mode: 'abort' | 'continue'): Promise<number> => {
-      await page.route(ENDPOINT_GLOB, (route) => (mode === 'abort' ? route.abort('connectionrefused') : route.continue()));
+      await page.route(ENDPOINT_GLOB, (route) =>
+        mode === 'abort' ? route.abort('connectionrefused') : route.continue(),
+      );
       try {
         return await evaluate<number>(page, `window.__bench.bukaOnce(${JSON.stringify(BIG_PAGE)})`);
       } finally {
@@ -189,7 +228,9 @@ export async function measurePageCache(browser: Browser, server: BenchServer, pa
       insertOnly.push(await evaluate<number>(page, `window.__bench.insertOnly(${JSON.stringify(bigHtml)})`));
       await page.waitForTimeout(20);
     }
-    lines.push(`page cache: insert alone of the 100 KB page (innerHTML + scripts, no request): ${ms(median(insertOnly))}`);
+    lines.push(
+      `page cache: insert alone of the 100 KB page (innerHTML + scripts, no request): ${ms(median(insertOnly))}`,
+    );
     const ratio = median(cached) / median(fresh);
     return {
       rows: [
@@ -197,7 +238,10 @@ export async function measurePageCache(browser: Browser, server: BenchServer, pa
           figure: '4. Page cache: copies within the bound',
           measured: `${copies.count} copies, ${kb(copies.size * 2)} (UTF-16)`,
           bare: `≤ ${DEFAULT_PAGE_LIMITS.maxPages}, ${kb(DEFAULT_PAGE_LIMITS.maxSize * 2)}`,
-          ratio: Math.max(copies.count / DEFAULT_PAGE_LIMITS.maxPages, copies.size / DEFAULT_PAGE_LIMITS.maxSize),
+          ratio: Math.max(
+            copies.count / DEFAULT_PAGE_LIMITS.maxPages,
+            copies.size / DEFAULT_PAGE_LIMITS.maxSize,
+          ),
           target: 'within bound',
           met: withinBound,
         },
@@ -255,7 +299,13 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 }
 
 // 5. Clock and leaks.
-export async function measureClockAndLeaks(browser: Browser, server: BenchServer, batches: number, calls: number, loads: number): Promise<{ rows: Row[]; lines: string[] }> {
+export async function measureClockAndLeaks(
+  browser: Browser,
+  server: BenchServer,
+  batches: number,
+  calls: number,
+  loads: number,
+): Promise<{ rows: Row[]; lines: string[] }> {
   const rows: Row[] = [];
   const lines: string[] = [];
   const clock = await openBenchPage(browser, server);
@@ -274,7 +324,12 @@ export async function measureClockAndLeaks(browser: Browser, server: BenchServer
           continue;
         }
         app.push(await evaluate<number>(page, `window.__bench.tickCost(window.waktu, ${calls}, ${counter})`));
-        bare.push(await evaluate<number>(page, `window.__bench.tickCost(window.__bench.bareTick, ${calls}, ${counter})`));
+        bare.push(
+          await evaluate<number>(
+            page,
+            `window.__bench.tickCost(window.__bench.bareTick, ${calls}, ${counter})`,
+          ),
+        );
         await page.waitForTimeout(20);
       }
       const ratio = median(app) / median(bare);
@@ -315,7 +370,12 @@ export async function measureClockAndLeaks(browser: Browser, server: BenchServer
         figure: `5. Live timers after ${loads} loads`,
         measured: String(afterAll.timers),
         bare: `${after10.timers} after 10`,
-        ratio: after10.timers === 0 ? (afterAll.timers === 0 ? 1 : Number.POSITIVE_INFINITY) : afterAll.timers / after10.timers,
+        ratio:
+          after10.timers === 0
+            ? afterAll.timers === 0
+              ? 1
+              : Number.POSITIVE_INFINITY
+            : afterAll.timers / after10.timers,
         target: 'no growth',
         met: countsEqual(after10.timers, afterAll.timers),
       },
@@ -323,9 +383,13 @@ export async function measureClockAndLeaks(browser: Browser, server: BenchServer
         figure: `5. Document/window listeners after ${loads} loads`,
         measured: `${afterAll.documentListeners} / ${afterAll.windowListeners}`,
         bare: `${after10.documentListeners} / ${after10.windowListeners} after 10`,
-        ratio: (afterAll.documentListeners + afterAll.windowListeners) / Math.max(1, after10.documentListeners + after10.windowListeners),
+        ratio:
+          (afterAll.documentListeners + afterAll.windowListeners) /
+          Math.max(1, after10.documentListeners + after10.windowListeners),
         target: 'no growth',
-        met: countsEqual(after10.documentListeners, afterAll.documentListeners) && countsEqual(after10.windowListeners, afterAll.windowListeners),
+        met:
+          countsEqual(after10.documentListeners, afterAll.documentListeners) &&
+          countsEqual(after10.windowListeners, afterAll.windowListeners),
       },
       {
         figure: `5. JS heap after GC, ${loads} loads`,
@@ -337,7 +401,9 @@ export async function measureClockAndLeaks(browser: Browser, server: BenchServer
         note: `${mb(afterTwice.heap)} after ${2 * loads} loads: ${((afterAll.heap - after10.heap) / (loads - 10)).toFixed(0)} B per load over the first ${loads}, ${((afterTwice.heap - afterAll.heap) / loads).toFixed(0)} B per load over the next ${loads}; timers ${afterTwice.timers}, listeners ${afterTwice.documentListeners} / ${afterTwice.windowListeners}`,
       },
     );
-    lines.push(`leaks: page "${LEAK_PAGE}" (3 inline handlers, 1 script) loaded ${loads} times with buka; timers counted by wrapping setTimeout/setInterval`);
+    lines.push(
+      `leaks: page "${LEAK_PAGE}" (3 inline handlers, 1 script) loaded ${loads} times with buka; timers counted by wrapping setTimeout/setInterval`,
+    );
     if (leaks.errors.length > 0) lines.push(`leaks: page errors: ${leaks.errors.slice(0, 3).join(' | ')}`);
   } finally {
     await leaks.context.close();

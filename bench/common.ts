@@ -74,7 +74,11 @@ export interface BenchPage {
 }
 
 /** A signed-in browser context: the session keys where the app keeps them, the bench helpers injected. */
-export async function openBenchPage(browser: Browser, server: BenchServer, options: { countTimers?: boolean } = {}): Promise<BenchPage> {
+export async function openBenchPage(
+  browser: Browser,
+  server: BenchServer,
+  options: { countTimers?: boolean } = {},
+): Promise<BenchPage> {
   const context = await browser.newContext({
     baseURL: server.url,
     permissions: ['geolocation', 'notifications'],

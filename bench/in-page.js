@@ -183,7 +183,8 @@
       if (!flag || flag.value !== 'Y') {
         const field = document.getElementById('tanggalAbsen');
         const two = (n) => (n < 10 ? `0${n}` : String(n));
-        if (field) field.value = `${two(now.getDate())} ${now.getMonth()} ${now.getFullYear()} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+        if (field)
+          field.value = `${two(now.getDate())} ${now.getMonth()} ${now.getFullYear()} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
       }
       setTimeout(window.__bench.bareTick, 1000);
     },

@@ -5,7 +5,16 @@ import { arch, cpus, totalmem } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { BIG_PAGE, SWITCH_PAGE, benchPages, scriptsLoadedAtStart, measureClockAndLeaks, measurePageCache, measureStart, measureSwitch } from './browser-figures';
+import {
+  BIG_PAGE,
+  SWITCH_PAGE,
+  benchPages,
+  scriptsLoadedAtStart,
+  measureClockAndLeaks,
+  measurePageCache,
+  measureStart,
+  measureSwitch,
+} from './browser-figures';
 import { CHROMIUM_ARGS, MARK, fetchPage, startBenchServer, type Row } from './common';
 import { SCREENS, measureScriptSize } from './script-size';
 import { measureServerLoad } from './server-load';
@@ -19,12 +28,16 @@ const wanted = (figure: number): boolean => only.has(String(figure));
 const rows: Row[] = [];
 const lines: string[] = [];
 const began = performance.now();
-const step = (text: string): void => console.log(`… ${((performance.now() - began) / 1000).toFixed(0)} s: ${text}`);
+const step = (text: string): void =>
+  console.log(`… ${((performance.now() - began) / 1000).toFixed(0)} s: ${text}`);
 
 function machine(): string[] {
   let chromiumVersion = '?';
   try {
-    chromiumVersion = execFileSync(executablePath as string, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    chromiumVersion = execFileSync(executablePath as string, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     // The version line is informative only.
   }
@@ -41,14 +54,22 @@ try {
   if (wanted(3)) {
     step('script sizes');
     // The index screen with a session moves on to home; its own loads are the ones before that.
-    const loaded = await scriptsLoadedAtStart(browser, server, SCREENS.filter((screen) => screen !== 'index'));
+    const loaded = await scriptsLoadedAtStart(
+      browser,
+      server,
+      SCREENS.filter((screen) => screen !== 'index'),
+    );
     const sizes = measureScriptSize(resolve('dist'), loaded);
     rows.push(...sizes.rows);
     for (const detail of sizes.details) {
-      lines.push(`${detail.screen}: ${detail.eager.map((chunk) => `${chunk.file} ${chunk.gzip} B`).join(', ')}`);
-      for (const chunk of detail.atStart) lines.push(`  loaded at start by import(): ${chunk.file} ${chunk.gzip} B gzip (counted)`);
+      lines.push(
+        `${detail.screen}: ${detail.eager.map((chunk) => `${chunk.file} ${chunk.gzip} B`).join(', ')}`,
+      );
+      for (const chunk of detail.atStart)
+        lines.push(`  loaded at start by import(): ${chunk.file} ${chunk.gzip} B gzip (counted)`);
       for (const chunk of detail.lazy) {
-        if (!detail.atStart.some((start) => start.file === chunk.file)) lines.push(`  lazy ${chunk.file} ${chunk.gzip} B gzip, loaded by ${chunk.loadedBy}`);
+        if (!detail.atStart.some((start) => start.file === chunk.file))
+          lines.push(`  lazy ${chunk.file} ${chunk.gzip} B gzip, loaded by ${chunk.loadedBy}`);
       }
     }
   }
@@ -90,7 +111,11 @@ const cells = (row: Row): string[] => [
   row.figure,
   row.measured,
   row.bare,
-  Number.isFinite(row.ratio) ? `${row.ratio.toFixed(2)}×` : row.ratio === Number.POSITIVE_INFINITY ? '∞' : '—',
+  Number.isFinite(row.ratio)
+    ? `${row.ratio.toFixed(2)}×`
+    : row.ratio === Number.POSITIVE_INFINITY
+      ? '∞'
+      : '—',
   row.target,
   row.met === null ? '—' : row.met ? 'met' : 'MISSED',
 ];

@@ -20,15 +20,20 @@ const gzipSize = (text: string): number => gzipSync(text, { level: 9 }).length;
 function htmlScripts(html: string): string[] {
   const found: string[] = [];
   for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) found.push(match[1]);
-  for (const match of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) found.push(match[1]);
-  for (const match of html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*\brel="modulepreload"/g)) found.push(match[1]);
+  for (const match of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g))
+    found.push(match[1]);
+  for (const match of html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*\brel="modulepreload"/g))
+    found.push(match[1]);
   return found;
 }
 
 // Minified chunks quote with ", ' or a backtick: `import{a as b}from"./x.js"`, `import"./x.js"`, `export{c}from"./x.js"`.
 function staticImports(code: string): string[] {
   const found = new Set<string>();
-  for (const match of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g)) found.add(match[1]);
+  for (const match of code.matchAll(
+    /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g,
+  ))
+    found.add(match[1]);
   return Array.from(found);
 }
 
@@ -87,7 +92,11 @@ export function withStartLoads(distDir: string, detail: ScreenScripts, loadedFil
     .map((name) => `assets/${name}`)
     .filter((file) => !eager.has(file))
     .map((file) => ({ file, gzip: gzipSize(readFileSync(join(distDir, file), 'utf8')) }));
-  return { ...detail, atStart, total: detail.eagerTotal + atStart.reduce((sum, chunk) => sum + chunk.gzip, 0) };
+  return {
+    ...detail,
+    atStart,
+    total: detail.eagerTotal + atStart.reduce((sum, chunk) => sum + chunk.gzip, 0),
+  };
 }
 
 const TARGETS: Record<string, number> = { login: 16 * 1024, home: 25 * 1024 };
@@ -95,11 +104,17 @@ const TARGETS: Record<string, number> = { login: 16 * 1024, home: 25 * 1024 };
 export const SCREENS = ['index', 'login', 'forget-password', 'home'];
 
 /** `loaded` gives, per screen, the script files the browser fetched while that screen started. */
-export function measureScriptSize(distDir: string, loaded: Record<string, string[]>): { rows: Row[]; details: ScreenScripts[] } {
-  const details = SCREENS.map((screen) => withStartLoads(distDir, screenScripts(distDir, screen), loaded[screen] ?? []));
+export function measureScriptSize(
+  distDir: string,
+  loaded: Record<string, string[]>,
+): { rows: Row[]; details: ScreenScripts[] } {
+  const details = SCREENS.map((screen) =>
+    withStartLoads(distDir, screenScripts(distDir, screen), loaded[screen] ?? []),
+  );
   const rows: Row[] = details.map((detail) => {
     const target = TARGETS[detail.screen];
-    const lazyPart = detail.atStart.length > 0 ? ` + ${kb(detail.total - detail.eagerTotal)} import() at start` : '';
+    const lazyPart =
+      detail.atStart.length > 0 ? ` + ${kb(detail.total - detail.eagerTotal)} import() at start` : '';
     return {
       figure: `3. Script shipped: ${detail.screen}`,
       measured: `${kb(detail.total)} gzip (${kb(detail.eagerTotal)} in ${detail.eager.length} files${lazyPart})`,

@@ -67,11 +67,22 @@ function post(agent: Agent, url: URL, form: string): Promise<number> {
   return new Promise((resolvePromise, reject) => {
     const req = request(
       url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(form) } },
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(form),
+        },
+      },
       (response) => {
         let bytes = 0;
         response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        response.on('end', () => (response.statusCode === 200 ? resolvePromise(bytes) : reject(new Error(`HTTP ${response.statusCode}`))));
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolvePromise(bytes)
+            : reject(new Error(`HTTP ${response.statusCode}`)),
+        );
       },
     );
     req.on('error', reject);
@@ -106,7 +117,9 @@ async function load(target: ServerReady, limits: LoadLimits): Promise<LoadResult
   return { done, failed, seconds, perSecond: done / seconds, bodyBytes };
 }
 
-export async function measureServerLoad(limits: LoadLimits = DEFAULT_LOAD): Promise<{ rows: Row[]; lines: string[] }> {
+export async function measureServerLoad(
+  limits: LoadLimits = DEFAULT_LOAD,
+): Promise<{ rows: Row[]; lines: string[] }> {
   const app = await startChild(['app', 'home']);
   let appResult: LoadResult;
   let before: ServerMemory;

@@ -17,7 +17,11 @@ export interface Ops {
   alertCallback(): void;
   waktu(): void;
   absen(): void;
-  sukses(position: { coords?: { longitude: number; latitude: number }; longitude?: number; latitude?: number }): void;
+  sukses(position: {
+    coords?: { longitude: number; latitude: number };
+    longitude?: number;
+    latitude?: number;
+  }): void;
   foto_absen(): void;
   simpanAbsen(): void;
   submit_form(): void;
@@ -56,7 +60,11 @@ export interface Context {
 }
 
 /** Builds a screen's operation table; modules add their operations with `define`, later ones winning. */
-export function createOpsTable(): { ops: Ops; define(part: Partial<Ops>): void; publish(target: object): void } {
+export function createOpsTable(): {
+  ops: Ops;
+  define(part: Partial<Ops>): void;
+  publish(target: object): void;
+} {
   const defined = new Set<OpName>();
   const table: Partial<Ops> = {};
   // Until an operation is defined, calling it does nothing: the login screen has no page loader, say.

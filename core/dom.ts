@@ -9,7 +9,8 @@ export function byClass(doc: Document, className: string): HTMLElement[] {
   return Array.from(doc.getElementsByClassName(className)) as HTMLElement[];
 }
 
-type Valued = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement | HTMLOutputElement;
+type Valued =
+  HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement | HTMLOutputElement;
 
 function hasValue(element: Element): element is Valued {
   return 'value' in element && typeof (element as { value: unknown }).value === 'string';
@@ -77,10 +78,14 @@ export async function insertLive(
           resolve();
         };
         fresh.addEventListener('load', done, { once: true });
-        fresh.addEventListener('error', () => {
-          onScriptError(new Error(`script ${old.src} could not be loaded`));
-          done();
-        }, { once: true });
+        fresh.addEventListener(
+          'error',
+          () => {
+            onScriptError(new Error(`script ${old.src} could not be loaded`));
+            done();
+          },
+          { once: true },
+        );
         old.replaceWith(fresh);
       });
     } else {

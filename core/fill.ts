@@ -18,7 +18,8 @@ const LOGOUT_BUTTONS =
   '<div class="button-row"><button type="button" class="button" onclick="closeBoxes();logout()">Logout</button>' +
   '<button type="button" class="button" onclick="closeBoxes();tutup()">Tutup Aplikasi</button></div>';
 
-const CLOSE_BUTTON = '<button type="button" class="button" onclick="closeBoxes();tutup()">Tutup Aplikasi</button>';
+const CLOSE_BUTTON =
+  '<button type="button" class="button" onclick="closeBoxes();tutup()">Tutup Aplikasi</button>';
 
 /**
  * The shared script's load-time fill of profile elements. It fills only what exists when the script

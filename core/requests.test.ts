@@ -26,10 +26,28 @@ describe('server request conventions', () => {
   });
 
   it.each([
-    ['a transport failure', (c: { reject(e: unknown): void; resolve(v: unknown): void }) => c.reject(new TypeError('Failed to fetch')), 'transport'],
-    ['an HTTP error status', (c: { reject(e: unknown): void; resolve(v: unknown): void }) => c.resolve({ status: 500, contentType: 'text/html', body: '{}' }), 'status'],
-    ['a body that is not JSON', (c: { reject(e: unknown): void; resolve(v: unknown): void }) => c.resolve(ok('<html>')), 'json'],
-    ['a JSON value that is not an object', (c: { reject(e: unknown): void; resolve(v: unknown): void }) => c.resolve(ok('[1]')), 'json'],
+    [
+      'a transport failure',
+      (c: { reject(e: unknown): void; resolve(v: unknown): void }) =>
+        c.reject(new TypeError('Failed to fetch')),
+      'transport',
+    ],
+    [
+      'an HTTP error status',
+      (c: { reject(e: unknown): void; resolve(v: unknown): void }) =>
+        c.resolve({ status: 500, contentType: 'text/html', body: '{}' }),
+      'status',
+    ],
+    [
+      'a body that is not JSON',
+      (c: { reject(e: unknown): void; resolve(v: unknown): void }) => c.resolve(ok('<html>')),
+      'json',
+    ],
+    [
+      'a JSON value that is not an object',
+      (c: { reject(e: unknown): void; resolve(v: unknown): void }) => c.resolve(ok('[1]')),
+      'json',
+    ],
   ])('fails a JSON request on %s', async (_label, answer, kind) => {
     const fake = createFakePlatform();
     const server = createServerRequests(fake.http, ENDPOINT);
@@ -56,7 +74,16 @@ describe('server request conventions', () => {
   it('uploads to base + script + form-encoded query, named after the reference', () => {
     const fake = createFakePlatform();
     const server = createServerRequests(fake.http, ENDPOINT);
-    void server.upload('https://campus.example/dok/', 'upload.php', [['halaman', 'a&b'], ['file', null]], 'blob:http://x/dir/123.jpg', [['token', null]]);
+    void server.upload(
+      'https://campus.example/dok/',
+      'upload.php',
+      [
+        ['halaman', 'a&b'],
+        ['file', null],
+      ],
+      'blob:http://x/dir/123.jpg',
+      [['token', null]],
+    );
     expect(fake.last('http.upload').args[0]).toEqual({
       url: 'https://campus.example/dok/upload.php?halaman=a%26b&file=null',
       reference: 'blob:http://x/dir/123.jpg',

@@ -67,7 +67,13 @@ export interface ServerRequests {
   /** One GET whose answer must be a JSON object (the public-address lookup). */
   getJson(url: string): Promise<JsonObject>;
   /** Photo upload to `base` + `script` + "?" + the form-encoded query. */
-  upload(base: string | null, script: string, query: Fields, reference: string, fields: Fields): Promise<void>;
+  upload(
+    base: string | null,
+    script: string,
+    query: Fields,
+    reference: string,
+    fields: Fields,
+  ): Promise<void>;
 }
 
 export function createServerRequests(http: Http, endpoint: string): ServerRequests {

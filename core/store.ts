@@ -17,7 +17,10 @@ export interface SessionStore {
 }
 
 /** Reads the token once, then gives the synchronous store over both backends. */
-export async function openSessionStore(plain: KeyValueStore, credentials: CredentialStore): Promise<SessionStore> {
+export async function openSessionStore(
+  plain: KeyValueStore,
+  credentials: CredentialStore,
+): Promise<SessionStore> {
   let token: string | null = null;
   try {
     token = await credentials.get(CREDENTIAL_KEY);

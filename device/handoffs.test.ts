@@ -24,7 +24,9 @@ describe('chat', () => {
   ])('%s: %j', (_name, written, number) => {
     const { fake, ops } = setup(`<input id="nomer" value="${written}">`);
     ops.chat();
-    expect(fake.callsOf('view.navigate').map((call) => call.args)).toEqual([[`${ADDRESS}${number}${GREETING}`]]);
+    expect(fake.callsOf('view.navigate').map((call) => call.args)).toEqual([
+      [`${ADDRESS}${number}${GREETING}`],
+    ]);
   });
 
   it.each([
@@ -42,7 +44,11 @@ describe('url', () => {
   it('opens the address in the in-app browser without an address bar', () => {
     const { fake, ops } = setup();
     ops.url('https://campus.example/info?a=1');
-    expect(fake.last('device.openBrowser').args).toEqual(['https://campus.example/info?a=1', '_blank', 'location=no']);
+    expect(fake.last('device.openBrowser').args).toEqual([
+      'https://campus.example/info?a=1',
+      '_blank',
+      'location=no',
+    ]);
   });
 });
 
@@ -53,10 +59,18 @@ describe('getUrlVars', () => {
     ['repeated names: the later wins', 'http://localhost/home.html?a=1&a=2', { a: '2' }],
     ['percent-escapes and "+" stay raw', 'http://localhost/home.html?q=a%20b+c', { q: 'a%20b+c' }],
     ['a name without "=" is skipped', 'http://localhost/home.html?flag&b=2', { b: '2' }],
-    ['a fragment belongs to the last value', 'http://localhost/home.html?a=1&b=2#top', { a: '1', b: '2#top' }],
+    [
+      'a fragment belongs to the last value',
+      'http://localhost/home.html?a=1&b=2#top',
+      { a: '1', b: '2#top' },
+    ],
     ['a value may hold "="', 'http://localhost/home.html?t=x=y', { t: 'x=y' }],
     ['an empty value', 'http://localhost/home.html?a=&b=2', { a: '', b: '2' }],
-    ['an object-member name is kept', 'http://localhost/home.html?__proto__=1', JSON.parse('{"__proto__":"1"}') as Record<string, string>],
+    [
+      'an object-member name is kept',
+      'http://localhost/home.html?__proto__=1',
+      JSON.parse('{"__proto__":"1"}') as Record<string, string>,
+    ],
   ])('%s', (_name, address, expected) => {
     const { fake, ops } = setup();
     fake.currentAddress = address;

@@ -14,7 +14,8 @@ function setup() {
   return screen;
 }
 
-const notified = (fake: ReturnType<typeof setup>['fake']) => fake.callsOf('device.notify').map((call) => call.args[0]);
+const notified = (fake: ReturnType<typeof setup>['fake']) =>
+  fake.callsOf('device.notify').map((call) => call.args[0]);
 
 describe('notifikasi', () => {
   it('before device-ready: nothing yet; each call schedules the pair once the device is ready', () => {
@@ -49,7 +50,9 @@ describe('oneNotification', () => {
   it('schedules one notification without an id, not shown in the foreground', () => {
     const { fake, ops } = setup();
     ops.oneNotification();
-    expect(notified(fake)).toEqual([[{ title: 'Design team meeting', text: '3:00 - 4:00 PM', foreground: false }]]);
+    expect(notified(fake)).toEqual([
+      [{ title: 'Design team meeting', text: '3:00 - 4:00 PM', foreground: false }],
+    ]);
     expect(notified(fake)[0]).toEqual([expect.not.objectContaining({ id: expect.anything() })]);
   });
 

@@ -11,7 +11,9 @@ const PAIR: LocalNotification[] = [
 const SINGLE: LocalNotification = { title: 'Design team meeting', text: TIME, foreground: false };
 
 /** Local notifications with fixed titles and texts. */
-export function defineNotifications(ctx: Context): Pick<Ops, 'notifikasi' | 'multipleNotification' | 'oneNotification'> {
+export function defineNotifications(
+  ctx: Context,
+): Pick<Ops, 'notifikasi' | 'multipleNotification' | 'oneNotification'> {
   const { device } = ctx.platform;
   const notify = (list: LocalNotification[]): void => {
     device.notify(list.map((notification) => ({ ...notification }))).catch(() => undefined);

@@ -20,13 +20,34 @@ function setup(html = PAGE) {
 const images = (doc: Document, className: string) =>
   Array.from(doc.querySelectorAll(`.${className}`)).map((area) => area.innerHTML);
 
-const imageMarkup = (reference: string) => `<img id="smallImage" class="foto" src="${reference}" style="width:100%">`;
+const imageMarkup = (reference: string) =>
+  `<img id="smallImage" class="foto" src="${reference}" style="width:100%">`;
 
 const CASES: [PickerName, object, string, string][] = [
-  ['kamera', { source: 'camera', quality: 10, saveToGallery: false, allowEditing: false, correctOrientation: false }, 'hasil_foto', 'hasil'],
-  ['galery', { source: 'library', quality: 10, saveToGallery: false, allowEditing: false, correctOrientation: true }, 'hasil_foto', 'hasil'],
-  ['foto', { source: 'camera', quality: 10, saveToGallery: false, allowEditing: false }, 'hasil', 'hasil_foto'],
-  ['galeri', { source: 'library', quality: 10, saveToGallery: false, allowEditing: true, correctOrientation: true }, 'hasil', 'hasil_foto'],
+  [
+    'kamera',
+    { source: 'camera', quality: 10, saveToGallery: false, allowEditing: false, correctOrientation: false },
+    'hasil_foto',
+    'hasil',
+  ],
+  [
+    'galery',
+    { source: 'library', quality: 10, saveToGallery: false, allowEditing: false, correctOrientation: true },
+    'hasil_foto',
+    'hasil',
+  ],
+  [
+    'foto',
+    { source: 'camera', quality: 10, saveToGallery: false, allowEditing: false },
+    'hasil',
+    'hasil_foto',
+  ],
+  [
+    'galeri',
+    { source: 'library', quality: 10, saveToGallery: false, allowEditing: true, correctOrientation: true },
+    'hasil',
+    'hasil_foto',
+  ],
 ];
 
 describe.each(CASES)('%s', (name, settings, target, other) => {

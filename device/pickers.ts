@@ -12,11 +12,23 @@ interface Picker {
 }
 
 const KAMERA: Picker = {
-  options: { source: 'camera', quality: 10, saveToGallery: false, allowEditing: false, correctOrientation: false },
+  options: {
+    source: 'camera',
+    quality: 10,
+    saveToGallery: false,
+    allowEditing: false,
+    correctOrientation: false,
+  },
   target: 'hasil_foto',
 };
 const GALERY: Picker = {
-  options: { source: 'library', quality: 10, saveToGallery: false, allowEditing: false, correctOrientation: true },
+  options: {
+    source: 'library',
+    quality: 10,
+    saveToGallery: false,
+    allowEditing: false,
+    correctOrientation: true,
+  },
   target: 'hasil_foto',
 };
 // No orientation setting: the camera service's default applies.
@@ -25,7 +37,13 @@ const FOTO: Picker = {
   target: 'hasil',
 };
 const GALERI: Picker = {
-  options: { source: 'library', quality: 10, saveToGallery: false, allowEditing: true, correctOrientation: true },
+  options: {
+    source: 'library',
+    quality: 10,
+    saveToGallery: false,
+    allowEditing: true,
+    correctOrientation: true,
+  },
   target: 'hasil',
   alertFirst: true,
 };

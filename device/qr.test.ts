@@ -99,7 +99,10 @@ describe('makeCode', () => {
   it('makes one generator with the home settings, bound to the QR area', () => {
     const { fake, doc } = setup(HOME_FRAME);
     expect(fake.callsOf('createQr').map((call) => call.args)).toEqual([
-      [doc.getElementById('hasil_qrcode'), { width: 200, height: 200, colorDark: '#000000', colorLight: '#ffffff', level: 'H' }],
+      [
+        doc.getElementById('hasil_qrcode'),
+        { width: 200, height: 200, colorDark: '#000000', colorLight: '#ffffff', level: 'H' },
+      ],
     ]);
   });
 

@@ -15,7 +15,13 @@ export const SCAN_OPTIONS: ScanOptions = {
   disableSuccessBeep: true,
 };
 
-export const QR_OPTIONS: QrOptions = { width: 200, height: 200, colorDark: '#000000', colorLight: '#ffffff', level: 'H' };
+export const QR_OPTIONS: QrOptions = {
+  width: 200,
+  height: 200,
+  colorDark: '#000000',
+  colorLight: '#ffffff',
+  level: 'H',
+};
 
 // `ulangi` is the page's own operation.
 const AGAIN_BUTTON_MARKUP =

@@ -1,9 +1,23 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog, launchBrowser, openContext, seedSession, startTestServer, storeKey, type AppPage, type TestServer } from './harness';
+import {
+  answerDialog,
+  launchBrowser,
+  openContext,
+  seedSession,
+  startTestServer,
+  storeKey,
+  type AppPage,
+  type TestServer,
+} from './harness';
 
 // Enough of a JPEG for the server's content check (it reads the leading marker bytes).
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64), Buffer.from([0xff, 0xd9])]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(64),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 let browser: Browser;
 let server: TestServer;
@@ -41,17 +55,28 @@ describe('daily work log', () => {
     await page.fill('#kuantitasCKH', '3');
     await page.fill('#uraianCKH', 'Memeriksa laporan & berkas');
     await page.click('#simpanCKH button');
-    expect(await answerDialog(page, 'OK')).toEqual({ title: 'KIRVANO', message: 'Satuan pekerjaan belum diisi !' });
+    expect(await answerDialog(page, 'OK')).toEqual({
+      title: 'KIRVANO',
+      message: 'Satuan pekerjaan belum diisi !',
+    });
     expect(server.app.testing.workLog(employeeId)).toEqual([]);
 
     await page.fill('#satuanCKH', 'berkas');
     await page.click('#simpanCKH button');
     await page.locator('.lkh-item .lkh-uraian', { hasText: 'Memeriksa laporan & berkas' }).waitFor();
-    expect(server.app.testing.workLog(employeeId).map(({ day, quantity, unit, description }) => ({ day, quantity, unit, description }))).toEqual([
+    expect(
+      server.app.testing
+        .workLog(employeeId)
+        .map(({ day, quantity, unit, description }) => ({ day, quantity, unit, description })),
+    ).toEqual([
       { day: '2024-05-06', quantity: 3, unit: 'berkas', description: 'Memeriksa laporan & berkas' },
     ]);
     expect(await page.inputValue('#tanggalCKH')).toBe('2024-05-06');
-    expect([await page.inputValue('#kuantitasCKH'), await page.inputValue('#satuanCKH'), await page.inputValue('#uraianCKH')]).toEqual(['', '', '']);
+    expect([
+      await page.inputValue('#kuantitasCKH'),
+      await page.inputValue('#satuanCKH'),
+      await page.inputValue('#uraianCKH'),
+    ]).toEqual(['', '', '']);
     expect(await page.locator('#simpanCKH button').textContent()).toBe('Simpan LKH');
   });
 
@@ -67,7 +92,10 @@ describe('daily work log', () => {
     const before = server.app.testing.workLog(employeeId).length;
 
     await item.locator('.lkh-hapus').click();
-    expect(await answerDialog(page, 'Batal')).toEqual({ title: 'KIRVANO', message: 'Akan menghapus data ini ?' });
+    expect(await answerDialog(page, 'Batal')).toEqual({
+      title: 'KIRVANO',
+      message: 'Akan menghapus data ini ?',
+    });
     expect(server.app.testing.workLog(employeeId)).toHaveLength(before);
     expect(await storeKey(page, 'halaman')).toBe('lkh');
 

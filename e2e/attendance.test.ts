@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_SEED, launchBrowser, openContext, seedSession, startTestServer, storeKey, type AppPage, type TestServer } from './harness';
+import {
+  DEMO_SEED,
+  launchBrowser,
+  openContext,
+  seedSession,
+  startTestServer,
+  storeKey,
+  type AppPage,
+  type TestServer,
+} from './harness';
 
 const demo = DEMO_SEED;
 /** Scheduled for home working every day, and never. */
@@ -19,7 +28,8 @@ let app: AppPage | undefined;
 let photo: Buffer;
 
 beforeAll(async () => {
-  if (!scheduled || !unscheduled) throw new Error('the demo seed needs an employee scheduled every day and one never scheduled');
+  if (!scheduled || !unscheduled)
+    throw new Error('the demo seed needs an employee scheduled every day and one never scheduled');
   browser = await launchBrowser();
   campus = await startTestServer();
   outside = await startTestServer({ allowedIps: ['10.9.9.9'] });
@@ -57,7 +67,11 @@ async function makeJpeg(current: Browser): Promise<Buffer> {
 }
 
 /** Opens the home screen for the employee and waits for the accepted token check (the allowed list is then stored). */
-async function signedInHome(server: TestServer, employeeId: number, options: { clock?: boolean } = {}): Promise<Page> {
+async function signedInHome(
+  server: TestServer,
+  employeeId: number,
+  options: { clock?: boolean } = {},
+): Promise<Page> {
   app = await openContext(browser, server, { geolocation: POSITION });
   await seedSession(app, server, String(employeeId));
   if (options.clock) await app.page.clock.install();
@@ -98,7 +112,9 @@ describe('the road of one attendance record', () => {
     // The server records the submitted form and answers with the attendance log.
     await page.locator('#halaman-log_absen').waitFor();
 
-    await expect.poll(() => campus.app.testing.attendance(employee.id).map((record) => record.kind)).toEqual(['WFO']);
+    await expect
+      .poll(() => campus.app.testing.attendance(employee.id).map((record) => record.kind))
+      .toEqual(['WFO']);
     await expect.poll(() => campus.app.testing.attendance(employee.id)[0].photo).not.toBeNull();
     const [record] = campus.app.testing.attendance(employee.id);
     expect(record.address).toBe('127.0.0.1');
@@ -111,7 +127,11 @@ describe('the road of one attendance record', () => {
     await entry.waitFor();
     expect(await entry.locator('.absen-jenis').textContent()).toBe('WFO');
     expect(await entry.locator('.absen-posisi').textContent()).toBe('140.7 - -2.5');
-    await expect.poll(() => entry.locator('img.foto-absen').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(16);
+    await expect
+      .poll(() =>
+        entry.locator('img.foto-absen').evaluate((image) => (image as HTMLImageElement).naturalWidth),
+      )
+      .toBe(16);
     expect(app!.pageErrors).toEqual([]);
   });
 
@@ -123,7 +143,9 @@ describe('the road of one attendance record', () => {
     expect(await page.locator('.hasil_absen b').first().textContent()).toBe('Work From Home (WFH)');
     await takePhoto(page, 'WFH');
 
-    await expect.poll(() => outside.app.testing.attendance(scheduled!.id).map((record) => record.kind)).toEqual(['WFH']);
+    await expect
+      .poll(() => outside.app.testing.attendance(scheduled!.id).map((record) => record.kind))
+      .toEqual(['WFH']);
     await expect.poll(() => outside.app.testing.attendance(scheduled!.id)[0].photo).not.toBeNull();
     expect(app!.pageErrors).toEqual([]);
   });
@@ -189,9 +211,13 @@ describe('the road of one attendance record', () => {
     });
     await page.clock.runFor(30_000);
     expect(Number(await page.locator('#timer').textContent())).toBeGreaterThan(20);
-    expect(await page.evaluate(() => (window as unknown as { beforeLapse?: boolean }).beforeLapse)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { beforeLapse?: boolean }).beforeLapse)).toBe(
+      true,
+    );
     await page.clock.runFor(31_000);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { beforeLapse?: boolean }).beforeLapse ?? false)).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { beforeLapse?: boolean }).beforeLapse ?? false))
+      .toBe(false);
     await page.locator('#home-script', { hasText: 'siap' }).waitFor();
     expect(await page.locator('#tombolAbsen').count()).toBe(0);
     expect(await storeKey(page, 'absen')).toBe('');

@@ -5,7 +5,16 @@ import jsQR from 'jsqr';
 import { correction, generate } from 'lean-qr';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, removeDir, seedSession, startTestServer, storeKey, type AppPage, type TestServer } from './harness';
+import {
+  launchBrowser,
+  openContext,
+  removeDir,
+  seedSession,
+  startTestServer,
+  storeKey,
+  type AppPage,
+  type TestServer,
+} from './harness';
 
 const SCANNED_TEXT = 'KIRVANO-SCAN-42 <b>&</b>';
 
@@ -24,14 +33,23 @@ function writeCodeFrame(file: string, text: string): void {
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F25:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+  writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F25:1 Ip A1:1 C420jpeg\nFRAME\n`),
+      luma,
+      chroma,
+    ]),
+  );
 }
 
 /** The built chunks that hold the barcode scanner: its adapter and the bundled html5-qrcode. */
 function scannerChunks(): string[] {
   const assets = join('dist', 'assets');
   return readdirSync(assets).filter(
-    (name) => name.endsWith('.js') && (name.startsWith('scanner-') || readFileSync(join(assets, name), 'utf8').includes('Html5Qrcode')),
+    (name) =>
+      name.endsWith('.js') &&
+      (name.startsWith('scanner-') || readFileSync(join(assets, name), 'utf8').includes('Html5Qrcode')),
   );
 }
 
@@ -74,7 +92,8 @@ async function signedInHome(): Promise<string[]> {
   return requested;
 }
 
-const open = (page: string) => app.page.evaluate((name) => (window as unknown as { buka(p: string): void }).buka(name), page);
+const open = (page: string) =>
+  app.page.evaluate((name) => (window as unknown as { buka(p: string): void }).buka(name), page);
 
 describe('QR scan', () => {
   it('loads the scanner only for a scan, reads the camera into text_scan and sends the form', async () => {
@@ -122,16 +141,23 @@ describe('QR display', () => {
 describe('hand-offs and notifications', () => {
   it('chat opens the click-to-chat address with the number and the greeting as written', async () => {
     await signedInHome();
-    await app.context.route('https://api.whatsapp.com/**', (route) => route.fulfill({ body: 'chat', contentType: 'text/plain' }));
+    await app.context.route('https://api.whatsapp.com/**', (route) =>
+      route.fulfill({ body: 'chat', contentType: 'text/plain' }),
+    );
     await open('kontak');
     await app.page.locator('#nomer').waitFor();
-    const [request] = await Promise.all([app.page.waitForRequest('https://api.whatsapp.com/**'), app.page.click('#tombol-chat')]);
+    const [request] = await Promise.all([
+      app.page.waitForRequest('https://api.whatsapp.com/**'),
+      app.page.click('#tombol-chat'),
+    ]);
     expect(request.url()).toBe('https://api.whatsapp.com/send?phone=+6281234567890&text=Assalamu`alaikum');
   });
 
   it('url opens the address in a window of its own', async () => {
     await signedInHome();
-    await app.context.route('https://example.org/**', (route) => route.fulfill({ body: 'situs', contentType: 'text/plain' }));
+    await app.context.route('https://example.org/**', (route) =>
+      route.fulfill({ body: 'situs', contentType: 'text/plain' }),
+    );
     await open('kontak');
     await app.page.locator('#link-situs').waitFor();
     const [popup] = await Promise.all([app.context.waitForEvent('page'), app.page.click('#link-situs')]);
@@ -166,7 +192,9 @@ describe('hand-offs and notifications', () => {
       { title: 'My Third notification', body: '3:00 - 4:00 PM' },
     ];
     await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications))
+      .poll(() =>
+        app.page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
+      )
       .toEqual([...pair, ...pair]);
   });
 });

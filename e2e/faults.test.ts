@@ -19,7 +19,12 @@ import {
 const budi = DEMO_SEED.employees[0];
 
 // Enough of a JPEG for the server's content check (it reads the leading marker bytes).
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64), Buffer.from([0xff, 0xd9])]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(64),
+  Buffer.from([0xff, 0xd9]),
+]);
 const DELAY = 400;
 const DAY = 86_400_000;
 const MARKUP = '<img src="x" onerror="window.dirasuki = true"><b>tebal</b>';
@@ -45,7 +50,10 @@ let daysAhead = 0;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startTestServer({ extraPages: EXTRA_PAGES, now: () => new Date(Date.now() + daysAhead * DAY) });
+  server = await startTestServer({
+    extraPages: EXTRA_PAGES,
+    now: () => new Date(Date.now() + daysAhead * DAY),
+  });
 });
 afterAll(async () => {
   await server?.stop();
@@ -65,7 +73,13 @@ afterEach(async () => {
 // Requests by kind, as the browser sends them.
 
 type Kind = FaultKind;
-const ACTIONS: Record<string, Kind> = { login: 'login', token: 'token', WFH: 'wfh', SimpanAbsen: 'simpanAbsen', SimpanCKH: 'simpanCKH' };
+const ACTIONS: Record<string, Kind> = {
+  login: 'login',
+  token: 'token',
+  WFH: 'wfh',
+  SimpanAbsen: 'simpanAbsen',
+  SimpanCKH: 'simpanCKH',
+};
 
 function kindOf(request: Request): Kind | null {
   const url = new URL(request.url());
@@ -101,7 +115,9 @@ class Traffic {
     return this.settled.filter((request) => kindOf(request) === kind).length;
   }
   pageNames(): string[] {
-    return this.sent.filter((request) => kindOf(request) === 'page').map((request) => new URLSearchParams(request.postData() ?? '').get('halaman') ?? '');
+    return this.sent
+      .filter((request) => kindOf(request) === 'page')
+      .map((request) => new URLSearchParams(request.postData() ?? '').get('halaman') ?? '');
   }
   /** Waits until `n` more requests of the kind have come back than had when `since` was taken. */
   async settle(kind: Kind, since: number, n = 1): Promise<void> {
@@ -118,11 +134,17 @@ async function inject(current: AppPage, kind: Kind, mode: Mode): Promise<void> {
   if (mode === 'refused') {
     await current.context.route(
       () => true,
-      (route: Route) => (kindOf(route.request()) === kind ? route.abort('connectionrefused') : route.fallback()),
+      (route: Route) =>
+        kindOf(route.request()) === kind ? route.abort('connectionrefused') : route.fallback(),
     );
     return;
   }
-  const fault = { http500: { status: 500 as const }, notJson: { body: 'not json' }, delayed: { delayMs: DELAY }, reset: { reset: true as const } }[mode];
+  const fault = {
+    http500: { status: 500 as const },
+    notJson: { body: 'not json' },
+    delayed: { delayMs: DELAY },
+    reset: { reset: true as const },
+  }[mode];
   server.app.faults.set(kind, fault);
 }
 
@@ -139,9 +161,15 @@ interface Flow {
 
 type Call = [name: string, ...args: string[]];
 const call = (page: Page, ...[name, ...args]: Call): Promise<void> =>
-  page.evaluate(({ name, args }) => (window as unknown as Record<string, (...a: string[]) => void>)[name](...args), { name, args });
+  page.evaluate(
+    ({ name, args }) => (window as unknown as Record<string, (...a: string[]) => void>)[name](...args),
+    { name, args },
+  );
 
-async function signedInHome(employeeId = String(budi.id), prepare?: (current: AppPage) => Promise<void>): Promise<Flow> {
+async function signedInHome(
+  employeeId = String(budi.id),
+  prepare?: (current: AppPage) => Promise<void>,
+): Promise<Flow> {
   app = await openContext(browser, server);
   await prepare?.(app);
   const { token } = await seedSession(app, server, employeeId);
@@ -163,7 +191,11 @@ interface SessionKeys {
   login: string | null;
 }
 async function sessionKeys(page: Page): Promise<SessionKeys> {
-  return { token: await storedToken(page), id_pegawai: await storeKey(page, 'id_pegawai'), login: await storeKey(page, 'login') };
+  return {
+    token: await storedToken(page),
+    id_pegawai: await storeKey(page, 'id_pegawai'),
+    login: await storeKey(page, 'login'),
+  };
 }
 
 async function attachPhoto(page: Page, button: string): Promise<void> {
@@ -184,21 +216,28 @@ async function logDialogs(current: AppPage): Promise<void> {
           const box = node.matches('.app-dialog') ? node : node.querySelector('.app-dialog');
           if (!box) continue;
           const shown = JSON.parse(sessionStorage.getItem('dialog-log') ?? '[]') as string[][];
-          shown.push([box.querySelector('.app-dialog-title')?.textContent ?? '', box.querySelector('.app-dialog-message')?.textContent ?? '']);
+          shown.push([
+            box.querySelector('.app-dialog-title')?.textContent ?? '',
+            box.querySelector('.app-dialog-message')?.textContent ?? '',
+          ]);
           sessionStorage.setItem('dialog-log', JSON.stringify(shown));
         }
       }
     }).observe(document, { childList: true, subtree: true });
   });
 }
-const dialogLog = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('dialog-log') ?? '[]') as string[][]);
+const dialogLog = (page: Page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('dialog-log') ?? '[]') as string[][]);
 
 /** Marks the current document, so that a reload of the screen shows as the mark being gone. */
-const markDocument = (page: Page) => page.evaluate(() => ((window as unknown as { tanda: boolean }).tanda = true));
-const documentMarked = (page: Page) => page.evaluate(() => (window as unknown as { tanda?: boolean }).tanda === true);
+const markDocument = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { tanda: boolean }).tanda = true));
+const documentMarked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tanda?: boolean }).tanda === true);
 
 /** Lets the page's pending answer handlers run after the last awaited request came back. */
-const drain = (page: Page) => page.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
+const drain = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
 
 /** A work-log entry made through the server's own endpoint, as a phone would have saved it. */
 async function workLogEntry(flow: Flow, description: string): Promise<number> {
@@ -219,10 +258,12 @@ async function workLogEntry(flow: Flow, description: string): Promise<number> {
 }
 
 const latestAttendance = (employeeId: string) =>
-  server.app.testing.attendance(employeeId).reduce<ReturnType<TestServer['app']['testing']['attendance']>[number] | undefined>(
-    (latest, record) => (latest === undefined || record.recordedAt > latest.recordedAt ? record : latest),
-    undefined,
-  );
+  server.app.testing
+    .attendance(employeeId)
+    .reduce<ReturnType<TestServer['app']['testing']['attendance']>[number] | undefined>(
+      (latest, record) => (latest === undefined || record.recordedAt > latest.recordedAt ? record : latest),
+      undefined,
+    );
 
 // ---------------------------------------------------------------------------------------------------
 // The table. Each flow prepares its screen, sets the fault, acts once, and checks the end state.
@@ -265,7 +306,10 @@ const CASES: Case[] = [
       await expect.poll(() => page.locator('#pesan').textContent()).toBe(ENDPOINT_FAILED());
       expect(page.url()).toMatch(/login\.html$/);
       expect(await sessionKeys(page)).toEqual({ token: null, id_pegawai: null, login: null });
-      expect([await page.inputValue('#username'), await page.inputValue('#password')]).toEqual([budi.username, budi.password]);
+      expect([await page.inputValue('#username'), await page.inputValue('#password')]).toEqual([
+        budi.username,
+        budi.password,
+      ]);
       expect(traffic.count('login')).toBe(1);
     },
   },
@@ -400,7 +444,12 @@ const CASES: Case[] = [
       const { page, traffic } = flow;
       // Off the campus network: the lookup answers an address outside the allowed list.
       await flow.app.context.route(`${server.ipUrl}/**`, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"ip":"10.1.2.3"}' }),
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: '{"ip":"10.1.2.3"}',
+        }),
       );
       await inject(flow.app, 'wfh', mode);
       await openPage(flow, 'absen', '#halaman-absen');
@@ -439,7 +488,10 @@ const CASES: Case[] = [
       await page.click('#tombolSimpanAbsen');
       await traffic.settle('simpanAbsen', 0);
       if (mode === 'delayed') {
-        expect(await answerDialog(page, 'Terimakasih')).toEqual({ title: 'KIRVANO', message: 'Absen berhasil disimpan' });
+        expect(await answerDialog(page, 'Terimakasih')).toEqual({
+          title: 'KIRVANO',
+          message: 'Absen berhasil disimpan',
+        });
         await page.locator('#halaman-log_absen').waitFor();
         expect(server.app.testing.attendance(flow.employeeId)).toHaveLength(records + 1);
         expect(traffic.count('upload_absen')).toBe(1);
@@ -477,7 +529,10 @@ const CASES: Case[] = [
       expect(record()).toBeDefined();
       if (mode === 'delayed' || mode === 'notJson') {
         // The upload's answer body is not read: any 2xx answer is a success.
-        expect(await answerDialog(page, 'Terimakasih')).toEqual({ title: 'KIRVANO', message: 'Absen berhasil disimpan' });
+        expect(await answerDialog(page, 'Terimakasih')).toEqual({
+          title: 'KIRVANO',
+          message: 'Absen berhasil disimpan',
+        });
         await page.locator('#halaman-log_absen').waitFor();
         if (mode === 'delayed') await expect.poll(() => record()?.photo ?? null).not.toBeNull();
       } else {
@@ -519,7 +574,8 @@ const CASES: Case[] = [
       // The form goes all the same, and the next page is shown.
       await page.locator('.permintaan-item .permintaan-uraian', { hasText: description }).waitFor();
       await traffic.settle('upload', 0);
-      const sent = () => server.app.testing.serviceRequests(flow.employeeId).find((item) => item.description === description);
+      const sent = () =>
+        server.app.testing.serviceRequests(flow.employeeId).find((item) => item.description === description);
       expect(sent()).toBeDefined();
       if (mode === 'delayed') {
         await expect.poll(() => sent()?.photo ?? null).not.toBeNull();
@@ -548,7 +604,12 @@ const CASES: Case[] = [
       const flow = await signedInHome();
       const { page, traffic } = flow;
       await openPage(flow, 'lkh', '#tanggalCKH');
-      const typed = { '#tanggalCKH': '2025-03-05', '#kuantitasCKH': '2', '#satuanCKH': 'berkas', '#uraianCKH': `Rapat unit (${mode})` };
+      const typed = {
+        '#tanggalCKH': '2025-03-05',
+        '#kuantitasCKH': '2',
+        '#satuanCKH': 'berkas',
+        '#uraianCKH': `Rapat unit (${mode})`,
+      };
       for (const [selector, value] of Object.entries(typed)) await page.fill(selector, value);
       const entries = server.app.testing.workLog(flow.employeeId).length;
       await inject(flow.app, 'simpanCKH', mode);
@@ -563,7 +624,8 @@ const CASES: Case[] = [
         await traffic.settle('simpanCKH', 0);
         const shown = mode === 'notJson' ? 'not json' : 'Error';
         await expect.poll(() => page.locator('#simpanCKH blockquote').textContent()).toBe(shown);
-        for (const [selector, value] of Object.entries(typed)) expect(await page.inputValue(selector)).toBe(value);
+        for (const [selector, value] of Object.entries(typed))
+          expect(await page.inputValue(selector)).toBe(value);
         expect(server.app.testing.workLog(flow.employeeId)).toHaveLength(entries);
         if (mode === 'notJson') expect(flow.app.consoleLines).toContain('not json');
       }
@@ -587,7 +649,10 @@ const CASES: Case[] = [
       await traffic.settle('hapus', 0);
       const stored = () => server.app.testing.workLog(flow.employeeId).some((entry) => entry.id === id);
       if (mode === 'delayed') {
-        expect(await answerDialog(page, 'OK')).toEqual({ title: 'KIRVANO', message: 'Data berhasil dihapus !' });
+        expect(await answerDialog(page, 'OK')).toEqual({
+          title: 'KIRVANO',
+          message: 'Data berhasil dihapus !',
+        });
         await expect.poll(() => item.count()).toBe(0);
         expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual([null, null]);
         expect(stored()).toBe(false);
@@ -596,9 +661,15 @@ const CASES: Case[] = [
           // A text answer other than the empty text is the server's message, in a plain alert.
           await expect.poll(() => flow.app.alerts).toEqual(['not json']);
         } else {
-          expect(await answerDialog(page, 'OK')).toEqual({ title: 'KIRVANO', message: 'Data gagal dihapus !' });
+          expect(await answerDialog(page, 'OK')).toEqual({
+            title: 'KIRVANO',
+            message: 'Data gagal dihapus !',
+          });
         }
-        expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual(['lkh', String(id)]);
+        expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual([
+          'lkh',
+          String(id),
+        ]);
         expect(stored()).toBe(true);
         expect(await item.count()).toBe(1);
       }
@@ -608,7 +679,9 @@ const CASES: Case[] = [
 ];
 
 // A reset connection is one more transport failure; it is run where it can cut a photo upload in the middle.
-const ROWS = CASES.flatMap((flowCase) => flowCase.modes.map((mode) => [flowCase.flow, mode, flowCase] as const));
+const ROWS = CASES.flatMap((flowCase) =>
+  flowCase.modes.map((mode) => [flowCase.flow, mode, flowCase] as const),
+);
 
 describe('fault table', () => {
   it.each(ROWS)('%s: %s', async (_flow, mode, flowCase) => {
@@ -620,12 +693,17 @@ describe('fault table', () => {
 // Beyond the table.
 
 /** Holds the answers of page fetches for the named pages until `release` is called. */
-async function holdPages(current: AppPage, names: string[], outcome: 'answer' | 'fail' = 'answer'): Promise<() => void> {
+async function holdPages(
+  current: AppPage,
+  names: string[],
+  outcome: 'answer' | 'fail' = 'answer',
+): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
   await current.context.route('**/v2/sso/lorvata.php', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
-    if (kindOf(route.request()) !== 'page' || !names.includes(fields.get('halaman') ?? '')) return route.fallback();
+    if (kindOf(route.request()) !== 'page' || !names.includes(fields.get('halaman') ?? ''))
+      return route.fallback();
     await released;
     return outcome === 'fail' ? route.abort('connectionrefused') : route.fallback();
   });
@@ -719,7 +797,9 @@ describe('storage limits and large pages', () => {
     await expect.poll(() => storeKey(page, 'koneksi')).toBe('Y');
     expect(await storedToken(page)).toBe(token);
     // The evicted page has no copy any more; the others are shown from theirs.
-    await flow.app.context.route('**/v2/sso/lorvata.php', (route) => (kindOf(route.request()) === 'page' ? route.abort('connectionrefused') : route.fallback()));
+    await flow.app.context.route('**/v2/sso/lorvata.php', (route) =>
+      kindOf(route.request()) === 'page' ? route.abort('connectionrefused') : route.fallback(),
+    );
     await call(page, 'buka', 'home');
     await expect.poll(() => page.locator('#content').innerHTML()).toBe('');
     await openPage(flow, 'lkh', '#tanggalCKH');
@@ -737,7 +817,7 @@ describe('storage limits and large pages', () => {
     expect(await page.locator('#besar p.baris').count()).toBe(80_000);
   });
 
-  it('runs a cached page\'s scripts again after a failed fetch: the throwing one is logged, the next still runs', async () => {
+  it("runs a cached page's scripts again after a failed fetch: the throwing one is logged, the next still runs", async () => {
     const flow = await signedInHome();
     const { page } = flow;
     await openPage(flow, 'uji_skrip', '#skrip-sesudah:text("jalan")');
@@ -746,7 +826,9 @@ describe('storage limits and large pages', () => {
     const logged = flow.app.consoleLines.filter((line) => line.includes('skrip rusak')).length;
     await openPage(flow, 'uji_skrip', '#skrip-sesudah:text("jalan")');
     expect(await page.locator('#skrip-sebelum').textContent()).toBe('sebelum');
-    await expect.poll(() => flow.app.consoleLines.filter((line) => line.includes('skrip rusak')).length).toBe(logged + 1);
+    await expect
+      .poll(() => flow.app.consoleLines.filter((line) => line.includes('skrip rusak')).length)
+      .toBe(logged + 1);
   });
 });
 
@@ -778,7 +860,10 @@ describe('repeated taps and overlapping requests', () => {
     await page.click('#tombolSimpanAbsen');
     await page.click('#tombolSimpanAbsen');
     await traffic.settle('simpanAbsen', 0, 2);
-    expect(await answerDialog(page, 'Terimakasih')).toEqual({ title: 'KIRVANO', message: 'Absen berhasil disimpan' });
+    expect(await answerDialog(page, 'Terimakasih')).toEqual({
+      title: 'KIRVANO',
+      message: 'Absen berhasil disimpan',
+    });
     await page.locator('#halaman-log_absen').waitFor();
     expect(server.app.testing.attendance(flow.employeeId)).toHaveLength(records + 1);
     expect(traffic.count('upload_absen')).toBe(1);
@@ -796,13 +881,23 @@ describe('repeated taps and overlapping requests', () => {
       await answerDialog(page, 'Hapus');
     }
     await traffic.settle('hapus', 0, 2);
-    const sentIds = traffic.sent.filter((request) => kindOf(request) === 'hapus').map((request) => new URLSearchParams(request.postData() ?? '').get('id'));
+    const sentIds = traffic.sent
+      .filter((request) => kindOf(request) === 'hapus')
+      .map((request) => new URLSearchParams(request.postData() ?? '').get('id'));
     expect(sentIds).toEqual([String(first), String(second)]);
-    for (let shown = 0; shown < 2; shown++) expect((await answerDialog(page, 'OK')).message).toBe('Data berhasil dihapus !');
+    for (let shown = 0; shown < 2; shown++)
+      expect((await answerDialog(page, 'OK')).message).toBe('Data berhasil dihapus !');
     const left = server.app.testing.workLog(flow.employeeId).map((entry) => entry.id);
     expect(left).not.toContain(first);
     expect(left).not.toContain(second);
-    await expect.poll(() => page.locator('.lkh-item').filter({ hasText: /Hapus (pertama|kedua)/ }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('.lkh-item')
+          .filter({ hasText: /Hapus (pertama|kedua)/ })
+          .count(),
+      )
+      .toBe(0);
     expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual([null, null]);
   });
 });
@@ -819,7 +914,9 @@ describe('markup in outside input and in server messages', () => {
       await page.click('#kirim');
       await expect.poll(() => page.locator('#demo').textContent()).toBe(MARKUP);
       expect(await page.locator('#demo *').count()).toBe(0);
-      expect(await page.evaluate(() => (window as unknown as { dirasuki?: boolean }).dirasuki ?? false)).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as { dirasuki?: boolean }).dirasuki ?? false)).toBe(
+        false,
+      );
       expect(traffic.pageNames()).toContain(MARKUP);
     } finally {
       release();
@@ -827,8 +924,8 @@ describe('markup in outside input and in server messages', () => {
   });
 
   it.each([
-    ['a refused sign-in\'s pesan', 'login' as const],
-    ['the work log\'s message', 'simpanCKH' as const],
+    ["a refused sign-in's pesan", 'login' as const],
+    ["the work log's message", 'simpanCKH' as const],
   ])('shows %s as markup', async (_what, kind) => {
     const message = '<b id="pesan-tebal">Ditolak</b> <i>server</i>';
     let page: Page;
@@ -864,7 +961,7 @@ describe('markup in outside input and in server messages', () => {
 describe('an attendance photo upload that fails', () => {
   // The failure's alert and the reload start together; like a native dialog, the browser's stand-in stays
   // up across the reload until it is dismissed.
-  it('leaves the failure\'s details on screen after the home screen has started over', async () => {
+  it("leaves the failure's details on screen after the home screen has started over", async () => {
     daysAhead += 1;
     const flow = await signedInHome();
     const { page } = flow;
@@ -876,7 +973,9 @@ describe('an attendance photo upload that fails', () => {
     await page.click('#tombolSimpanAbsen');
     await expect.poll(() => documentMarked(page).catch(() => true)).toBe(false);
     await page.locator('#home-script', { hasText: 'siap' }).waitFor();
-    await page.locator('.app-dialog .app-dialog-message', { hasText: 'Error : {' }).waitFor({ timeout: 3000 });
+    await page
+      .locator('.app-dialog .app-dialog-message', { hasText: 'Error : {' })
+      .waitFor({ timeout: 3000 });
     // Once dismissed it is gone for good: the next start of the screen shows no dialog.
     await page.locator('.app-dialog').getByRole('button', { name: 'OKE', exact: true }).click();
     await page.reload();

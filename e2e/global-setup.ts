@@ -13,5 +13,6 @@ declare module 'vitest' {
 
 export default function setup(project: TestProject): void {
   project.provide('chromium', findChromium());
-  if (!existsSync('dist/home.html')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (!existsSync('dist/home.html'))
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 }

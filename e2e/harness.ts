@@ -58,7 +58,12 @@ export interface TestServer extends RunningServers {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-e2e-'));
-  const servers = await startServers({ port: 0, dataDir, distDir: resolve('dist'), ...options } as ServerOptions);
+  const servers = await startServers({
+    port: 0,
+    dataDir,
+    distDir: resolve('dist'),
+    ...options,
+  } as ServerOptions);
   let stopped = false;
   return {
     ...servers,
@@ -93,7 +98,11 @@ export interface AppOptions {
   acceptAlerts?: boolean;
 }
 
-export async function openContext(browser: Browser, server: RunningServers, options: AppOptions = {}): Promise<AppPage> {
+export async function openContext(
+  browser: Browser,
+  server: RunningServers,
+  options: AppOptions = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     baseURL: server.url,
     permissions: ['geolocation', 'notifications'],
@@ -128,7 +137,9 @@ export async function openContext(browser: Browser, server: RunningServers, opti
       for (const open of context.pages()) for (const held of await heldSecrets(open)) secrets.add(held);
       await context.close();
       // Photo references are blob: addresses in the browser build; none may be printed, shown or not.
-      const leaked = consoleLines.filter((line) => PHOTO_REFERENCE.test(line) || Array.from(secrets).some((secret) => line.includes(secret)));
+      const leaked = consoleLines.filter(
+        (line) => PHOTO_REFERENCE.test(line) || Array.from(secrets).some((secret) => line.includes(secret)),
+      );
       if (leaked.length > 0) throw new Error(`a secret appeared in console output: ${leaked.length} line(s)`);
     },
   };
@@ -144,7 +155,12 @@ export interface SeededSession {
  * Seeds a session in the browser's storage without the login screen: a fresh server token for the
  * employee, kept where the app keeps it (the credential store's web fallback), plus the plain keys.
  */
-export async function seedSession(app: AppPage, server: RunningServers, employeeId: string, extra: Record<string, string> = {}): Promise<SeededSession> {
+export async function seedSession(
+  app: AppPage,
+  server: RunningServers,
+  employeeId: string,
+  extra: Record<string, string> = {},
+): Promise<SeededSession> {
   const token = await server.app.testing.createSession(employeeId);
   app.secret(token);
   // A screen without the app's scripts, so that nothing reads the store while it is written.
@@ -185,8 +201,11 @@ export async function answerDialog(page: Page, label: string): Promise<{ title: 
 /** Fires the hardware back button the way the native side does. */
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const plugins = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(name: string, data: unknown): void } } } })
-      .Capacitor.Plugins;
+    const plugins = (
+      window as unknown as {
+        Capacitor: { Plugins: { App: { notifyListeners(name: string, data: unknown): void } } };
+      }
+    ).Capacitor.Plugins;
     plugins.App.notifyListeners('backButton', { canGoBack: false });
   });
 }

@@ -3,7 +3,14 @@
 // are refused), and nothing of the session reaches the plain store's readable keys.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, seedSession, startTestServer, type AppPage, type TestServer } from './harness';
+import {
+  launchBrowser,
+  openContext,
+  seedSession,
+  startTestServer,
+  type AppPage,
+  type TestServer,
+} from './harness';
 
 const EVIL = 'https://evil.example';
 const ATTACK_PAGE =
@@ -30,14 +37,17 @@ afterEach(async () => {
 });
 
 describe('Content-Security-Policy in the browser', () => {
-  it.each(['index.html', 'login.html', 'forget-password.html', 'home.html'])('%s carries the policy before any script', async (screen) => {
-    const answer = await fetch(`${server.url}/${screen}`);
-    const html = await answer.text();
-    const meta = html.search(/<meta http-equiv="Content-Security-Policy"/i);
-    expect(meta).toBeGreaterThan(-1);
-    const script = html.search(/<script\b/i);
-    if (script !== -1) expect(meta).toBeLessThan(script);
-  });
+  it.each(['index.html', 'login.html', 'forget-password.html', 'home.html'])(
+    '%s carries the policy before any script',
+    async (screen) => {
+      const answer = await fetch(`${server.url}/${screen}`);
+      const html = await answer.text();
+      const meta = html.search(/<meta http-equiv="Content-Security-Policy"/i);
+      expect(meta).toBeGreaterThan(-1);
+      const script = html.search(/<script\b/i);
+      if (script !== -1) expect(meta).toBeLessThan(script);
+    },
+  );
 
   it('refuses an outside script, connection and frame in a server page, while its inline handler works', async () => {
     app = await openContext(browser, server);
@@ -49,7 +59,9 @@ describe('Content-Security-Policy in the browser', () => {
     await app.context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { pelanggaran: string[] }).pelanggaran = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
     });
     await seedSession(app, server, server.app.testing.demoEmployeeId());
     const { page } = app;
@@ -60,10 +72,15 @@ describe('Content-Security-Policy in the browser', () => {
     await page.click('#tombol-sebaris');
     await page.locator('#uji-csp', { hasText: 'jalan' }).waitFor();
     await page.locator('#uji-csp[data-fetch="ditolak"]').waitFor({ state: 'attached' });
-    const violations = () => page.evaluate(() => (window as unknown as { pelanggaran: string[] }).pelanggaran);
-    await expect.poll(async () => (await violations()).map((line) => line.split(' ')[0]).sort()).toEqual(['connect-src', 'frame-src', 'script-src-elem']);
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { pelanggaran: string[] }).pelanggaran);
+    await expect
+      .poll(async () => (await violations()).map((line) => line.split(' ')[0]).sort())
+      .toEqual(['connect-src', 'frame-src', 'script-src-elem']);
     expect((await violations()).every((line) => line.includes('evil.example'))).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { dirasuki?: boolean }).dirasuki ?? false)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { dirasuki?: boolean }).dirasuki ?? false)).toBe(
+      false,
+    );
     expect(outside).toEqual([]);
   });
 });

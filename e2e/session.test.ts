@@ -71,7 +71,7 @@ describe('sign-in in the browser', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('shows the server\'s message for a wrong password and stays on the screen', async () => {
+  it("shows the server's message for a wrong password and stays on the screen", async () => {
     app = await openContext(browser, server);
     await openLogin(app);
     await signIn(app, employee.username, 'bukan-password-ini');
@@ -90,7 +90,10 @@ describe('sign-in in the browser', () => {
     await app.page.locator('#password').fill('apa saja');
     await app.page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect.poll(() => app!.page.evaluate(() => document.activeElement?.id)).toBe('username');
-    expect(await answerDialog(app.page, 'OK')).toEqual({ title: 'ORLIMBA', message: 'Username belum diisi !' });
+    expect(await answerDialog(app.page, 'OK')).toEqual({
+      title: 'ORLIMBA',
+      message: 'Username belum diisi !',
+    });
     expect(requests).toBe(0);
   });
 

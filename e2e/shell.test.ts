@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openContext, pressBack, seedSession, startTestServer, storeKey, type AppPage, type TestServer } from './harness';
+import {
+  launchBrowser,
+  openContext,
+  pressBack,
+  seedSession,
+  startTestServer,
+  storeKey,
+  type AppPage,
+  type TestServer,
+} from './harness';
 
 const THROWING_PAGE =
   '<p id="before">sebelum</p><script>throw new Error("boom")</script>' +
@@ -40,13 +49,17 @@ describe('start-up and the home shell', () => {
 
   it('opens the home shell with a session, shows the server page "home" and runs its script once', async () => {
     await signedInHome();
-    expect(await app.page.evaluate(() => (window as unknown as { homeScriptRuns: number }).homeScriptRuns)).toBe(1);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { homeScriptRuns: number }).homeScriptRuns),
+    ).toBe(1);
     expect(await storeKey(app.page, 'view')).toBe('T');
     // The built-in settings are visible to the pages under their own names.
-    expect(await app.page.evaluate(() => [(window as unknown as { server: string }).server, (window as unknown as { web: string }).web])).toEqual([
-      `${server.url}/v2/sso/lorvata.php`,
-      `${server.url}/v2/sso/dokumen/`,
-    ]);
+    expect(
+      await app.page.evaluate(() => [
+        (window as unknown as { server: string }).server,
+        (window as unknown as { web: string }).web,
+      ]),
+    ).toEqual([`${server.url}/v2/sso/lorvata.php`, `${server.url}/v2/sso/dokumen/`]);
     // Device-ready replaced the shell's own drawer entry with the stored menu (empty after a sign-in, or
     // the server's, when the token check answered first).
     await expect.poll(() => app.page.locator('.sidenav-nav .icon-power').count()).toBe(0);
@@ -70,7 +83,9 @@ describe('start-up and the home shell', () => {
     await pressBack(app.page);
     await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
     expect(await storeKey(app.page, 'view')).toBe('T');
-    expect(await app.page.evaluate(() => (window as unknown as { homeScriptRuns: number }).homeScriptRuns)).toBe(2);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { homeScriptRuns: number }).homeScriptRuns),
+    ).toBe(2);
     // On "home" the back button only sends the app to the background: the page stays.
     await pressBack(app.page);
     expect(await app.page.locator('#home-script').textContent()).toBe('siap');

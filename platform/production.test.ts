@@ -16,7 +16,10 @@ const plugins = vi.hoisted(() => {
 });
 
 // On a phone the native bridge defines the Capacitor global before any script of the page runs.
-(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
+(globalThis as { Capacitor?: unknown }).Capacitor = {
+  isNativePlatform: () => true,
+  getPlatform: () => 'android',
+};
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
@@ -25,7 +28,9 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: { set: plugins.secureSet, get: plugins.secureGet, remove: plugins.secureRemove },
 }));
-vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({ remove: vi.fn() })), minimizeApp: vi.fn(async () => undefined) } }));
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: vi.fn(async () => ({ remove: vi.fn() })), minimizeApp: vi.fn(async () => undefined) },
+}));
 vi.mock('@capacitor/device', () => ({
   Device: {
     getInfo: vi.fn(async () => ({ model: 'Pixel 8', manufacturer: 'Google' })),
@@ -64,7 +69,11 @@ async function loginScreen() {
     platform,
     store,
     server: createServerRequests(platform.http, SERVER),
-    settings: { server: SERVER, web: 'https://absen.kampus.example/v2/sso/dokumen/', ipService: 'https://ip.layanan.example/' },
+    settings: {
+      server: SERVER,
+      web: 'https://absen.kampus.example/v2/sso/dokumen/',
+      ipService: 'https://ip.layanan.example/',
+    },
     ops: table.ops,
     doc: document,
   };
@@ -88,17 +97,28 @@ beforeEach(() => {
   localStorage.clear();
   plugins.secure.clear();
   vi.clearAllMocks();
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 599 })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 599 })),
+  );
   // The page copies' database is opened only on first use, and no test here stores a page.
   vi.stubGlobal('indexedDB', {});
 });
 
 describe('the native platform keeps the token in the credential store', () => {
-  it('writes an accepted sign-in\'s token to secure storage only, and sends through the native HTTP client', async () => {
+  it("writes an accepted sign-in's token to secure storage only, and sends through the native HTTP client", async () => {
     plugins.request.mockResolvedValue({
       status: 200,
       headers: { 'Content-Type': 'application/json' },
-      data: JSON.stringify({ status: true, pesan: 'Login berhasil', id_pegawai: 1001, id_finger: 501, nama_lengkap: 'Budi', token: TOKEN, data: {} }),
+      data: JSON.stringify({
+        status: true,
+        pesan: 'Login berhasil',
+        id_pegawai: 1001,
+        id_finger: 501,
+        nama_lengkap: 'Budi',
+        token: TOKEN,
+        data: {},
+      }),
     });
     const { store, opened } = await loginScreen();
     signIn('budi', PASSWORD);
@@ -133,7 +153,14 @@ describe('the native platform keeps the token in the credential store', () => {
   });
 
   it.each([
-    ['a refused sign-in', { status: 200, headers: {}, data: JSON.stringify({ status: false, pesan: 'Username atau password salah' }) }],
+    [
+      'a refused sign-in',
+      {
+        status: 200,
+        headers: {},
+        data: JSON.stringify({ status: false, pesan: 'Username atau password salah' }),
+      },
+    ],
     ['a failed request', { status: 500, headers: {}, data: 'Terjadi kesalahan pada server' }],
   ])('writes no token after %s', async (_case, answer) => {
     plugins.request.mockResolvedValue(answer);

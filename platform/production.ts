@@ -34,7 +34,8 @@ function nativeBody(data: unknown): string {
 }
 
 function headerOf(headers: Record<string, string> | undefined, name: string): string {
-  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value.toLowerCase();
+  for (const [key, value] of Object.entries(headers ?? {}))
+    if (key.toLowerCase() === name) return value.toLowerCase();
   return '';
 }
 
@@ -58,16 +59,26 @@ export function createHttp(native: boolean): Http {
           data: body,
           responseType: 'text',
         });
-        return { status: answer.status, contentType: headerOf(answer.headers, 'content-type'), body: nativeBody(answer.data) };
+        return {
+          status: answer.status,
+          contentType: headerOf(answer.headers, 'content-type'),
+          body: nativeBody(answer.data),
+        };
       },
       async get(url) {
         const answer = await CapacitorHttp.request({ url, method: 'GET', responseType: 'text' });
-        return { status: answer.status, contentType: headerOf(answer.headers, 'content-type'), body: nativeBody(answer.data) };
+        return {
+          status: answer.status,
+          contentType: headerOf(answer.headers, 'content-type'),
+          body: nativeBody(answer.data),
+        };
       },
       async upload(request: UploadRequest) {
         // CapacitorHttp breaks multipart bodies, so photos go through the native file-transfer plugin.
         const { FileTransfer } = await import('@capacitor/file-transfer');
-        const path = photoPaths.get(request.reference) ?? request.reference.replace(/^https?:\/\/localhost\/_capacitor_file_/, '');
+        const path =
+          photoPaths.get(request.reference) ??
+          request.reference.replace(/^https?:\/\/localhost\/_capacitor_file_/, '');
         try {
           const result = await FileTransfer.uploadFile({
             url: request.url,
@@ -77,20 +88,33 @@ export function createHttp(native: boolean): Http {
             chunkedMode: false,
             params: Object.fromEntries(request.fields),
           });
-          if (result.responseCode !== undefined && (Number(result.responseCode) < 200 || Number(result.responseCode) > 299)) {
-            throw new UploadFailure({ code: 3, http_status: Number(result.responseCode), target: request.url });
+          if (
+            result.responseCode !== undefined &&
+            (Number(result.responseCode) < 200 || Number(result.responseCode) > 299)
+          ) {
+            throw new UploadFailure({
+              code: 3,
+              http_status: Number(result.responseCode),
+              target: request.url,
+            });
           }
         } catch (error) {
           if (error instanceof UploadFailure) throw error;
           const details = error && typeof error === 'object' ? { ...(error as Record<string, unknown>) } : {};
-          throw new UploadFailure({ code: details.code ?? 'UPLOAD_FAILED', message: errorText(error), ...details });
+          throw new UploadFailure({
+            code: details.code ?? 'UPLOAD_FAILED',
+            message: errorText(error),
+            ...details,
+          });
         }
       },
     };
   }
   return {
     postForm: (url, body) =>
-      fetch(url, { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body, credentials: 'omit' }).then(fromFetch),
+      fetch(url, { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body, credentials: 'omit' }).then(
+        fromFetch,
+      ),
     get: (url) => fetch(url, { credentials: 'omit' }).then(fromFetch),
     async upload(request) {
       let response: Response;
@@ -102,9 +126,15 @@ export function createHttp(native: boolean): Http {
         // A FormData body goes whole, with its Content-Length, never in chunks.
         response = await fetch(request.url, { method: 'POST', body: form, credentials: 'omit' });
       } catch (error) {
-        throw new UploadFailure({ code: 3, http_status: null, target: request.url, exception: errorText(error) });
+        throw new UploadFailure({
+          code: 3,
+          http_status: null,
+          target: request.url,
+          exception: errorText(error),
+        });
       }
-      if (!response.ok) throw new UploadFailure({ code: 3, http_status: response.status, target: request.url });
+      if (!response.ok)
+        throw new UploadFailure({ code: 3, http_status: response.status, target: request.url });
     },
   };
 }
@@ -116,7 +146,12 @@ function createDevice(doc: Document, native: boolean): Device {
   Promise.all([DevicePlugin.getInfo(), DevicePlugin.getId()])
     .then(([details, id]) => {
       // Android no longer gives apps the hardware serial number.
-      info = { model: details.model, uuid: id.identifier, manufacturer: details.manufacturer, serial: 'unknown' };
+      info = {
+        model: details.model,
+        uuid: id.identifier,
+        manufacturer: details.manufacturer,
+        serial: 'unknown',
+      };
     })
     .catch((error: unknown) => console.error('device information unavailable', errorText(error)))
     .finally(() => {
@@ -140,14 +175,19 @@ function createDevice(doc: Document, native: boolean): Device {
       if (!native) {
         return new Promise((resolve, reject) => {
           navigator.geolocation.getCurrentPosition(
-            (position) => resolve({ longitude: position.coords.longitude, latitude: position.coords.latitude }),
+            (position) =>
+              resolve({ longitude: position.coords.longitude, latitude: position.coords.latitude }),
             (error) => reject(new Error(error.message)),
             { enableHighAccuracy: true, maximumAge: 0 },
           );
         });
       }
       const { Geolocation } = await import('@capacitor/geolocation');
-      const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 2_147_483_647, maximumAge: 0 });
+      const position = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: 2_147_483_647,
+        maximumAge: 0,
+      });
       return { longitude: position.coords.longitude, latitude: position.coords.latitude };
     },
     async takePhoto(options) {
@@ -159,7 +199,9 @@ function createDevice(doc: Document, native: boolean): Device {
           quality: options.quality,
           saveToGallery: options.saveToGallery,
           allowEditing: options.allowEditing,
-          ...(options.correctOrientation === undefined ? {} : { correctOrientation: options.correctOrientation }),
+          ...(options.correctOrientation === undefined
+            ? {}
+            : { correctOrientation: options.correctOrientation }),
           webUseInput: true,
         });
         const reference = photo.webPath ?? photo.path ?? '';
@@ -171,7 +213,11 @@ function createDevice(doc: Document, native: boolean): Device {
     },
     async alert(options) {
       if (!native) {
-        await showWebAlert(doc, sessionStorage, { title: options.title, message: options.message, button: options.button });
+        await showWebAlert(doc, sessionStorage, {
+          title: options.title,
+          message: options.message,
+          button: options.button,
+        });
         return;
       }
       const { Dialog } = await import('@capacitor/dialog');

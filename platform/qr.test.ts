@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQrDrawer } from './qr';
 import type { QrOptions } from './types';
 
-const OPTIONS: QrOptions = { width: 200, height: 200, colorDark: '#000000', colorLight: '#ffffff', level: 'H' };
+const OPTIONS: QrOptions = {
+  width: 200,
+  height: 200,
+  colorDark: '#000000',
+  colorLight: '#ffffff',
+  level: 'H',
+};
 
 /** A 2D context that paints fillRect calls into RGBA pixels, enough for a reader to decode. */
 function paintingContext(canvas: HTMLCanvasElement) {
@@ -48,7 +54,11 @@ afterEach(() => {
 function decode(area: Element): string | null {
   const canvas = area.querySelector('canvas');
   if (!canvas) return null;
-  const { pixels, width, height } = contexts.get(canvas)?.read() ?? { pixels: new Uint8ClampedArray(0), width: 0, height: 0 };
+  const { pixels, width, height } = contexts.get(canvas)?.read() ?? {
+    pixels: new Uint8ClampedArray(0),
+    width: 0,
+    height: 0,
+  };
   return jsQR(pixels, width, height)?.data ?? null;
 }
 

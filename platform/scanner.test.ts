@@ -53,7 +53,12 @@ describe('scanWithPlugin', () => {
 
   it.each([
     ['the web close button', new Error('Couldn\u2019t scan because the process was cancelled.')],
-    ['a native cancel', Object.assign(new Error("Couldn't scan because the process was cancelled."), { code: 'OS-PLUG-BARC-0006' })],
+    [
+      'a native cancel',
+      Object.assign(new Error("Couldn't scan because the process was cancelled."), {
+        code: 'OS-PLUG-BARC-0006',
+      }),
+    ],
   ])('%s is a cancelled result, not a failure', async (_name, error) => {
     scanBarcode.mockRejectedValue(error);
     await expect(scanWithPlugin(OPTIONS)).resolves.toEqual({ cancelled: true });

@@ -20,7 +20,9 @@ function hintFor(formats: string): CapacitorBarcodeScannerTypeHint {
   const named = formats.trim().toUpperCase();
   if (named === '') return CapacitorBarcodeScannerTypeHintALLOption.ALL;
   const hint = (CapacitorBarcodeScannerTypeHint as Record<string, string | number>)[named];
-  return typeof hint === 'number' ? (hint as CapacitorBarcodeScannerTypeHint) : CapacitorBarcodeScannerTypeHintALLOption.ALL;
+  return typeof hint === 'number'
+    ? (hint as CapacitorBarcodeScannerTypeHint)
+    : CapacitorBarcodeScannerTypeHintALLOption.ALL;
 }
 
 export async function scanWithPlugin(options: ScanOptions): Promise<ScanResult> {
@@ -33,7 +35,10 @@ export async function scanWithPlugin(options: ScanOptions): Promise<ScanResult> 
         : CapacitorBarcodeScannerCameraDirection.BACK,
       web: { showCameraSelection: options.showFlipCameraButton },
     });
-    return { cancelled: false, text: typeof result.ScanResult === 'string' ? result.ScanResult : String(result.ScanResult ?? '') };
+    return {
+      cancelled: false,
+      text: typeof result.ScanResult === 'string' ? result.ScanResult : String(result.ScanResult ?? ''),
+    };
   } catch (error) {
     // The plugin reports a cancel as an error ("Couldn't scan because the process was cancelled." on
     // every platform), so it can only be told apart by its text.

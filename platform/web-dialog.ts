@@ -86,13 +86,22 @@ function writePending(storage: Storage, list: PendingAlert[]): void {
 }
 
 function showPending(doc: Document, storage: Storage, alert: PendingAlert): Promise<void> {
-  return showWebDialog(doc, { title: alert.title, message: alert.message, buttons: [alert.button] }).then(() => {
-    writePending(storage, readPending(storage).filter((other) => other.id !== alert.id));
-  });
+  return showWebDialog(doc, { title: alert.title, message: alert.message, buttons: [alert.button] }).then(
+    () => {
+      writePending(
+        storage,
+        readPending(storage).filter((other) => other.id !== alert.id),
+      );
+    },
+  );
 }
 
 /** An in-page alert that, until it is dismissed, is shown again on the next screen of this tab. */
-export function showWebAlert(doc: Document, storage: Storage, alert: Omit<PendingAlert, 'id'>): Promise<void> {
+export function showWebAlert(
+  doc: Document,
+  storage: Storage,
+  alert: Omit<PendingAlert, 'id'>,
+): Promise<void> {
   const pending: PendingAlert = { id: `${Date.now()}-${Math.random().toString(36).slice(2)}`, ...alert };
   writePending(storage, [...readPending(storage), pending]);
   return showPending(doc, storage, pending);

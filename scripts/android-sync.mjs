@@ -49,6 +49,8 @@ status = run(
   { ...process.env, CI: '1' },
 );
 if (status !== 0) {
-  console.error(`cap sync failed. Without network it needs ${CAPACITOR_NODE} in the npm cache (run it once online).`);
+  console.error(
+    `cap sync failed. Without network it needs ${CAPACITOR_NODE} in the npm cache (run it once online).`,
+  );
 }
 process.exit(status);

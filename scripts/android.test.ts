@@ -15,7 +15,10 @@ const app = join(android, 'app', 'src');
 const xmlParser = new new Window().DOMParser();
 
 function readXml(path: string): Document {
-  const document = xmlParser.parseFromString(readFileSync(path, 'utf8'), 'application/xml') as unknown as Document;
+  const document = xmlParser.parseFromString(
+    readFileSync(path, 'utf8'),
+    'application/xml',
+  ) as unknown as Document;
   expect(document.getElementsByTagName('parsererror').length, `${path} is well-formed`).toBe(0);
   return document;
 }
@@ -34,7 +37,9 @@ const PERMISSIONS = [
 
 /** The Capacitor plugins the app depends on, by their package folder. */
 function pluginFolders(): string[] {
-  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
   return Object.keys(manifest.dependencies)
     .map((name) => join(root, 'node_modules', name, 'android'))
     .filter((folder) => existsSync(join(folder, 'build.gradle')));
@@ -113,7 +118,9 @@ describe('the Android manifest and its resources', () => {
     const base = elements(document, 'base-config');
     expect(base).toHaveLength(1);
     expect(base[0].getAttribute('cleartextTrafficPermitted')).toBe('false');
-    const open = elements(document, 'domain-config').filter((element) => element.getAttribute('cleartextTrafficPermitted') !== 'false');
+    const open = elements(document, 'domain-config').filter(
+      (element) => element.getAttribute('cleartextTrafficPermitted') !== 'false',
+    );
     const openHosts = open.flatMap((element) => elements(element, 'domain'));
     expect(openHosts.map((element) => element.textContent?.trim())).toEqual(hosts);
     for (const element of openHosts) expect(element.getAttribute('includeSubdomains')).not.toBe('true');
@@ -121,14 +128,19 @@ describe('the Android manifest and its resources', () => {
 
   it('keeps the token store and the web view data out of every backup', () => {
     const plugin = readFileSync(
-      join(root, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'),
+      join(
+        root,
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
       'utf8',
     );
     const preferences = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
     expect(preferences).toBeTruthy();
     const required = [`sharedpref:${preferences}.xml`, 'root:app_webview'];
     const excludes = (parent: Element | Document) =>
-      elements(parent, 'exclude').map((element) => `${element.getAttribute('domain')}:${element.getAttribute('path')?.replace(/\/$/, '')}`);
+      elements(parent, 'exclude').map(
+        (element) => `${element.getAttribute('domain')}:${element.getAttribute('path')?.replace(/\/$/, '')}`,
+      );
 
     const extraction = readXml(join(app, 'main', 'res', 'xml', 'data_extraction_rules.xml'));
     for (const section of ['cloud-backup', 'device-transfer']) {
@@ -136,21 +148,29 @@ describe('the Android manifest and its resources', () => {
       expect(element, section).toBeDefined();
       expect(excludes(element), section).toEqual(expect.arrayContaining(required));
     }
-    expect(excludes(readXml(join(app, 'main', 'res', 'xml', 'backup_rules.xml')))).toEqual(expect.arrayContaining(required));
+    expect(excludes(readXml(join(app, 'main', 'res', 'xml', 'backup_rules.xml')))).toEqual(
+      expect.arrayContaining(required),
+    );
   });
 
   it('sets a minimum SDK that every plugin accepts', () => {
     // The number that ends the minSdkVersion line: the project's value, or a plugin's own default.
     const minimum = (text: string) => Number(/^\s*minSdkVersion\b.*?(\d+)\s*$/m.exec(text)?.[1] ?? 0);
     const project = minimum(readFileSync(join(android, 'variables.gradle'), 'utf8'));
-    const needed = Math.max(...pluginFolders().map((folder) => minimum(readFileSync(join(folder, 'build.gradle'), 'utf8'))));
+    const needed = Math.max(
+      ...pluginFolders().map((folder) => minimum(readFileSync(join(folder, 'build.gradle'), 'utf8'))),
+    );
     expect(needed).toBeGreaterThan(0);
     expect(project).toBeGreaterThanOrEqual(needed);
   });
 });
 
 function runNode(args: string[], env: Record<string, string | undefined>) {
-  const result = spawnSync(process.execPath, args, { cwd: root, env: { ...cleanEnv(), ...env }, encoding: 'utf8' });
+  const result = spawnSync(process.execPath, args, {
+    cwd: root,
+    env: { ...cleanEnv(), ...env },
+    encoding: 'utf8',
+  });
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
@@ -166,7 +186,9 @@ describe('npm run android:sync', () => {
     const sync = runNode([join(root, 'scripts', 'android-sync.mjs')], {});
     expect(sync.status, sync.output).toBe(0);
     const assets = join(app, 'main', 'assets', 'public');
-    expect(readdirSync(assets)).toEqual(expect.arrayContaining(['index.html', 'login.html', 'home.html', 'forget-password.html']));
+    expect(readdirSync(assets)).toEqual(
+      expect.arrayContaining(['index.html', 'login.html', 'home.html', 'forget-password.html']),
+    );
 
     const git = (...args: string[]) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
     expect(git('status', '--porcelain', '--', 'android/').stdout).toBe('');
@@ -193,10 +215,14 @@ describe('the web build for the app', () => {
 
   it('takes the emulator address of the reference server in a development build', () => {
     const server = 'http://10.0.2.2:8100/v2/sso/lorvata.php';
-    const build = runNode([vite, 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir'], { KIRVANO_SERVER: server });
+    const build = runNode([vite, 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir'], {
+      KIRVANO_SERVER: server,
+    });
     expect(build.status, build.output).toBe(0);
     const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
-    expect(scripts.some((name) => readFileSync(join(outDir, 'assets', name), 'utf8').includes(server))).toBe(true);
+    expect(scripts.some((name) => readFileSync(join(outDir, 'assets', name), 'utf8').includes(server))).toBe(
+      true,
+    );
     expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain('http://10.0.2.2:8100');
   });
 });

@@ -23,7 +23,8 @@ function checkAddress(name: string, value: string, production: boolean): void {
   } catch {
     throw new Error(`${name} is not an address: ${value}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) address: ${value}`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) address: ${value}`);
   if (production && url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) {
     throw new Error(
       `${name} = ${value}: a production build needs HTTPS for any host other than loopback. ` +
@@ -32,7 +33,10 @@ function checkAddress(name: string, value: string, production: boolean): void {
   }
 }
 
-export function readBuildSettings(env: Record<string, string | undefined>, production: boolean): BuildSettings {
+export function readBuildSettings(
+  env: Record<string, string | undefined>,
+  production: boolean,
+): BuildSettings {
   const settings: BuildSettings = {};
   for (const [key, variable] of Object.entries(SETTING_VARIABLES) as [keyof BuildSettings, string][]) {
     const value = env[variable]?.trim();
@@ -57,7 +61,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   const server = originOf(settings.server);
   const web = originOf(settings.web);
   const ip = originOf(settings.ipService) ?? 'http://127.0.0.1:* http://localhost:*';
-  const sources = (...list: (string | null)[]) => Array.from(new Set(list.filter((s): s is string => !!s))).join(' ');
+  const sources = (...list: (string | null)[]) =>
+    Array.from(new Set(list.filter((s): s is string => !!s))).join(' ');
   return [
     "default-src 'self'",
     `script-src ${sources("'self'", "'unsafe-inline'", server, web)}`,

@@ -36,7 +36,9 @@ export function findChromium({ install = true, log = console.log } = {}) {
   if (found) return found;
   const root = process.getuid?.() === 0;
   if (install && root && existsSync('/etc/debian_version')) {
-    log("No Chromium on PATH or in CHROMIUM_PATH: installing Debian's chromium package (apt-get install chromium)...");
+    log(
+      "No Chromium on PATH or in CHROMIUM_PATH: installing Debian's chromium package (apt-get install chromium)...",
+    );
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
     const result = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
       stdio: 'inherit',

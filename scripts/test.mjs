@@ -22,7 +22,14 @@ function run(label, command, args, env = {}) {
 
 function vitest(label, projects, extraArgs = []) {
   const report = join(out, `${label}.json`);
-  const args = ['run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extraArgs];
+  const args = [
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...extraArgs,
+  ];
   const ok = run(label, bin('vitest'), args);
   try {
     const results = JSON.parse(readFileSync(report, 'utf8'));
@@ -56,7 +63,11 @@ try {
 const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (!built) failed += 1;
 
-vitest('tests', built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server'], chromiumPath ? [] : []);
+vitest(
+  'tests',
+  built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server'],
+  chromiumPath ? [] : [],
+);
 vitest('packaging', ['build']);
 
 rmSync(out, { recursive: true, force: true });

@@ -22,7 +22,13 @@ const form = (fields: [string, string][]) => ({
   body: new URLSearchParams(fields).toString(),
 });
 const endpoint = () => `${running.url}/v2/sso/lorvata.php`;
-const homeFetch = (token: string) => form([['halaman', 'home'], ['id_pegawai', '1001'], ['token', token], ['hak_akses', 'pegawai']]);
+const homeFetch = (token: string) =>
+  form([
+    ['halaman', 'home'],
+    ['id_pegawai', '1001'],
+    ['token', token],
+    ['hak_akses', 'pegawai'],
+  ]);
 
 describe('the listening servers', () => {
   it('listen on a port pair P and P + 1 on loopback', () => {
@@ -31,7 +37,7 @@ describe('the listening servers', () => {
     expect(running.ipUrl).toBe(`http://127.0.0.1:${port + 1}`);
   });
 
-  it('echo the caller\'s address for pages of any origin', async () => {
+  it("echo the caller's address for pages of any origin", async () => {
     const response = await fetch(`${running.ipUrl}/?format=json`);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(await response.json()).toEqual({ ip: '127.0.0.1' });
@@ -63,7 +69,17 @@ describe('the listening servers', () => {
 
   it('drops an upload midway under the reset fault and stores nothing', async () => {
     const token = running.app.testing.createSession('1001');
-    const page = await (await fetch(endpoint(), form([['halaman', 'absen'], ['id_pegawai', '1001'], ['token', token], ['hak_akses', 'x']]))).text();
+    const page = await (
+      await fetch(
+        endpoint(),
+        form([
+          ['halaman', 'absen'],
+          ['id_pegawai', '1001'],
+          ['token', token],
+          ['hak_akses', 'x'],
+        ]),
+      )
+    ).text();
     const slot = /id="nama_file" name="nama_file" value="([^"]*)"/.exec(page)?.[1] ?? '';
     running.app.faults.set('upload', { reset: true });
     const body = multipart([['token', token]], Buffer.concat([JPEG, Buffer.alloc(256 * 1024)]));
@@ -71,14 +87,21 @@ describe('the listening servers', () => {
     await expect(fetch(url, { method: 'POST', headers: body.headers, body: body.payload })).rejects.toThrow();
     expect(running.app.testing.photoFiles()).toEqual([]);
     running.app.faults.set('upload', null);
-    expect((await fetch(url, { method: 'POST', headers: body.headers, body: body.payload })).status).toBe(200);
+    expect((await fetch(url, { method: 'POST', headers: body.headers, body: body.payload })).status).toBe(
+      200,
+    );
     expect(running.app.testing.photoFiles()).toHaveLength(1);
   });
 
   it('reopens an existing data folder with its data and without seeding again', async () => {
     const token = running.app.testing.createSession('1001');
     await running.close();
-    running = await startServers({ port: 0, dataDir, seedFile: join(dataDir, 'missing.json'), distDir: join(dataDir, 'no-dist') });
+    running = await startServers({
+      port: 0,
+      dataDir,
+      seedFile: join(dataDir, 'missing.json'),
+      distDir: join(dataDir, 'no-dist'),
+    });
     expect(await (await fetch(endpoint(), homeFetch(token))).text()).toContain('id="home-script"');
   });
 });

@@ -103,9 +103,14 @@ function createTesting(context: ServerContext): TestingHelpers {
     photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
     photoFiles: () => readdirSync(context.photosDir).sort(),
     rowCounts() {
-      const tables = context.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+      const tables = context.db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all();
       return Object.fromEntries(
-        tables.map(({ name }) => [name, context.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? 0]),
+        tables.map(({ name }) => [
+          name,
+          context.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? 0,
+        ]),
       );
     },
   };
@@ -168,14 +173,21 @@ export async function buildApp(options: ServerOptions): Promise<App> {
       // Built assets carry a content hash in their names: they never change, so the browser keeps them.
       // The screens themselves are asked for again each time.
       setHeaders: (response, path) => {
-        if (/[\\/]assets[\\/]/.test(path)) response.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        if (/[\\/]assets[\\/]/.test(path))
+          response.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else response.setHeader('cache-control', 'no-cache');
       },
     });
   }
   app.setNotFoundHandler((_request, reply) => send(reply, text('Not found', 404)));
   app.setErrorHandler((error, request, reply) => {
-    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const status =
+      typeof error === 'object' &&
+      error !== null &&
+      'statusCode' in error &&
+      typeof error.statusCode === 'number'
+        ? error.statusCode
+        : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return send(reply, text('Terjadi kesalahan pada server', 500));
@@ -216,7 +228,8 @@ async function freePortPair(host: string): Promise<number> {
   }
 }
 
-const isAddressInUse = (error: unknown): boolean => typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
+const isAddressInUse = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
 
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';

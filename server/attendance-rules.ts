@@ -12,7 +12,12 @@ export function isScheduledToday(context: ServerContext, employeeId: number, now
 }
 
 /** The server's own decision: on campus by the request's source address, else home working when scheduled. */
-export function attendanceKind(context: ServerContext, employee: Employee, address: string, now: Date): AttendanceKind | undefined {
+export function attendanceKind(
+  context: ServerContext,
+  employee: Employee,
+  address: string,
+  now: Date,
+): AttendanceKind | undefined {
   if (context.settings.allowedIps.includes(address)) return 'WFO';
   return isScheduledToday(context, employee.id, now) ? 'WFH' : undefined;
 }

@@ -52,7 +52,11 @@ export function parseEmployeeId(text: string | undefined): number | undefined {
 }
 
 /** The employee whose live session this token is, when the token belongs to the employee `idText`. */
-export function sessionEmployee(context: ServerContext, idText: string | undefined, token: string | undefined): Employee | undefined {
+export function sessionEmployee(
+  context: ServerContext,
+  idText: string | undefined,
+  token: string | undefined,
+): Employee | undefined {
   const id = parseEmployeeId(idText);
   if (id === undefined || !token) return undefined;
   const owner = context.repos.sessions.liveEmployee(hashToken(token), context.settings.now().getTime());

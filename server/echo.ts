@@ -20,12 +20,18 @@ export function createEchoServer(faults: Faults): Server {
       return;
     }
     if (fault && 'status' in fault) {
-      response.writeHead(fault.status, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end('Server error');
+      response
+        .writeHead(fault.status, { ...headers, 'content-type': 'text/plain; charset=utf-8' })
+        .end('Server error');
       return;
     }
     const address = request.socket.remoteAddress ?? '';
-    const body = fault && 'body' in fault ? fault.body : JSON.stringify({ ip: address.startsWith('::ffff:') ? address.slice(7) : address });
-    const answer = () => response.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8' }).end(body);
+    const body =
+      fault && 'body' in fault
+        ? fault.body
+        : JSON.stringify({ ip: address.startsWith('::ffff:') ? address.slice(7) : address });
+    const answer = () =>
+      response.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8' }).end(body);
     if (fault && 'delayMs' in fault) setTimeout(answer, fault.delayMs);
     else answer();
   });

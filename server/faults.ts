@@ -1,4 +1,15 @@
-export const FAULT_KINDS = ['login', 'token', 'page', 'wfh', 'simpanAbsen', 'simpanCKH', 'hapus', 'upload', 'upload_absen', 'ip'] as const;
+export const FAULT_KINDS = [
+  'login',
+  'token',
+  'page',
+  'wfh',
+  'simpanAbsen',
+  'simpanCKH',
+  'hapus',
+  'upload',
+  'upload_absen',
+  'ip',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /**

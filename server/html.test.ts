@@ -13,7 +13,9 @@ describe('html template', () => {
   });
 
   it('keeps trusted and nested markup as it is, and escapes inside lists', () => {
-    expect(html`<ul>${['<a>', html`<li>${'<b>'}</li>`]}${trusted('<hr>')}</ul>`.text).toBe('<ul>&lt;a&gt;<li>&lt;b&gt;</li><hr></ul>');
+    expect(html`<ul>${['<a>', html`<li>${'<b>'}</li>`]}${trusted('<hr>')}</ul>`.text).toBe(
+      '<ul>&lt;a&gt;<li>&lt;b&gt;</li><hr></ul>',
+    );
   });
 
   it('writes script values that cannot close the script block', () => {

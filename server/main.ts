@@ -7,9 +7,13 @@ const options = optionsFromEnv(process.env);
 const running = await startServers(options);
 const distDir = resolve(options.distDir ?? 'dist');
 if (!existsSync(join(distDir, 'index.html'))) {
-  running.app.log.warn(`no built client in ${distDir}: run "npm run build" first; "/" answers 404 until then`);
+  running.app.log.warn(
+    `no built client in ${distDir}: run "npm run build" first; "/" answers 404 until then`,
+  );
 }
-console.log(`KIRVANO attendance server: open ${running.url}/  (public-address echo: ${running.ipUrl}/?format=json)`);
+console.log(
+  `KIRVANO attendance server: open ${running.url}/  (public-address echo: ${running.ipUrl}/?format=json)`,
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

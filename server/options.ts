@@ -87,7 +87,8 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefine
   const text = env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number, not "${text}"`);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be a non-negative number, not "${text}"`);
   return value;
 }
 
@@ -99,7 +100,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     host: env.HOST || '127.0.0.1',
     ipPort: positiveNumber(env, 'IP_PORT'),
     distDir: env.DIST_DIR || 'dist',
-    allowedIps: env.ALLOWED_IPS === undefined ? undefined : env.ALLOWED_IPS.split(';').filter((entry) => entry !== ''),
+    allowedIps:
+      env.ALLOWED_IPS === undefined ? undefined : env.ALLOWED_IPS.split(';').filter((entry) => entry !== ''),
     sessionHours: positiveNumber(env, 'SESSION_HOURS'),
     photoMaxBytes: positiveNumber(env, 'PHOTO_MAX_BYTES'),
     seedFile: env.SEED_FILE || undefined,

@@ -5,14 +5,26 @@ import { hashPassword } from './passwords';
 import type { Repos } from './repos';
 import { normaliseRule } from './schedule';
 
-const TEXT_FIELDS = ['id_finger', 'username', 'password', 'nama_lengkap', 'unit', 'jabatan', 'hp', 'email'] as const;
+const TEXT_FIELDS = [
+  'id_finger',
+  'username',
+  'password',
+  'nama_lengkap',
+  'unit',
+  'jabatan',
+  'hp',
+  'email',
+] as const;
 
 function checkSeed(seed: SeedData): void {
-  if (!Array.isArray(seed.employees) || seed.employees.length === 0) throw new Error('the seed holds no employees');
+  if (!Array.isArray(seed.employees) || seed.employees.length === 0)
+    throw new Error('the seed holds no employees');
   for (const employee of seed.employees) {
-    if (!Number.isSafeInteger(employee.id) || employee.id <= 0) throw new Error(`seed employee id ${String(employee.id)} is not a positive whole number`);
+    if (!Number.isSafeInteger(employee.id) || employee.id <= 0)
+      throw new Error(`seed employee id ${String(employee.id)} is not a positive whole number`);
     for (const name of TEXT_FIELDS) {
-      if (typeof employee[name] !== 'string' || employee[name] === '') throw new Error(`seed employee ${employee.id} lacks ${name}`);
+      if (typeof employee[name] !== 'string' || employee[name] === '')
+        throw new Error(`seed employee ${employee.id} lacks ${name}`);
     }
   }
 }

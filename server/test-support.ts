@@ -7,8 +7,28 @@ import type { SeedData, ServerOptions } from './options';
 
 export const SEED: SeedData = {
   employees: [
-    { id: 1001, id_finger: '501', username: 'budi', password: 'rahasia-budi', nama_lengkap: 'Budi Santoso', unit: 'Fakultas Teknik', jabatan: 'Dosen', hp: '0812-3456-7890', email: 'budi@kampus.example' },
-    { id: 1002, id_finger: '502', username: 'siti', password: 'rahasia-siti', nama_lengkap: 'Siti <b>Rahma</b>', unit: 'Keuangan', jabatan: 'Staf', hp: '0813-1111-2222', email: 'siti@kampus.example' },
+    {
+      id: 1001,
+      id_finger: '501',
+      username: 'budi',
+      password: 'rahasia-budi',
+      nama_lengkap: 'Budi Santoso',
+      unit: 'Fakultas Teknik',
+      jabatan: 'Dosen',
+      hp: '0812-3456-7890',
+      email: 'budi@kampus.example',
+    },
+    {
+      id: 1002,
+      id_finger: '502',
+      username: 'siti',
+      password: 'rahasia-siti',
+      nama_lengkap: 'Siti <b>Rahma</b>',
+      unit: 'Keuangan',
+      jabatan: 'Staf',
+      hp: '0813-1111-2222',
+      email: 'siti@kampus.example',
+    },
   ],
   wfh: { siti: ['every day'] },
 };
@@ -17,7 +37,9 @@ export const CAMPUS = '10.1.1.1';
 export const OUTSIDE = '203.0.113.9';
 
 /** A tiny file that starts like every JPEG. */
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
 
 export interface TestApp {
   app: App;
@@ -30,7 +52,14 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-server-'));
   // A Wednesday, so that weekday rules apply.
   const clock = { now: new Date(2025, 2, 5, 9, 0, 0) };
-  const app = await buildApp({ dataDir, seed: SEED, allowedIps: [CAMPUS], distDir: join(dataDir, 'no-dist'), now: () => clock.now, ...options });
+  const app = await buildApp({
+    dataDir,
+    seed: SEED,
+    allowedIps: [CAMPUS],
+    distDir: join(dataDir, 'no-dist'),
+    now: () => clock.now,
+    ...options,
+  });
   return {
     app,
     dataDir,
@@ -75,19 +104,38 @@ export function multipart(fields: FormFields, file: Buffer | null, fileName = 'f
   const boundary = '----kirvanoTestBoundary';
   const chunks: Buffer[] = [];
   for (const [name, value] of fields) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
   }
   if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/jpeg\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+    );
     chunks.push(file, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
-export async function upload(app: App, script: 'upload.php' | 'upload_absen.php', query: FormFields, fields: FormFields, file: Buffer | null) {
+export async function upload(
+  app: App,
+  script: 'upload.php' | 'upload_absen.php',
+  query: FormFields,
+  fields: FormFields,
+  file: Buffer | null,
+) {
   const body = multipart(fields, file);
-  return app.inject({ method: 'POST', url: `/v2/sso/dokumen/${script}?${new URLSearchParams(query).toString()}`, ...body });
+  return app.inject({
+    method: 'POST',
+    url: `/v2/sso/dokumen/${script}?${new URLSearchParams(query).toString()}`,
+    ...body,
+  });
 }
 
 /** The value of the hidden field `nama_file` in a page. */
@@ -98,7 +146,29 @@ export function nameFile(pageHtml: string): string {
 }
 
 /** The joined values of the attendance form, as the client sends them after the photo. */
-export function attendanceForm(slot: string, overrides: Partial<Record<'ip' | 'koordinat' | 'tanggal' | 'adaAbsen' | 'adafoto' | 'halaman', string>> = {}): string {
-  const values = { ip: CAMPUS, koordinat: '140.7 - -2.5', tanggal: '05 Maret 2025 09:00:00', adaAbsen: 'Y', adafoto: 'Y', halaman: 'absen', ...overrides };
-  return ['rekam_absen', values.ip, values.koordinat, values.tanggal, values.adaAbsen, values.adafoto, values.halaman, slot].join('|');
+export function attendanceForm(
+  slot: string,
+  overrides: Partial<
+    Record<'ip' | 'koordinat' | 'tanggal' | 'adaAbsen' | 'adafoto' | 'halaman', string>
+  > = {},
+): string {
+  const values = {
+    ip: CAMPUS,
+    koordinat: '140.7 - -2.5',
+    tanggal: '05 Maret 2025 09:00:00',
+    adaAbsen: 'Y',
+    adafoto: 'Y',
+    halaman: 'absen',
+    ...overrides,
+  };
+  return [
+    'rekam_absen',
+    values.ip,
+    values.koordinat,
+    values.tanggal,
+    values.adaAbsen,
+    values.adafoto,
+    values.halaman,
+    slot,
+  ].join('|');
 }

@@ -3,7 +3,10 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const page = new DOMParser().parseFromString(
-  readFileSync(resolve(import.meta.dirname, '../www/forget-password.html'), 'utf8').replace(/<link[^>]*>/g, ''),
+  readFileSync(resolve(import.meta.dirname, '../www/forget-password.html'), 'utf8').replace(
+    /<link[^>]*>/g,
+    '',
+  ),
   'text/html',
 );
 
@@ -12,7 +15,11 @@ describe('password-reset screen', () => {
     const form = page.querySelector('form') as HTMLFormElement;
     const email = page.getElementById('email') as HTMLInputElement;
     expect(form.getAttribute('action')).toBe('forget-password.html');
-    expect([email.type, email.required, email.placeholder]).toEqual(['email', true, 'Email yang terdaftar di DORANTE']);
+    expect([email.type, email.required, email.placeholder]).toEqual([
+      'email',
+      true,
+      'Email yang terdaftar di DORANTE',
+    ]);
     expect(Array.from(form.elements).filter((element) => element.getAttribute('name') !== null)).toEqual([]);
     expect(page.querySelector('label')?.textContent).toBe('Email');
     expect(form.querySelector('button[type=submit]')?.textContent).toBe('Reset Password');

@@ -65,7 +65,10 @@ describe('login markup', () => {
     expect(loginPage.title).toBe('KIRVANO');
     expect(field('username').placeholder).toBe('Username');
     expect(field('password').placeholder).toBe('*'.repeat(20));
-    expect(Array.from(doc.querySelectorAll('label')).map((label) => label.textContent)).toEqual(['Username', 'Password']);
+    expect(Array.from(doc.querySelectorAll('label')).map((label) => label.textContent)).toEqual([
+      'Username',
+      'Password',
+    ]);
     expect(form.querySelector('button[type=submit]')?.textContent).toBe('Login');
     const link = Array.from(doc.querySelectorAll('a')).find((a) => a.textContent === 'Lupa Password?');
     expect(link?.getAttribute('href')).toBe('forget-password.html');
@@ -111,12 +114,21 @@ describe('login device-ready', () => {
     expect(versionLabel.textContent).toBe('Versi : 1.0');
     expect(hiddenVersion.value).toBe('1.0');
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
-    expect(['model', 'uuid', 'manufactur', 'serial'].map(value)).toEqual(['SM-A515F', 'u-77', 'samsung', 'R58N']);
+    expect(['model', 'uuid', 'manufactur', 'serial'].map(value)).toEqual([
+      'SM-A515F',
+      'u-77',
+      'samsung',
+      'R58N',
+    ]);
     expect(fake.callsOf('device.position')).toHaveLength(1);
   });
 
   it.each([
-    ['a position', (call: { resolve(v: unknown): void }) => call.resolve({ latitude: -6.2, longitude: 106.8 }), 'sukses'],
+    [
+      'a position',
+      (call: { resolve(v: unknown): void }) => call.resolve({ latitude: -6.2, longitude: 106.8 }),
+      'sukses',
+    ],
     ['a failure', (call: { reject(e: unknown): void }) => call.reject(new Error('denied')), 'alertCallback'],
   ] as const)('hands %s to the screen callback, which changes nothing', async (_label, settle, callback) => {
     const screen = createTestScreen(LOGIN_BODY, {});
@@ -138,24 +150,27 @@ describe('login submission', () => {
     ['both empty', '', '', 'Username belum diisi !', 'username'],
     ['no user name', '', 'rahasia', 'Username belum diisi !', 'username'],
     ['no password', 'rina', '', 'Password belum diisi !', 'password'],
-  ])('%s: a non-blocking alert, the focus on the empty field, no request', async (_label, username, password, message, focused) => {
-    const { fake, submit, doc, alertCallback, store } = loginScreen();
-    submit(username, password);
-    const alert = fake.last('device.alert');
-    expect(fake.callsOf('device.alert')).toHaveLength(1);
-    expect(alert.args[0]).toEqual({ title: 'ORLIMBA', message, button: 'OK' });
-    // The focus has moved while the dialog is still up.
-    expect(alert.settled).toBe(false);
-    expect(doc.activeElement?.id).toBe(focused);
-    expect(fake.callsOf('http.postForm')).toHaveLength(0);
+  ])(
+    '%s: a non-blocking alert, the focus on the empty field, no request',
+    async (_label, username, password, message, focused) => {
+      const { fake, submit, doc, alertCallback, store } = loginScreen();
+      submit(username, password);
+      const alert = fake.last('device.alert');
+      expect(fake.callsOf('device.alert')).toHaveLength(1);
+      expect(alert.args[0]).toEqual({ title: 'ORLIMBA', message, button: 'OK' });
+      // The focus has moved while the dialog is still up.
+      expect(alert.settled).toBe(false);
+      expect(doc.activeElement?.id).toBe(focused);
+      expect(fake.callsOf('http.postForm')).toHaveLength(0);
 
-    const before = new Map(fake.plain);
-    alert.resolve();
-    await flush();
-    expect(alertCallback).toHaveBeenCalledTimes(1);
-    expect(fake.plain).toEqual(before);
-    expect(store.get('token')).toBeNull();
-  });
+      const before = new Map(fake.plain);
+      alert.resolve();
+      await flush();
+      expect(alertCallback).toHaveBeenCalledTimes(1);
+      expect(fake.plain).toEqual(before);
+      expect(store.get('token')).toBeNull();
+    },
+  );
 
   it('lets user names and passwords of blanks through, untrimmed', () => {
     const { fake, submit } = loginScreen();
@@ -191,7 +206,11 @@ describe('login submission', () => {
   it('sends the version and device fields empty before device-ready', () => {
     const { fake, submit } = loginScreen();
     submit('rina', 'x');
-    expect(formOf(fake.last('http.postForm')).slice(1, 6).map(([, value]) => value)).toEqual(['', '', '', '', '']);
+    expect(
+      formOf(fake.last('http.postForm'))
+        .slice(1, 6)
+        .map(([, value]) => value),
+    ).toEqual(['', '', '', '', '']);
   });
 
   it.each([
@@ -215,25 +234,33 @@ describe('login submission', () => {
     ['the empty text', { status: '' }],
     ['null', { status: null }],
     ['missing', {}],
-  ])('status %s is a refusal: the message as a paragraph of markup, the store untouched', async (_label, answer) => {
-    const { fake, submit, doc } = loginScreen({ koneksi: 'Y', nama_lengkap: 'Rina' });
-    submit('rina', 'salah');
-    const before = new Map(fake.plain);
-    fake.last('http.postForm').resolve(json({ ...answer, pesan: 'User atau <b>password</b> salah' }));
-    await flush();
-    const area = doc.getElementById('pesan') as HTMLElement;
-    expect(area.children).toHaveLength(1);
-    expect(area.firstElementChild?.tagName).toBe('P');
-    expect(area.querySelector('p > b')?.textContent).toBe('password');
-    expect(area.textContent).toBe('User atau password salah');
-    expect(fake.plain).toEqual(before);
-    expect(fake.callsOf('view.open')).toHaveLength(0);
-    expect(fake.callsOf('view.log').map((call) => call.args[0])).toEqual(['User atau <b>password</b> salah']);
-  });
+  ])(
+    'status %s is a refusal: the message as a paragraph of markup, the store untouched',
+    async (_label, answer) => {
+      const { fake, submit, doc } = loginScreen({ koneksi: 'Y', nama_lengkap: 'Rina' });
+      submit('rina', 'salah');
+      const before = new Map(fake.plain);
+      fake.last('http.postForm').resolve(json({ ...answer, pesan: 'User atau <b>password</b> salah' }));
+      await flush();
+      const area = doc.getElementById('pesan') as HTMLElement;
+      expect(area.children).toHaveLength(1);
+      expect(area.firstElementChild?.tagName).toBe('P');
+      expect(area.querySelector('p > b')?.textContent).toBe('password');
+      expect(area.textContent).toBe('User atau password salah');
+      expect(fake.plain).toEqual(before);
+      expect(fake.callsOf('view.open')).toHaveLength(0);
+      expect(fake.callsOf('view.log').map((call) => call.args[0])).toEqual([
+        'User atau <b>password</b> salah',
+      ]);
+    },
+  );
 
   const failures: [string, (call: { resolve(v: HttpAnswer): void; reject(e: unknown): void }) => void][] = [
     ['no connection', (call) => call.reject(new Error('offline'))],
-    ['an error status', (call) => call.resolve({ status: 500, contentType: 'application/json', body: '{"status":true}' })],
+    [
+      'an error status',
+      (call) => call.resolve({ status: 500, contentType: 'application/json', body: '{"status":true}' }),
+    ],
     ['a body that is not JSON', (call) => call.resolve(ok('<html>Maintenance</html>'))],
     ['JSON that is not an object', (call) => call.resolve(json([1, 2]))],
   ];
@@ -301,7 +328,11 @@ describe('login submission', () => {
     ['booleans', { nama_lengkap: true }, { nama_lengkap: 'true' }],
     ['an object', { nama_lengkap: { depan: 'Rina' } }, { nama_lengkap: '{"depan":"Rina"}' }],
     ['null members', { id_pegawai: null, token: null }, { id_pegawai: '', token: '' }],
-    ['missing members', { id_finger: undefined, nama_lengkap: undefined }, { id_finger: '', nama_lengkap: '' }],
+    [
+      'missing members',
+      { id_finger: undefined, nama_lengkap: undefined },
+      { id_finger: '', nama_lengkap: '' },
+    ],
     ['data as a string', { data: 'x' }, { data: '"x"' }],
     ['data null', { data: null }, { data: 'null' }],
     ['data missing', { data: undefined }, { data: '' }],

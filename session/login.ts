@@ -7,7 +7,16 @@ import { isTrue, memberText, type Fields, type JsonObject } from '../core/reques
 export const APP_VERSION = '1.0';
 
 /** The fields of `myForm`, in the order the sign-in request sends them. */
-const FORM_FIELDS = ['aksi', 'versi', 'model', 'uuid', 'manufactur', 'serial', 'username', 'password'] as const;
+const FORM_FIELDS = [
+  'aksi',
+  'versi',
+  'model',
+  'uuid',
+  'manufactur',
+  'serial',
+  'username',
+  'password',
+] as const;
 
 /** The login screen's device-ready handler and its own callbacks, which do nothing. */
 export function defineLogin(ctx: Context): Pick<Ops, 'onDeviceReady' | 'sukses' | 'alertCallback'> {

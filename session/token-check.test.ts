@@ -128,14 +128,9 @@ describe('refused check', () => {
     await store.settled();
     expect(fake.secure.has('token')).toBe(false);
     expect(store.get('tunggu')).toBe('Y');
-    expect(['koneksi', 'nama_lengkap', 'id_finger', 'menu', 'home', 'versi'].map((key) => store.get(key))).toEqual([
-      'Y',
-      'Rina Wulandari',
-      '77',
-      '<li>lama</li>',
-      '<p>cached home</p>',
-      '1.0',
-    ]);
+    expect(
+      ['koneksi', 'nama_lengkap', 'id_finger', 'menu', 'home', 'versi'].map((key) => store.get(key)),
+    ).toEqual(['Y', 'Rina Wulandari', '77', '<li>lama</li>', '<p>cached home</p>', '1.0']);
     // Members that come along with a refusal are not taken in.
     expect(store.get('dokumen')).toBeNull();
     expect(fake.callsOf('view.open')).toHaveLength(0);
@@ -205,7 +200,10 @@ describe('koneksi', () => {
 
   it.each([
     ['no connection', (call: Call) => call.reject(new Error('offline'))],
-    ['an error status', (call: Call) => call.resolve({ status: 503, contentType: 'text/html', body: 'down' })],
+    [
+      'an error status',
+      (call: Call) => call.resolve({ status: 503, contentType: 'text/html', body: 'down' }),
+    ],
     ['a body that is not JSON', (call: Call) => call.resolve(ok('<html>proxy</html>'))],
   ])('%s while confirmed: "Koneksi terputus" once, however many checks fail', async (_label, settle) => {
     const { fake, ops, store, alertCallback } = tokenScreen({ ...SESSION, koneksi: 'Y' });

@@ -44,24 +44,33 @@ describe('home start sequence', () => {
     expect(order.slice(2)).toEqual(['waktu', 'onDeviceReady', 'onBackKeyDown']);
   });
 
-  it.each<Record<string, string>>([{}, { token: '' }])('without a session (%j) opens the login screen and does nothing else', (keys) => {
-    const s = createTestScreen(SHELL, keys);
-    const cek = vi.fn();
-    s.define({ cek_token: cek });
-    startHome(s.ctx);
-    expect(s.fake.names()).toEqual(['view.open']);
-    expect(s.fake.last('view.open').args).toEqual(['login']);
-    expect(cek).not.toHaveBeenCalled();
-    expect(s.fake.timerCount()).toBe(0);
-  });
+  it.each<Record<string, string>>([{}, { token: '' }])(
+    'without a session (%j) opens the login screen and does nothing else',
+    (keys) => {
+      const s = createTestScreen(SHELL, keys);
+      const cek = vi.fn();
+      s.define({ cek_token: cek });
+      startHome(s.ctx);
+      expect(s.fake.names()).toEqual(['view.open']);
+      expect(s.fake.last('view.open').args).toEqual(['login']);
+      expect(cek).not.toHaveBeenCalled();
+      expect(s.fake.timerCount()).toBe(0);
+    },
+  );
 });
 
 describe('home device-ready', () => {
-  const page = '<input class="versi"><input class="model"><input class="uuid"><input class="manufactur"><input class="serial">';
+  const page =
+    '<input class="versi"><input class="model"><input class="uuid"><input class="manufactur"><input class="serial">';
 
   it('fills drawer, footer, profile and the fields of a page already shown', () => {
     const s = createTestScreen(SHELL + page, {
-      token: 't', versi: '1.0', nama_lengkap: 'Budi', menu: '<li>Menu</li>', footer: '<li>F</li>', foto: '<img id="me">',
+      token: 't',
+      versi: '1.0',
+      nama_lengkap: 'Budi',
+      menu: '<li>Menu</li>',
+      footer: '<li>F</li>',
+      foto: '<img id="me">',
     });
     const sukses = vi.fn();
     s.define({ sukses });
@@ -125,11 +134,21 @@ describe('load-time fill', () => {
 
   it('fills profile elements and the signed-in menu', () => {
     const s = createTestScreen(elements, {
-      login: 'Y', nama_lengkap: 'Budi', nama_unit: 'TI', hp: '0812', email: 'b@k.id', foto_pegawai: 'https://x/p.jpg',
+      login: 'Y',
+      nama_lengkap: 'Budi',
+      nama_unit: 'TI',
+      hp: '0812',
+      email: 'b@k.id',
+      foto_pegawai: 'https://x/p.jpg',
     });
     fillProfile(s.ctx);
     const text = (sel: string) => document.querySelector(sel)!.textContent;
-    expect([text('.nama_pegawai'), text('.nama_unit'), text('.hp'), text('.email')]).toEqual(['Budi', 'TI', '0812', 'b@k.id']);
+    expect([text('.nama_pegawai'), text('.nama_unit'), text('.hp'), text('.email')]).toEqual([
+      'Budi',
+      'TI',
+      '0812',
+      'b@k.id',
+    ]);
     expect(document.querySelector('.foto_pegawai img')!.getAttribute('data-src')).toBe('https://x/p.jpg');
     expect(text('span.ip')).toBe('IP : null');
     expect((document.getElementById('ip') as HTMLInputElement).value).toBe('');
@@ -144,6 +163,8 @@ describe('load-time fill', () => {
     const s = createTestScreen(elements, { login: 'T' });
     fillProfile(s.ctx);
     expect(document.querySelectorAll('#top_menu a')).toHaveLength(1);
-    expect(Array.from(document.querySelectorAll('#tombol-logout button')).map((b) => b.textContent)).toEqual(['Tutup Aplikasi']);
+    expect(Array.from(document.querySelectorAll('#tombol-logout button')).map((b) => b.textContent)).toEqual([
+      'Tutup Aplikasi',
+    ]);
   });
 });

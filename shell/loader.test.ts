@@ -6,7 +6,9 @@ import { createPageCache, type PageCache } from './page-cache';
 
 const SHELL = '<div id="content"></div><div id="hasil_qrcode" class="hasil_qrcode">old code</div>';
 
-function setup(keys: Record<string, string> = {}): TestScreen & { cache: PageCache; absen: ReturnType<typeof vi.fn> } {
+function setup(
+  keys: Record<string, string> = {},
+): TestScreen & { cache: PageCache; absen: ReturnType<typeof vi.fn> } {
   const screen = createTestScreen(SHELL, keys);
   const cache = createPageCache(screen.fake.pages);
   const absen = vi.fn();

@@ -32,7 +32,11 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
 
     const fields: Fields = [['halaman', name]];
     if (store.get('id_pegawai') !== null) {
-      fields.push(['id_pegawai', store.get('id_pegawai')], ['token', store.get('token')], ['hak_akses', store.get('hak_akses')]);
+      fields.push(
+        ['id_pegawai', store.get('id_pegawai')],
+        ['token', store.get('token')],
+        ['hak_akses', store.get('hak_akses')],
+      );
     }
 
     ctx.server.text(fields).then(
@@ -40,7 +44,9 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
         const current = seq === latest;
         if (current) await show(seq, html);
         cache.write(name, html).catch((error: unknown) => {
-          platform.view.log(`page copy of "${name}" not kept: ${error instanceof Error ? error.message : String(error)}`);
+          platform.view.log(
+            `page copy of "${name}" not kept: ${error instanceof Error ? error.message : String(error)}`,
+          );
         });
         if (current && seq === latest && name === 'absen') ctx.ops.absen();
       },

@@ -25,10 +25,16 @@ interface Entry {
 }
 
 function isQuotaError(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
+  return (
+    error instanceof Error &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
 }
 
-export function createPageCache(backend: PageBackend, limits: PageCacheLimits = DEFAULT_PAGE_LIMITS): PageCache {
+export function createPageCache(
+  backend: PageBackend,
+  limits: PageCacheLimits = DEFAULT_PAGE_LIMITS,
+): PageCache {
   let index: Promise<Map<string, Entry>> | null = null;
   let lastStamp = 0;
   // Writes run one after the other so that the index always matches the backend.

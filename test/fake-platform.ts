@@ -205,7 +205,9 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         return Promise.resolve();
       },
       list: () =>
-        Promise.resolve(Array.from(pageRecords.values()).map(({ name, size, stamp }) => ({ name, size, stamp }))),
+        Promise.resolve(
+          Array.from(pageRecords.values()).map(({ name, size, stamp }) => ({ name, size, stamp })),
+        ),
     },
     http: {
       postForm: (url: string, body: string) => record<HttpAnswer>('http.postForm', [url, body]),

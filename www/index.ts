@@ -4,4 +4,6 @@ import { localStore, secureStore } from '../platform/storage';
 import { routeStart } from '../shell/router';
 import { openSessionStore } from '../core/store';
 
-routeStart(await openSessionStore(localStore(), secureStore()), (screen) => location.replace(`${screen}.html`));
+routeStart(await openSessionStore(localStore(), secureStore()), (screen) =>
+  location.replace(`${screen}.html`),
+);

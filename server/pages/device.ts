@@ -25,7 +25,10 @@ export function scanResultPage(view: PageView, scanned: string): string {
   const earlier = view.context.repos.scans
     .list(view.employee.id)
     .slice(1, 6)
-    .map((scan) => html`<li><span class="scan-teks">${scan.text}</span> <small>${displayTime(new Date(scan.createdAt))}</small></li>`);
+    .map(
+      (scan) =>
+        html`<li><span class="scan-teks">${scan.text}</span> <small>${displayTime(new Date(scan.createdAt))}</small></li>`,
+    );
   return section(
     'hasil_scan',
     'Hasil Scan',

@@ -20,7 +20,8 @@ export function homePage(view: PageView): string {
     'Beranda',
     html`<p class="salam">Selamat datang, <strong id="home-nama">${view.employee.fullName}</strong></p>
 <div class="tiles">${TILES.map(
-      ([pageName, label]) => html`<button type="button" class="tile" id="tile-${pageName}" onclick="${hookCall('buka', pageName)}">${label}</button>`,
+      ([pageName, label]) =>
+        html`<button type="button" class="tile" id="tile-${pageName}" onclick="${hookCall('buka', pageName)}">${label}</button>`,
     )}</div>
 <p id="home-script"></p>
 <script>

@@ -43,14 +43,23 @@ export function notice(message: string, kind: 'sukses' | 'server' = 'sukses'): M
 }
 
 /** A refused submission: the message and the way back. */
-export function messagePage(message: string, back: { page: string; label: string } = { page: 'home', label: 'Kembali' }): string {
-  return section('pesan', 'Pemberitahuan', html`${notice(message, 'server')}${pageButton(back.page, back.label, 'tombol-kembali')}`).text;
+export function messagePage(
+  message: string,
+  back: { page: string; label: string } = { page: 'home', label: 'Kembali' },
+): string {
+  return section(
+    'pesan',
+    'Pemberitahuan',
+    html`${notice(message, 'server')}${pageButton(back.page, back.label, 'tombol-kembali')}`,
+  ).text;
 }
 
 export function notFoundPage(): string {
-  return html`<div class="halaman" id="halaman-tidak-ditemukan"><p>Halaman tidak ditemukan</p>${pageButton('home', 'Kembali ke beranda', 'tombol-kembali')}</div>`.text;
+  return html`<div class="halaman" id="halaman-tidak-ditemukan"><p>Halaman tidak ditemukan</p>${pageButton('home', 'Kembali ke beranda', 'tombol-kembali')}</div>`
+    .text;
 }
 
 export function sessionEndedPage(): string {
-  return html`<div class="halaman" id="sesi-berakhir"><p>Sesi anda telah berakhir.</p><p><a id="link-login" href="login.html">Login kembali</a></p></div>`.text;
+  return html`<div class="halaman" id="sesi-berakhir"><p>Sesi anda telah berakhir.</p><p><a id="link-login" href="login.html">Login kembali</a></p></div>`
+    .text;
 }

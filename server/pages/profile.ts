@@ -24,7 +24,8 @@ function entry(pageName: string, label: string): Markup {
 
 /** The drawer's list, ending with the sign-out entry that opens the login screen. */
 export function menuMarkup(): string {
-  return html`${MENU.map(([pageName, label]) => entry(pageName, label))}<li><a href="login.html" id="menu-sign-out">Sign Out</a></li>`.text;
+  return html`${MENU.map(([pageName, label]) => entry(pageName, label))}<li><a href="login.html" id="menu-sign-out">Sign Out</a></li>`
+    .text;
 }
 
 export function footerMarkup(): string {
@@ -50,5 +51,6 @@ export function photoAddress(employee: Employee): string {
 }
 
 export function photoMarkup(employee: Employee): string {
-  return html`<img class="foto-profil" src="${photoAddress(employee)}" alt="${employee.fullName}" width="64" height="64">`.text;
+  return html`<img class="foto-profil" src="${photoAddress(employee)}" alt="${employee.fullName}" width="64" height="64">`
+    .text;
 }

@@ -39,7 +39,8 @@ export function createAttendanceRepo(db: Db) {
       return result.changes === 1 ? Number(result.lastInsertRowid) : null;
     },
     list: (employeeId: number): AttendanceRecord[] => list.all(employeeId),
-    slotOfClientFile: (employeeId: number, file: string): string | undefined => byClientFile.get(employeeId, file)?.slot,
+    slotOfClientFile: (employeeId: number, file: string): string | undefined =>
+      byClientFile.get(employeeId, file)?.slot,
   };
 }
 

@@ -13,7 +13,8 @@ export function createScanRepo(db: Db) {
     'SELECT id, employee_id AS employeeId, text, created_at AS createdAt FROM scans WHERE employee_id = ? ORDER BY id DESC',
   );
   return {
-    insert: (employeeId: number, text: string, now: number): number => Number(insert.run(employeeId, text, now).lastInsertRowid),
+    insert: (employeeId: number, text: string, now: number): number =>
+      Number(insert.run(employeeId, text, now).lastInsertRowid),
     list: (employeeId: number): Scan[] => list.all(employeeId),
   };
 }

@@ -10,7 +10,9 @@ export interface ServiceRequest {
 }
 
 export function createServiceRequestRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO service_requests (employee_id, description, slot, created_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO service_requests (employee_id, description, slot, created_at) VALUES (?, ?, ?, ?)',
+  );
   const list = db.prepare<[number], ServiceRequest>(
     `SELECT r.id, r.employee_id AS employeeId, r.description, r.slot, r.created_at AS createdAt, p.stored_name AS photo
      FROM service_requests r LEFT JOIN photos p ON p.slot = r.slot

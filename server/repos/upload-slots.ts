@@ -11,7 +11,9 @@ export interface UploadSlot {
 }
 
 export function createUploadSlotRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO upload_slots (name, employee_id, purpose, created_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO upload_slots (name, employee_id, purpose, created_at) VALUES (?, ?, ?, ?)',
+  );
   const find = db.prepare<[string], UploadSlot>(
     'SELECT name, employee_id AS employeeId, purpose, used FROM upload_slots WHERE name = ?',
   );

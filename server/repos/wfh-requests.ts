@@ -12,7 +12,9 @@ export interface WfhRequest {
 export const SUBMITTED = 'Diajukan';
 
 export function createWfhRequestRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO wfh_requests (employee_id, day, reason, state, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO wfh_requests (employee_id, day, reason, state, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const list = db.prepare<[number], WfhRequest>(
     `SELECT id, employee_id AS employeeId, day, reason, state, created_at AS createdAt
      FROM wfh_requests WHERE employee_id = ? ORDER BY day DESC, id DESC`,

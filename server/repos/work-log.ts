@@ -21,7 +21,16 @@ export function createWorkLogRepo(db: Db) {
   const remove = db.prepare('DELETE FROM work_log WHERE id = ? AND employee_id = ?');
   return {
     insert: (entry: Omit<WorkLogEntry, 'id'>): number =>
-      Number(insert.run(entry.employeeId, entry.day, entry.quantity, entry.unit, entry.description, entry.createdAt).lastInsertRowid),
+      Number(
+        insert.run(
+          entry.employeeId,
+          entry.day,
+          entry.quantity,
+          entry.unit,
+          entry.description,
+          entry.createdAt,
+        ).lastInsertRowid,
+      ),
     list: (employeeId: number): WorkLogEntry[] => list.all(employeeId),
     /** False when there is no such entry of this employee. */
     remove: (id: number, employeeId: number): boolean => remove.run(id, employeeId).changes === 1,

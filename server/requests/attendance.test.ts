@@ -1,7 +1,20 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_ALLOWED } from '../attendance-rules';
-import { attendanceForm, CAMPUS, JPEG, nameFile, OUTSIDE, pageFields, post, session, startApp, upload, type Session, type TestApp } from '../test-support';
+import {
+  attendanceForm,
+  CAMPUS,
+  JPEG,
+  nameFile,
+  OUTSIDE,
+  pageFields,
+  post,
+  session,
+  startApp,
+  upload,
+  type Session,
+  type TestApp,
+} from '../test-support';
 
 let server: TestApp;
 let budi: Session;
@@ -17,9 +30,25 @@ async function attendancePage(who: Session): Promise<string> {
   return (await post(server.app, pageFields(who, 'absen'))).body;
 }
 
-const record = (who: Session, slot: string, address = CAMPUS, overrides = {}) => post(server.app, pageFields(who, attendanceForm(slot, overrides)), address);
+const record = (who: Session, slot: string, address = CAMPUS, overrides = {}) =>
+  post(server.app, pageFields(who, attendanceForm(slot, overrides)), address);
 const photo = (who: Session, slot: string, file: Buffer | null = JPEG, halaman = 'absen') =>
-  upload(server.app, 'upload.php', [['id_pegawai', who.id], ['halaman', halaman], ['file', slot]], [['firstname', 'KIRVANO'], ['lastname', 'Upload'], ['workplace', 'kantor'], ['token', who.token]], file);
+  upload(
+    server.app,
+    'upload.php',
+    [
+      ['id_pegawai', who.id],
+      ['halaman', halaman],
+      ['file', slot],
+    ],
+    [
+      ['firstname', 'KIRVANO'],
+      ['lastname', 'Upload'],
+      ['workplace', 'kantor'],
+      ['token', who.token],
+    ],
+    file,
+  );
 
 describe('attendance from the submitted form', () => {
   it.each([
@@ -35,7 +64,12 @@ describe('attendance from the submitted form', () => {
     if (order[0] === 'record') expect(answer).toContain('Foto belum diterima');
     else expect(answer).toContain('Absen WFO berhasil disimpan.');
     const [saved] = server.app.testing.attendance('1001');
-    expect(saved).toMatchObject({ kind: 'WFO', address: CAMPUS, position: '140.7 - -2.5', day: '2025-03-05' });
+    expect(saved).toMatchObject({
+      kind: 'WFO',
+      address: CAMPUS,
+      position: '140.7 - -2.5',
+      day: '2025-03-05',
+    });
     expect(saved.photo).toMatch(/^[0-9a-f]{32}$/);
     const served = await server.app.inject({ method: 'GET', url: `/v2/sso/dokumen/foto/${saved.photo}.jpg` });
     expect(served.headers['content-type']).toBe('image/jpeg');
@@ -53,17 +87,35 @@ describe('attendance from the submitted form', () => {
     const employee = who === 'budi' ? budi : siti;
     const slot = nameFile(await attendancePage(employee));
     // The address the client reports is not what counts.
-    expect((await record(employee, slot, address, { ip: CAMPUS })).body).toContain(`Absen ${kind} berhasil disimpan.`);
+    expect((await record(employee, slot, address, { ip: CAMPUS })).body).toContain(
+      `Absen ${kind} berhasil disimpan.`,
+    );
     expect(server.app.testing.attendance(employee.id).map((saved) => saved.kind)).toEqual([kind]);
   });
 
   it.each([
     ['the wrong network and not scheduled', (slot: string) => record(budi, slot, OUTSIDE), NOT_ALLOWED],
-    ['no photo taken', (slot: string) => record(budi, slot, CAMPUS, { adaAbsen: '' }), 'Foto absen belum diambil.'],
+    [
+      'no photo taken',
+      (slot: string) => record(budi, slot, CAMPUS, { adaAbsen: '' }),
+      'Foto absen belum diambil.',
+    ],
     ['an unknown nama_file', () => record(budi, 'a'.repeat(32)), 'tidak dikenal'],
-    ['another employee\'s nama_file', async () => record(budi, nameFile(await attendancePage(siti))), 'tidak dikenal'],
-    ['a "|" inside a value', (slot: string) => record(budi, slot, CAMPUS, { koordinat: '1|2' }), 'tidak sesuai'],
-    ['another page name', (slot: string) => record(budi, slot, CAMPUS, { halaman: 'permintaan' }), 'tidak sesuai'],
+    [
+      "another employee's nama_file",
+      async () => record(budi, nameFile(await attendancePage(siti))),
+      'tidak dikenal',
+    ],
+    [
+      'a "|" inside a value',
+      (slot: string) => record(budi, slot, CAMPUS, { koordinat: '1|2' }),
+      'tidak sesuai',
+    ],
+    [
+      'another page name',
+      (slot: string) => record(budi, slot, CAMPUS, { halaman: 'permintaan' }),
+      'tidak sesuai',
+    ],
     ['too few values', () => post(server.app, pageFields(budi, 'rekam_absen|x')), 'tidak sesuai'],
   ])('refuses a record with %s, with a message page', async (_case, send, message) => {
     const response = await send(nameFile(await attendancePage(budi)));
@@ -82,7 +134,10 @@ describe('attendance from the submitted form', () => {
     const slot = nameFile(await attendancePage(budi));
     expect((await record(budi, slot)).body).toContain('berhasil');
     expect((await record(budi, slot)).body).toContain('sudah disimpan');
-    expect(server.app.testing.attendance('1001').map((saved) => saved.day)).toEqual(['2025-03-06', '2025-03-05']);
+    expect(server.app.testing.attendance('1001').map((saved) => saved.day)).toEqual([
+      '2025-03-06',
+      '2025-03-05',
+    ]);
   });
 
   it('hands out a fresh unguessable nama_file on every fetch of the page', async () => {
@@ -99,7 +154,11 @@ describe('the home-working query', () => {
     ['with a forged token', () => ({ id: '1002', token: 'x' }), '0'],
   ])('answers %s', async (_case, who, expected) => {
     const employee = who();
-    const response = await post(server.app, [['aksi', 'WFH'], ['id_pegawai', employee.id], ['token', employee.token]]);
+    const response = await post(server.app, [
+      ['aksi', 'WFH'],
+      ['id_pegawai', employee.id],
+      ['token', employee.token],
+    ]);
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toBe(expected);
   });
@@ -107,9 +166,34 @@ describe('the home-working query', () => {
 
 describe('the save flow', () => {
   const save = (who: Session, file: string, address = CAMPUS) =>
-    post(server.app, [['aksi', 'SimpanAbsen'], ['id_pegawai', who.id], ['id_finger', '501'], ['ip', address], ['koordinat', '110.4 - -7.8'], ['file', file], ['token', who.token]], address);
+    post(
+      server.app,
+      [
+        ['aksi', 'SimpanAbsen'],
+        ['id_pegawai', who.id],
+        ['id_finger', '501'],
+        ['ip', address],
+        ['koordinat', '110.4 - -7.8'],
+        ['file', file],
+        ['token', who.token],
+      ],
+      address,
+    );
   const savePhoto = (who: Session, file: string, bytes: Buffer = JPEG) =>
-    upload(server.app, 'upload_absen.php', [['id_pegawai', who.id], ['file', file]], [['value1', 'Absen'], ['value2', 'KIRVANO'], ['token', who.token]], bytes);
+    upload(
+      server.app,
+      'upload_absen.php',
+      [
+        ['id_pegawai', who.id],
+        ['file', file],
+      ],
+      [
+        ['value1', 'Absen'],
+        ['value2', 'KIRVANO'],
+        ['token', who.token],
+      ],
+      bytes,
+    );
 
   it('records and then attaches the photo by the exact file text', async () => {
     const file = '1001_05Maret 2025 090000';
@@ -170,7 +254,7 @@ describe('photo uploads', () => {
   it.each([
     ['a "../" file value', (slot: string) => ({ file: `../${slot}`, halaman: 'absen', who: budi })],
     ['the page name of another form', (slot: string) => ({ file: slot, halaman: 'permintaan', who: budi })],
-    ['another employee\'s slot', (slot: string) => ({ file: slot, halaman: 'absen', who: siti })],
+    ["another employee's slot", (slot: string) => ({ file: slot, halaman: 'absen', who: siti })],
   ])('refuses %s: a file value only selects a slot by exact match', async (_case, make) => {
     const slot = nameFile(await attendancePage(budi));
     const { file, halaman, who } = make(slot);

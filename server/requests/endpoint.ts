@@ -30,8 +30,10 @@ export function registerEndpoint(app: FastifyInstance, context: ServerContext): 
       default:
         return send(reply, text('Permintaan tidak dikenal', 400));
     }
-    if (field(form, 'hapus') !== undefined) return run('hapus', request, reply, () => deleteRecord(context, form));
-    if (field(form, 'halaman') !== undefined) return run('page', request, reply, () => pageFetch(context, form, request));
+    if (field(form, 'hapus') !== undefined)
+      return run('hapus', request, reply, () => deleteRecord(context, form));
+    if (field(form, 'halaman') !== undefined)
+      return run('page', request, reply, () => pageFetch(context, form, request));
     return send(reply, text('Permintaan tidak dikenal', 400));
   });
 }

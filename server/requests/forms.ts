@@ -21,18 +21,33 @@ type FormAction = (submission: FormSubmission) => string;
 
 function usableSlot(view: PageView, name: string, purpose: SlotPurpose): boolean {
   const slot = view.context.repos.uploadSlots.find(name);
-  return slot !== undefined && slot.employeeId === view.employee.id && slot.purpose === purpose && slot.used === 0;
+  return (
+    slot !== undefined && slot.employeeId === view.employee.id && slot.purpose === purpose && slot.used === 0
+  );
 }
 
 const BACK_TO_ATTENDANCE = { page: 'absen', label: 'Kembali ke absen' };
 
 function recordFromForm({ view, values, address }: FormSubmission): string {
-  if (values.length !== 7) return messagePage('Data absen tidak sesuai. Silakan ulangi dari halaman absen.', BACK_TO_ATTENDANCE);
+  if (values.length !== 7)
+    return messagePage('Data absen tidak sesuai. Silakan ulangi dari halaman absen.', BACK_TO_ATTENDANCE);
   const [, position, , taken, , pageName, slot] = values;
-  if (pageName !== 'absen') return messagePage('Data absen tidak sesuai. Silakan ulangi dari halaman absen.', BACK_TO_ATTENDANCE);
+  if (pageName !== 'absen')
+    return messagePage('Data absen tidak sesuai. Silakan ulangi dari halaman absen.', BACK_TO_ATTENDANCE);
   if (taken !== 'Y') return messagePage('Foto absen belum diambil.', BACK_TO_ATTENDANCE);
-  if (!usableSlot(view, slot, 'absen')) return messagePage('Data absen tidak dikenal atau sudah disimpan. Silakan buka halaman absen kembali.', BACK_TO_ATTENDANCE);
-  const result = recordAttendance(view.context, { employee: view.employee, address, position, now: view.now, slot, clientFile: null });
+  if (!usableSlot(view, slot, 'absen'))
+    return messagePage(
+      'Data absen tidak dikenal atau sudah disimpan. Silakan buka halaman absen kembali.',
+      BACK_TO_ATTENDANCE,
+    );
+  const result = recordAttendance(view.context, {
+    employee: view.employee,
+    address,
+    position,
+    now: view.now,
+    slot,
+    clientFile: null,
+  });
   if ('message' in result) return messagePage(result.message, BACK_TO_ATTENDANCE);
   return attendanceLogPage(view, `Absen ${result.kind} berhasil disimpan.`);
 }
@@ -54,7 +69,10 @@ function sendRequest({ view, values }: FormSubmission): string {
   const [pageName, slot, ...descriptionParts] = values;
   const description = descriptionParts.join('|');
   if (pageName !== 'permintaan' || !usableSlot(view, slot, 'permintaan')) {
-    return messagePage('Data permintaan tidak dikenal atau sudah dikirim. Silakan buka halaman permintaan kembali.', back);
+    return messagePage(
+      'Data permintaan tidak dikenal atau sudah dikirim. Silakan buka halaman permintaan kembali.',
+      back,
+    );
   }
   if (description.trim() === '') return messagePage('Keterangan permintaan harus diisi.', back);
   const { repos } = view.context;

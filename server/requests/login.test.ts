@@ -32,16 +32,24 @@ describe('sign-in', () => {
     const response = await signIn('budi', 'rahasia-budi');
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     const answer = response.json();
-    expect(answer).toMatchObject({ status: true, id_pegawai: '1001', id_finger: '501', nama_lengkap: 'Budi Santoso', data: { unit: 'Fakultas Teknik', jabatan: 'Dosen' } });
+    expect(answer).toMatchObject({
+      status: true,
+      id_pegawai: '1001',
+      id_finger: '501',
+      nama_lengkap: 'Budi Santoso',
+      data: { unit: 'Fakultas Teknik', jabatan: 'Dosen' },
+    });
     expect(answer.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(server.app.repos.sessions.liveEmployee(hashToken(answer.token), server.clock.now.getTime())).toBe(1001);
+    expect(server.app.repos.sessions.liveEmployee(hashToken(answer.token), server.clock.now.getTime())).toBe(
+      1001,
+    );
   });
 
   it.each([
     ['a wrong password', 'budi', 'salah'],
     ['an unknown user', 'tidakada', 'rahasia-budi'],
     ['an empty user name', '', ''],
-    ['another user\'s password', 'siti', 'rahasia-budi'],
+    ["another user's password", 'siti', 'rahasia-budi'],
     ['a password that differs in case', 'budi', 'RAHASIA-BUDI'],
   ])('refuses %s with the same message', async (_case, username, password) => {
     expect((await signIn(username, password)).json()).toEqual({ status: false, pesan: LOGIN_REFUSED });
@@ -59,16 +67,27 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['per user name, whatever the address', ['198.51.100.1', '198.51.100.2', '198.51.100.3'], ['budi', 'budi', 'budi'], '198.51.100.4'],
+    [
+      'per user name, whatever the address',
+      ['198.51.100.1', '198.51.100.2', '198.51.100.3'],
+      ['budi', 'budi', 'budi'],
+      '198.51.100.4',
+    ],
     ['per address, whatever the user name', [OUTSIDE, OUTSIDE, OUTSIDE], ['x', 'y', 'siti'], OUTSIDE],
-  ])('throttles repeated failures %s, even with the right password, until the window passes', async (_case, addresses, names, lastAddress) => {
-    for (let index = 0; index < addresses.length; index++) {
-      expect((await signIn(names[index], 'salah', addresses[index])).json().pesan).toBe(LOGIN_REFUSED);
-    }
-    expect((await signIn('budi', 'rahasia-budi', lastAddress)).json()).toEqual({ status: false, pesan: LOGIN_THROTTLED });
-    server.clock.now = new Date(server.clock.now.getTime() + 10 * 60_000 + 1000);
-    expect((await signIn('budi', 'rahasia-budi', lastAddress)).json().status).toBe(true);
-  });
+  ])(
+    'throttles repeated failures %s, even with the right password, until the window passes',
+    async (_case, addresses, names, lastAddress) => {
+      for (let index = 0; index < addresses.length; index++) {
+        expect((await signIn(names[index], 'salah', addresses[index])).json().pesan).toBe(LOGIN_REFUSED);
+      }
+      expect((await signIn('budi', 'rahasia-budi', lastAddress)).json()).toEqual({
+        status: false,
+        pesan: LOGIN_THROTTLED,
+      });
+      server.clock.now = new Date(server.clock.now.getTime() + 10 * 60_000 + 1000);
+      expect((await signIn('budi', 'rahasia-budi', lastAddress)).json().status).toBe(true);
+    },
+  );
 
   it('does not throttle a user name that a successful sign-in cleared', async () => {
     await signIn('budi', 'salah', '198.51.100.1');
@@ -79,8 +98,12 @@ describe('sign-in', () => {
   });
 
   it('counts parallel guesses against the limit', async () => {
-    const answers = await Promise.all(Array.from({ length: 6 }, () => signIn('budi', 'salah', '198.51.100.7')));
-    expect(answers.filter((answer) => answer.json().pesan === LOGIN_THROTTLED).length).toBeGreaterThanOrEqual(3);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => signIn('budi', 'salah', '198.51.100.7')),
+    );
+    expect(answers.filter((answer) => answer.json().pesan === LOGIN_THROTTLED).length).toBeGreaterThanOrEqual(
+      3,
+    );
   });
 });
 
@@ -90,17 +113,40 @@ describe('token check', () => {
       method: 'POST',
       url: '/v2/sso/lorvata.php',
       headers: { 'content-type': 'application/x-www-form-urlencoded', host },
-      payload: new URLSearchParams([['aksi', 'token'], ['token', token], ['id', id], ['versi', '1.0']]).toString(),
+      payload: new URLSearchParams([
+        ['aksi', 'token'],
+        ['token', token],
+        ['id', id],
+        ['versi', '1.0'],
+      ]).toString(),
     });
 
   it('accepts a live session with all eleven members', async () => {
     const budi = session(server.app, '1001');
     const answer = (await check(budi.id, budi.token)).json();
     expect(answer.status).toBe(true);
-    for (const member of ['dokumen', 'nama_unit', 'hp', 'ip', 'email', 'foto_pegawai', 'hak_akses', 'mengajar', 'menu', 'footer', 'foto']) {
+    for (const member of [
+      'dokumen',
+      'nama_unit',
+      'hp',
+      'ip',
+      'email',
+      'foto_pegawai',
+      'hak_akses',
+      'mengajar',
+      'menu',
+      'footer',
+      'foto',
+    ]) {
       expect(typeof answer[member], member).toBe('string');
     }
-    expect(answer).toMatchObject({ dokumen: 'http://127.0.0.1:8100/v2/sso/dokumen/', nama_unit: 'Fakultas Teknik', hp: '0812-3456-7890', ip: CAMPUS, email: 'budi@kampus.example' });
+    expect(answer).toMatchObject({
+      dokumen: 'http://127.0.0.1:8100/v2/sso/dokumen/',
+      nama_unit: 'Fakultas Teknik',
+      hp: '0812-3456-7890',
+      ip: CAMPUS,
+      email: 'budi@kampus.example',
+    });
     expect(answer.menu).toContain(`buka(&quot;absen&quot;)`);
     expect(answer.menu).toContain('href="login.html"');
     expect(answer.footer).toMatch(/^<li>/);
@@ -111,12 +157,19 @@ describe('token check', () => {
     const other = await startApp({ allowedIps: ['10.0.0.1', '10.0.0.2'] });
     try {
       const budi = session(other.app, '1001');
-      const answer = (await other.app.inject({
-        method: 'POST',
-        url: '/v2/sso/lorvata.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil"><script>' },
-        payload: new URLSearchParams([['aksi', 'token'], ['token', budi.token], ['id', '1001'], ['versi', '1.0']]).toString(),
-      })).json();
+      const answer = (
+        await other.app.inject({
+          method: 'POST',
+          url: '/v2/sso/lorvata.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil"><script>' },
+          payload: new URLSearchParams([
+            ['aksi', 'token'],
+            ['token', budi.token],
+            ['id', '1001'],
+            ['versi', '1.0'],
+          ]).toString(),
+        })
+      ).json();
       expect(answer.ip).toBe('10.0.0.1;10.0.0.2');
       expect(answer.dokumen).not.toContain('evil');
     } finally {
@@ -126,20 +179,32 @@ describe('token check', () => {
 
   it.each([
     ['a forged token', (budi: { id: string; token: string }) => ({ id: budi.id, token: 'f'.repeat(64) })],
-    ['another employee\'s token', () => ({ id: '1001', token: session(server.app, '1002').token })],
-    ['the right token for another employee', (budi: { id: string; token: string }) => ({ id: '1002', token: budi.token })],
-    ['an expired token', (budi: { id: string; token: string }) => {
-      server.clock.now = new Date(server.clock.now.getTime() + 12 * 3_600_000 + 1);
-      return budi;
-    }],
-    ['a token reused after revocation', (budi: { id: string; token: string }) => {
-      server.app.testing.revokeSessions('1001');
-      return budi;
-    }],
+    ["another employee's token", () => ({ id: '1001', token: session(server.app, '1002').token })],
+    [
+      'the right token for another employee',
+      (budi: { id: string; token: string }) => ({ id: '1002', token: budi.token }),
+    ],
+    [
+      'an expired token',
+      (budi: { id: string; token: string }) => {
+        server.clock.now = new Date(server.clock.now.getTime() + 12 * 3_600_000 + 1);
+        return budi;
+      },
+    ],
+    [
+      'a token reused after revocation',
+      (budi: { id: string; token: string }) => {
+        server.app.testing.revokeSessions('1001');
+        return budi;
+      },
+    ],
     ['the text "null"', () => ({ id: 'null', token: 'null' })],
   ])('refuses %s', async (_case, make) => {
     const budi = session(server.app, '1001');
     const { id, token } = make(budi);
-    expect((await check(id, token)).json()).toEqual({ status: false, pesan: 'Sesi anda telah berakhir, silakan login kembali' });
+    expect((await check(id, token)).json()).toEqual({
+      status: false,
+      pesan: 'Sesi anda telah berakhir, silakan login kembali',
+    });
   });
 });

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { JPEG, nameFile, pageFields, post, session, startApp, upload, type Session, type TestApp } from '../test-support';
+import {
+  JPEG,
+  nameFile,
+  pageFields,
+  post,
+  session,
+  startApp,
+  upload,
+  type Session,
+  type TestApp,
+} from '../test-support';
 
 let server: TestApp;
 let budi: Session;
@@ -9,17 +19,89 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const fetchPage = async (halaman: string, who: Session = budi) => (await post(server.app, pageFields(who, halaman))).body;
+const fetchPage = async (halaman: string, who: Session = budi) =>
+  (await post(server.app, pageFields(who, halaman))).body;
 
 const PAGE_ELEMENTS: [string, string[]][] = [
-  ['home', ['id="home-script"', 'window.homeScriptRuns = (window.homeScriptRuns || 0) + 1;', 'Budi Santoso', ...['absen', 'log_absen', 'lkh', 'ijin_wfh', 'permintaan', 'qr_scan', 'qr_saya', 'kontak', 'notif'].map((name) => `buka(&quot;${name}&quot;)`)]],
-  ['absen', ['id="myForm"', 'name="aksi" value="rekam_absen"', 'id="tombolAbsen"></div>', 'class="hasil_absen"', 'id="ip"', 'id="koordinat"', 'id="tanggalAbsen"', 'id="adaAbsen"', 'id="adafoto"', 'id="halaman" name="halaman" value="absen"', 'id="nama_file"', 'id="timer"', 'class="hasil_foto"></div>', 'id="pesan"']],
-  ['absen2', ['id="tombolAbsen"', 'class="hasil_foto"', 'id="tanggalAbsen"', 'id="adaAbsen"', 'onclick="simpanAbsen()"', 'absen();']],
+  [
+    'home',
+    [
+      'id="home-script"',
+      'window.homeScriptRuns = (window.homeScriptRuns || 0) + 1;',
+      'Budi Santoso',
+      ...['absen', 'log_absen', 'lkh', 'ijin_wfh', 'permintaan', 'qr_scan', 'qr_saya', 'kontak', 'notif'].map(
+        (name) => `buka(&quot;${name}&quot;)`,
+      ),
+    ],
+  ],
+  [
+    'absen',
+    [
+      'id="myForm"',
+      'name="aksi" value="rekam_absen"',
+      'id="tombolAbsen"></div>',
+      'class="hasil_absen"',
+      'id="ip"',
+      'id="koordinat"',
+      'id="tanggalAbsen"',
+      'id="adaAbsen"',
+      'id="adafoto"',
+      'id="halaman" name="halaman" value="absen"',
+      'id="nama_file"',
+      'id="timer"',
+      'class="hasil_foto"></div>',
+      'id="pesan"',
+    ],
+  ],
+  [
+    'absen2',
+    [
+      'id="tombolAbsen"',
+      'class="hasil_foto"',
+      'id="tanggalAbsen"',
+      'id="adaAbsen"',
+      'onclick="simpanAbsen()"',
+      'absen();',
+    ],
+  ],
   ['log_absen', ['id="daftar-absen"']],
   ['ijin_wfh', ['id="myForm"', 'value="ajukan_wfh"', 'onclick="submit_form()"']],
-  ['lkh', ['id="tanggalCKH"', 'id="kuantitasCKH"', 'id="satuanCKH"', 'id="uraianCKH"', 'onclick="simpanCKH()">Simpan LKH</button>', 'id="hasil"']],
-  ['permintaan', ['onclick="kamera()"', 'onclick="galery()"', 'class="hasil_foto"', 'id="adafoto"', 'value="kirim_permintaan"', 'id="nama_file"', 'onclick="submit_form()"', 'onclick="foto()"', 'onclick="galeri()"', 'class="hasil"']],
-  ['qr_scan', ['value="kirim_scan"', 'id="text_scan"', 'class="hasil_scan"', 'onclick="qrcode()"', 'function ulangi() { qrcode(); }']],
+  [
+    'lkh',
+    [
+      'id="tanggalCKH"',
+      'id="kuantitasCKH"',
+      'id="satuanCKH"',
+      'id="uraianCKH"',
+      'onclick="simpanCKH()">Simpan LKH</button>',
+      'id="hasil"',
+    ],
+  ],
+  [
+    'permintaan',
+    [
+      'onclick="kamera()"',
+      'onclick="galery()"',
+      'class="hasil_foto"',
+      'id="adafoto"',
+      'value="kirim_permintaan"',
+      'id="nama_file"',
+      'onclick="submit_form()"',
+      'onclick="foto()"',
+      'onclick="galeri()"',
+      'class="hasil"',
+    ],
+  ],
+  [
+    'qr_scan',
+    [
+      'value="kirim_scan"',
+      'id="text_scan"',
+      'class="hasil_scan"',
+      'onclick="qrcode()"',
+      'function ulangi() { qrcode(); }',
+    ],
+  ],
   ['qr_saya', ['makeCode(&quot;KIRVANO-1001&quot;)', 'makeCode("KIRVANO-1001")']],
   ['kontak', ['id="nomer" value="0812-3456-7890"', 'onclick="chat()"', 'url(&quot;https://']],
   ['notif', ['onclick="notifikasi()"', 'onclick="oneNotification()"']],
@@ -34,24 +116,51 @@ describe('page fetch', () => {
     for (const fragment of fragments) expect(response.body, fragment).toContain(fragment);
   });
 
-  it.each(PAGE_ELEMENTS.map(([name]) => name))('keeps the scripts of "%s" safe to insert twice', async (name) => {
-    const scripts = [...(await fetchPage(name)).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
-    for (const script of scripts) expect(script).not.toMatch(/^\s*(let|const|class)\s/m);
-  });
+  it.each(PAGE_ELEMENTS.map(([name]) => name))(
+    'keeps the scripts of "%s" safe to insert twice',
+    async (name) => {
+      const scripts = [...(await fetchPage(name)).matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+        (match) => match[1],
+      );
+      for (const script of scripts) expect(script).not.toMatch(/^\s*(let|const|class)\s/m);
+    },
+  );
 
   it.each([
     ['no employee fields', [['halaman', 'home']]],
-    ['a forged token', [['halaman', 'home'], ['id_pegawai', '1001'], ['token', 'palsu'], ['hak_akses', 'null']]],
-    ['the "null" the client sends after a refused check', [['halaman', 'absen'], ['id_pegawai', 'null'], ['token', 'null'], ['hak_akses', 'null']]],
-  ] as [string, [string, string][]][])('answers a page that says the session has ended, with %s', async (_case, fields) => {
-    const body = (await post(server.app, fields)).body;
-    expect(body).toContain('Sesi anda telah berakhir');
-    expect(body).toContain('href="login.html"');
-  });
+    [
+      'a forged token',
+      [
+        ['halaman', 'home'],
+        ['id_pegawai', '1001'],
+        ['token', 'palsu'],
+        ['hak_akses', 'null'],
+      ],
+    ],
+    [
+      'the "null" the client sends after a refused check',
+      [
+        ['halaman', 'absen'],
+        ['id_pegawai', 'null'],
+        ['token', 'null'],
+        ['hak_akses', 'null'],
+      ],
+    ],
+  ] as [string, [string, string][]][])(
+    'answers a page that says the session has ended, with %s',
+    async (_case, fields) => {
+      const body = (await post(server.app, fields)).body;
+      expect(body).toContain('Sesi anda telah berakhir');
+      expect(body).toContain('href="login.html"');
+    },
+  );
 
-  it.each(['tidak_ada', 'Home', '', '__proto__', 'constructor', '../../../etc/passwd', 'home|x'])('answers "Halaman tidak ditemukan" for the page name %j', async (name) => {
-    expect(await fetchPage(name)).toContain('Halaman tidak ditemukan');
-  });
+  it.each(['tidak_ada', 'Home', '', '__proto__', 'constructor', '../../../etc/passwd', 'home|x'])(
+    'answers "Halaman tidak ditemukan" for the page name %j',
+    async (name) => {
+      expect(await fetchPage(name)).toContain('Halaman tidak ditemukan');
+    },
+  );
 
   it('escapes what the employee record holds', async () => {
     const siti = session(server.app, '1002');
@@ -67,7 +176,9 @@ describe('form submissions', () => {
     expect(body).toContain('Pengajuan WFH tersimpan.');
     expect(body).toContain('Anak sakit | demam &amp; flu');
     expect(body).toContain('Diajukan');
-    expect(server.app.testing.wfhRequests('1001')).toMatchObject([{ day: '2025-03-10', reason: 'Anak sakit | demam & flu', state: 'Diajukan' }]);
+    expect(server.app.testing.wfhRequests('1001')).toMatchObject([
+      { day: '2025-03-10', reason: 'Anak sakit | demam & flu', state: 'Diajukan' },
+    ]);
   });
 
   it.each([
@@ -94,9 +205,21 @@ describe('form submissions', () => {
   ])('sends a request with its photo: %s', async (_case, photoFirst) => {
     const slot = nameFile(await fetchPage('permintaan'));
     const sendPhoto = () =>
-      upload(server.app, 'upload.php', [['id_pegawai', '1001'], ['halaman', 'permintaan'], ['file', slot]], [['token', budi.token]], JPEG);
+      upload(
+        server.app,
+        'upload.php',
+        [
+          ['id_pegawai', '1001'],
+          ['halaman', 'permintaan'],
+          ['file', slot],
+        ],
+        [['token', budi.token]],
+        JPEG,
+      );
     if (photoFirst) expect((await sendPhoto()).statusCode).toBe(200);
-    expect(await fetchPage(`kirim_permintaan|permintaan|${slot}|Proyektor rusak`)).toContain('Permintaan terkirim.');
+    expect(await fetchPage(`kirim_permintaan|permintaan|${slot}|Proyektor rusak`)).toContain(
+      'Permintaan terkirim.',
+    );
     if (!photoFirst) expect((await sendPhoto()).statusCode).toBe(200);
     const [request] = server.app.testing.serviceRequests('1001');
     expect(request).toMatchObject({ description: 'Proyektor rusak', slot });

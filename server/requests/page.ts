@@ -29,7 +29,12 @@ export function pageFetch(context: ServerContext, form: unknown, request: Fastif
   if (!employee) return page(sessionEndedPage());
   const extra = context.extraPages.get(pageName);
   if (extra !== undefined) return page(extra);
-  const view: PageView = { context, employee, now: context.settings.now(), documentsBase: documentsBase(request) };
+  const view: PageView = {
+    context,
+    employee,
+    now: context.settings.now(),
+    documentsBase: documentsBase(request),
+  };
   const builder = PAGES.get(pageName);
   if (builder) return page(builder(view));
   const [action, ...values] = pageName.split('|');

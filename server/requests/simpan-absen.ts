@@ -1,6 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { recordAttendance } from '../attendance-rules';
-import { clientAddress, field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from '../context';
+import {
+  clientAddress,
+  field,
+  sessionEmployee,
+  SESSION_ENDED,
+  text,
+  type Answer,
+  type ServerContext,
+} from '../context';
 import { randomToken } from '../tokens';
 
 const MAX_FILE_NAME = 200;

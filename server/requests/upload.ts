@@ -2,7 +2,16 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { field, resetConnection, send, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from '../context';
+import {
+  field,
+  resetConnection,
+  send,
+  sessionEmployee,
+  SESSION_ENDED,
+  text,
+  type Answer,
+  type ServerContext,
+} from '../context';
 import type { FaultKind } from '../faults';
 import { sleep } from '../faults';
 import type { Employee } from '../repos/employees';
@@ -20,17 +29,26 @@ interface UploadBody {
   fields: Record<string, string>;
 }
 
-const LIMIT_ERRORS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+const LIMIT_ERRORS = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+]);
 
 function errorCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
 }
 
 /** Reads the whole body (a photo at most `maxBytes` long), or the refusal when it breaks a limit. */
 async function readBody(request: FastifyRequest, maxBytes: number): Promise<UploadBody | Answer> {
   const body: UploadBody = { fields: Object.create(null) as Record<string, string> };
   try {
-    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 } });
+    const parts = request.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
+    });
     for await (const part of parts) {
       if (part.type === 'file') {
         const file: MultipartFile = part;
@@ -44,7 +62,8 @@ async function readBody(request: FastifyRequest, maxBytes: number): Promise<Uplo
   } catch (error) {
     const code = errorCode(error);
     if (code && LIMIT_ERRORS.has(code)) return text('Foto terlalu besar atau data unggahan berlebih.', 413);
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return text('Unggahan harus berupa multipart/form-data.', 415);
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+      return text('Unggahan harus berupa multipart/form-data.', 415);
     throw error;
   }
   return body;
@@ -82,7 +101,10 @@ const pageSlot: SlotFinder = (context, employee, query) => {
   const name = field(query, 'file');
   const slot = name === undefined ? undefined : context.repos.uploadSlots.find(name);
   const purpose = field(query, 'halaman');
-  return slot && slot.employeeId === employee.id && (purpose === 'absen' || purpose === 'permintaan') && slot.purpose === purpose
+  return slot &&
+    slot.employeeId === employee.id &&
+    (purpose === 'absen' || purpose === 'permintaan') &&
+    slot.purpose === purpose
     ? slot.name
     : undefined;
 };
@@ -99,7 +121,13 @@ function storePhoto(context: ServerContext, employee: Employee, slot: string, by
   writeFileSync(path, bytes, { flag: 'wx' });
   let replaced: string | undefined;
   try {
-    replaced = context.repos.photos.attach({ storedName, employeeId: employee.id, slot, bytes: bytes.length, createdAt: context.settings.now().getTime() });
+    replaced = context.repos.photos.attach({
+      storedName,
+      employeeId: employee.id,
+      slot,
+      bytes: bytes.length,
+      createdAt: context.settings.now().getTime(),
+    });
   } catch (error) {
     unlinkSync(path);
     throw error;
@@ -113,11 +141,19 @@ function storePhoto(context: ServerContext, employee: Employee, slot: string, by
   }
 }
 
-async function receive(context: ServerContext, request: FastifyRequest, findSlot: SlotFinder): Promise<Answer> {
+async function receive(
+  context: ServerContext,
+  request: FastifyRequest,
+  findSlot: SlotFinder,
+): Promise<Answer> {
   const body = await readBody(request, context.settings.photoMaxBytes);
   if ('type' in body) return body;
   const query = request.query;
-  const employee = sessionEmployee(context, field(query, 'id_pegawai'), body.fields.token ?? field(query, 'token'));
+  const employee = sessionEmployee(
+    context,
+    field(query, 'id_pegawai'),
+    body.fields.token ?? field(query, 'token'),
+  );
   if (!employee) return text(SESSION_ENDED, 401);
   if (!body.file || body.file.length === 0) return text('Foto tidak ada.', 400);
   if (!isJpeg(body.file)) return text('Foto harus berupa gambar JPEG.', 415);
@@ -127,12 +163,20 @@ async function receive(context: ServerContext, request: FastifyRequest, findSlot
   return text('');
 }
 
-async function handle(context: ServerContext, kind: FaultKind, findSlot: SlotFinder, request: FastifyRequest, reply: FastifyReply) {
+async function handle(
+  context: ServerContext,
+  kind: FaultKind,
+  findSlot: SlotFinder,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const fault = context.faults.get(kind);
   if (fault && 'reset' in fault) return resetMidway(request, reply);
   if (fault && ('status' in fault || 'body' in fault)) {
     await drain(request);
-    return 'status' in fault ? send(reply, text('Terjadi kesalahan pada server', fault.status)) : reply.type('text/plain; charset=utf-8').send(fault.body);
+    return 'status' in fault
+      ? send(reply, text('Terjadi kesalahan pada server', fault.status))
+      : reply.type('text/plain; charset=utf-8').send(fault.body);
   }
   const answer = await receive(context, request, findSlot);
   if (fault && 'delayMs' in fault) await sleep(fault.delayMs);
@@ -140,8 +184,12 @@ async function handle(context: ServerContext, kind: FaultKind, findSlot: SlotFin
 }
 
 export function registerUploads(app: FastifyInstance, context: ServerContext): void {
-  app.post(`${DOCUMENTS_PATH}upload.php`, (request, reply) => handle(context, 'upload', pageSlot, request, reply));
-  app.post(`${DOCUMENTS_PATH}upload_absen.php`, (request, reply) => handle(context, 'upload_absen', savedAttendanceSlot, request, reply));
+  app.post(`${DOCUMENTS_PATH}upload.php`, (request, reply) =>
+    handle(context, 'upload', pageSlot, request, reply),
+  );
+  app.post(`${DOCUMENTS_PATH}upload_absen.php`, (request, reply) =>
+    handle(context, 'upload_absen', savedAttendanceSlot, request, reply),
+  );
   app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}foto/:file`, (request, reply) => {
     const match = STORED_NAME.exec(request.params.file);
     const photo = match ? context.repos.photos.byName(match[1]) : undefined;

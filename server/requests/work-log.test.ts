@@ -24,9 +24,23 @@ const ENTRY: Entry = { tanggal: '2025-03-05', satuan: 'dokumen', jumlah: '3', ur
 
 const saveEntry = (who: Session, entry: Partial<Entry> = {}) => {
   const values = { ...ENTRY, ...entry };
-  return post(server.app, [['aksi', 'SimpanCKH'], ['id_pegawai', who.id], ['tanggal', values.tanggal], ['satuan', values.satuan], ['jumlah', values.jumlah], ['uraian', values.uraian], ['token', who.token]]);
+  return post(server.app, [
+    ['aksi', 'SimpanCKH'],
+    ['id_pegawai', who.id],
+    ['tanggal', values.tanggal],
+    ['satuan', values.satuan],
+    ['jumlah', values.jumlah],
+    ['uraian', values.uraian],
+    ['token', who.token],
+  ]);
 };
-const remove = (who: Session, page: string, id: string) => post(server.app, [['hapus', page], ['id', id], ['id_pegawai', who.id], ['token', who.token]]);
+const remove = (who: Session, page: string, id: string) =>
+  post(server.app, [
+    ['hapus', page],
+    ['id', id],
+    ['id_pegawai', who.id],
+    ['token', who.token],
+  ]);
 
 describe('work-log save', () => {
   it('saves an entry and lists it with its delete control', async () => {
@@ -34,8 +48,15 @@ describe('work-log save', () => {
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toBe('');
     const [entry] = server.app.testing.workLog('1001');
-    expect(entry).toMatchObject({ day: '2025-03-05', quantity: 3, unit: 'dokumen', description: 'Memeriksa berkas' });
-    expect((await post(server.app, pageFields(budi, 'lkh'))).body).toContain(`hapus(&quot;lkh&quot;, ${entry.id})`);
+    expect(entry).toMatchObject({
+      day: '2025-03-05',
+      quantity: 3,
+      unit: 'dokumen',
+      description: 'Memeriksa berkas',
+    });
+    expect((await post(server.app, pageFields(budi, 'lkh'))).body).toContain(
+      `hapus(&quot;lkh&quot;, ${entry.id})`,
+    );
   });
 
   it.each([
@@ -72,7 +93,7 @@ describe('work-log save', () => {
 
   it.each([
     ['a forged token', () => ({ id: '1001', token: 'palsu' })],
-    ['another employee\'s token', () => ({ id: '1001', token: siti.token })],
+    ["another employee's token", () => ({ id: '1001', token: siti.token })],
   ])('refuses a save with %s', async (_case, who) => {
     expect((await saveEntry(who())).body).toBe(SESSION_ENDED);
     expect(server.app.testing.workLog('1001')).toEqual([]);
@@ -80,7 +101,7 @@ describe('work-log save', () => {
 });
 
 describe('deletion', () => {
-  it('deletes the employee\'s own entry once', async () => {
+  it("deletes the employee's own entry once", async () => {
     await saveEntry(budi);
     const [entry] = server.app.testing.workLog('1001');
     expect((await remove(budi, 'lkh', String(entry.id))).body).toBe('');
@@ -89,9 +110,13 @@ describe('deletion', () => {
   });
 
   it.each([
-    ['another employee\'s entry', () => siti, NOT_DELETED],
+    ["another employee's entry", () => siti, NOT_DELETED],
     ['a forged token', () => ({ id: '1001', token: 'f'.repeat(64) }), SESSION_ENDED],
-    ['another employee\'s token under the owner\'s id', () => ({ id: '1001', token: siti.token }), SESSION_ENDED],
+    [
+      "another employee's token under the owner's id",
+      () => ({ id: '1001', token: siti.token }),
+      SESSION_ENDED,
+    ],
   ])('keeps an entry when asked with %s', async (_case, who, message) => {
     await saveEntry(budi);
     const [entry] = server.app.testing.workLog('1001');

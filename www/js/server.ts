@@ -21,7 +21,10 @@ export interface BuildValues {
 }
 
 /** Resolves the settings for a page at `location`; build values win over the reference-server defaults. */
-export function resolveSettings(values: BuildValues, location: { protocol: string; hostname: string; port: string; origin: string }): Settings {
+export function resolveSettings(
+  values: BuildValues,
+  location: { protocol: string; hostname: string; port: string; origin: string },
+): Settings {
   const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80));
   return {
     server: values.server || `${location.origin}${ENDPOINT_PATH}`,
