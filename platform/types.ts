@@ -1,7 +1,9 @@
 // The one seam between the app and the outside world. Every module of the app reaches plugins, the
 // network, storage, the clock and the web view's own services through these interfaces only.
-// `platform/production.ts` implements them over Capacitor plugins and browser APIs; `test/fake-platform.ts`
-// scripts their answers for unit tests and records every call in order.
+// Each capability has a folder under `platform/` with its browser half (`web.ts`) and its phone half
+// (`native.ts`); `platform/web.ts` and `platform/native.ts` put the halves of one side together, and the
+// screen loads only the side it runs on. `test/fake-platform.ts` scripts their answers for unit tests and
+// records every call in order.
 
 /** The local screens of the app, by their file name without ".html". */
 export type Screen = 'index' | 'login' | 'forget-password' | 'home';
@@ -217,3 +219,39 @@ export interface Platform {
   timers: Timers;
   createQr(element: Element, options: QrOptions): QrDrawer;
 }
+
+/** What a screen brings to its platform beyond the capabilities. */
+export interface PlatformOptions {
+  /** The QR generator; only the home screen brings one. */
+  createQr?: (element: Element, options: QrOptions) => QrDrawer;
+}
+
+/** The two stores, opened by the screen before the rest of the platform has loaded. */
+export interface Stores {
+  storage: KeyValueStore;
+  credentials: CredentialStore;
+}
+
+/** Puts one side's halves together into the platform of the running screen. */
+export type CreatePlatform = (stores: Stores, options?: PlatformOptions) => Platform;
+
+/**
+ * Photo references the camera returned, with the file path behind each: the camera notes them, the
+ * upload reads the file behind the reference it is given. Lives as long as the screen.
+ */
+export interface PhotoRegistry {
+  remember(reference: string, path: string): void;
+  /** The file path behind a reference, or null for one the camera did not return. */
+  pathOf(reference: string): string | null;
+}
+
+// The capabilities, one per folder; `Http` and `Device` are their sums.
+export type Requests = Pick<Http, 'postForm' | 'get'>;
+export type Uploader = Pick<Http, 'upload'>;
+export type Lifecycle = Pick<Device, 'onReady' | 'info' | 'onBackButton' | 'minimize'>;
+export type PositionService = Pick<Device, 'position'>;
+export type CameraService = Pick<Device, 'takePhoto'>;
+export type DialogService = Pick<Device, 'alert' | 'confirm'>;
+export type ScannerService = Pick<Device, 'scan'>;
+export type NotificationService = Pick<Device, 'notify'>;
+export type BrowserService = Pick<Device, 'openBrowser'>;

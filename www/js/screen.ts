@@ -1,12 +1,19 @@
 // Assembles a screen: the platform, the session store (the token read before any script runs), the
 // server requests and the screen's operation table.
-import { createProductionPlatform, type ProductionOptions } from '../../platform/production';
+import { isNativeShell, localStore, secureStore } from '../../platform/storage';
+import type { CreatePlatform, PlatformOptions } from '../../platform/types';
 import { createOpsTable, type Context, type Ops } from '../../core/context';
 import { createServerRequests } from '../../core/requests';
 import { guardScreenChanges } from '../../core/screen';
 import { openSessionStore } from '../../core/store';
 import { settings } from './server';
 import './template';
+
+// The platform's phone half or its browser half, chosen once and loaded while the entry scripts run: a
+// screen loads only the half it runs on.
+const platformHalf: Promise<CreatePlatform> = isNativeShell()
+  ? import('../../platform/native').then((half) => half.createNativePlatform)
+  : import('../../platform/web').then((half) => half.createWebPlatform);
 
 export interface Screen {
   ctx: Context;
@@ -15,9 +22,14 @@ export interface Screen {
   publish(): void;
 }
 
-export async function assembleScreen(options: ProductionOptions = {}): Promise<Screen> {
-  const base = createProductionPlatform(options);
-  const store = await openSessionStore(base.storage, base.credentials);
+export async function assembleScreen(options: PlatformOptions = {}): Promise<Screen> {
+  // The token is read while the half is still loading.
+  const stores = { storage: localStore(), credentials: secureStore() };
+  const [createPlatform, store] = await Promise.all([
+    platformHalf,
+    openSessionStore(stores.storage, stores.credentials),
+  ]);
+  const base = createPlatform(stores, options);
   const platform = guardScreenChanges(base, store);
   const table = createOpsTable();
   const ctx: Context = {

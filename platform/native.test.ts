@@ -1,4 +1,4 @@
-// The production platform on a phone: the token of a sign-in lands in the secure-storage plugin, never in
+// The platform's phone half: the token of a sign-in lands in the secure-storage plugin, never in
 // the plain store, and is read back from there; requests go through the native HTTP client.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -42,7 +42,9 @@ import { bindLoginForm, defineLogin } from '../session/login';
 import { createOpsTable, type Context } from '../core/context';
 import { createServerRequests } from '../core/requests';
 import { openSessionStore } from '../core/store';
-import { createProductionPlatform } from './production';
+import { createNativePlatform } from './native';
+import { nativeCredentials } from './storage/native';
+import { localStore } from './storage';
 
 const SERVER = 'https://absen.kampus.example/v2/sso/lorvata.php';
 const TOKEN = 'b7f1c0e9a4d24c53a1e8f0d6c2b9a7e5';
@@ -57,10 +59,10 @@ const LOGIN_FORM = `<div id="pesan"></div><form id="myForm">
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
-/** A login screen over the production platform, as the screen's entry file puts it together. */
+/** A login screen over the phone's platform, as the screen's entry file puts it together. */
 async function loginScreen() {
   document.body.innerHTML = LOGIN_FORM;
-  const platform = createProductionPlatform();
+  const platform = createNativePlatform({ storage: localStore(), credentials: nativeCredentials() });
   const opened = vi.fn();
   platform.view.open = opened;
   const store = await openSessionStore(platform.storage, platform.credentials);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScanOptions } from './types';
+import type { ScanOptions } from '../types';
 
 const scanBarcode = vi.fn();
 
@@ -10,7 +10,7 @@ vi.mock('@capacitor/barcode-scanner', () => ({
   CapacitorBarcodeScannerTypeHintALLOption: { ALL: 17 },
 }));
 
-const { scanWithPlugin } = await import('./scanner');
+const { scanWithPlugin } = await import('./web');
 
 const OPTIONS: ScanOptions = {
   preferFrontCamera: false,

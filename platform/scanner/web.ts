@@ -12,8 +12,8 @@ import {
   CapacitorBarcodeScannerTypeHint,
   CapacitorBarcodeScannerTypeHintALLOption,
 } from '@capacitor/barcode-scanner';
-import type { ScanOptions, ScanResult } from './types';
-import { errorText } from './errors';
+import type { ScanOptions, ScanResult } from '../types';
+import { errorText } from '../errors';
 
 /** The format hint: every format unless the options name one the plugin knows. */
 function hintFor(formats: string): CapacitorBarcodeScannerTypeHint {

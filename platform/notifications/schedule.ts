@@ -1,0 +1,19 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { LocalNotification } from '../types';
+
+/** The notifications in one schedule call, in order. */
+export async function scheduleAll(
+  plugin: LocalNotificationsPlugin,
+  notifications: LocalNotification[],
+): Promise<void> {
+  await plugin.schedule({
+    notifications: notifications.map((notification) => ({
+      // A notification without an id gets a fresh one, so that it does not replace one already shown.
+      id: notification.id ?? Math.floor(Date.now() % 2_000_000_000),
+      title: notification.title,
+      body: notification.text,
+      // Android: true lets it pop up as a heads-up; iOS: false keeps it hidden while the app is open.
+      foreground: notification.foreground,
+    })),
+  });
+}

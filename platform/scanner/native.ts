@@ -1,0 +1,2 @@
+// The barcode scanner on a phone.
+export { scanWithPlugin as nativeScan } from './web';
