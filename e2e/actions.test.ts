@@ -2,9 +2,9 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   answerDialog,
+  callHook,
   launchBrowser,
-  openContext,
-  seedSession,
+  signedInHome,
   startTestServer,
   storeKey,
   type AppPage,
@@ -38,12 +38,8 @@ afterEach(async () => {
 });
 
 async function openPage(name: string, ready: string): Promise<void> {
-  app = await openContext(browser, server);
-  await seedSession(app, server, employeeId);
-  await app.page.goto('/index.html');
-  await app.page.waitForURL('**/home.html');
-  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
-  await app.page.evaluate((page) => (window as unknown as { buka(p: string): void }).buka(page), name);
+  app = await signedInHome(browser, server, { employeeId, viaStart: true, connected: false });
+  await callHook(app.page, 'buka', name);
   await app.page.locator(ready).waitFor();
 }
 

@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  callHook,
   DEMO_SEED,
+  documentMarked,
   launchBrowser,
-  openContext,
-  seedSession,
+  markDocument,
+  signedInHome,
   startTestServer,
   storeKey,
   type AppPage,
@@ -67,17 +69,16 @@ async function makeJpeg(current: Browser): Promise<Buffer> {
 }
 
 /** Opens the home screen for the employee and waits for the accepted token check (the allowed list is then stored). */
-async function signedInHome(
+async function openHome(
   server: TestServer,
   employeeId: number,
   options: { clock?: boolean } = {},
 ): Promise<Page> {
-  app = await openContext(browser, server, { geolocation: POSITION });
-  await seedSession(app, server, String(employeeId));
-  if (options.clock) await app.page.clock.install();
-  await app.page.goto('/home.html');
-  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
-  await expect.poll(() => storeKey(app!.page, 'koneksi')).toBe('Y');
+  app = await signedInHome(browser, server, {
+    employeeId: String(employeeId),
+    geolocation: POSITION,
+    beforeOpen: options.clock ? (current) => current.page.clock.install() : undefined,
+  });
   return app.page;
 }
 
@@ -100,7 +101,7 @@ const messageText = (page: Page) => page.locator('.hasil_absen').first().innerTe
 describe('the road of one attendance record', () => {
   it('records WFO from the campus network, with its photo, time, address and position', async () => {
     const employee = demo.employees[0];
-    const page = await signedInHome(campus, employee.id);
+    const page = await openHome(campus, employee.id);
     await openAttendance(page);
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
     expect(await messageText(page)).toContain('Anda telah terhubung dengan jaringan WIFI Kampus');
@@ -122,7 +123,7 @@ describe('the road of one attendance record', () => {
     expect(campus.app.testing.photoFiles()).toHaveLength(1);
     expect(readFileSync(campus.app.testing.photoPath(record.photo!))).toEqual(photo);
 
-    await page.evaluate(() => (window as unknown as { buka(name: string): void }).buka('log_absen'));
+    await callHook(page, 'buka', 'log_absen');
     const entry = page.locator('.absen-item').first();
     await entry.waitFor();
     expect(await entry.locator('.absen-jenis').textContent()).toBe('WFO');
@@ -136,7 +137,7 @@ describe('the road of one attendance record', () => {
   });
 
   it('records WFH off campus for an employee scheduled to work from home', async () => {
-    const page = await signedInHome(outside, scheduled!.id);
+    const page = await openHome(outside, scheduled!.id);
     await openAttendance(page);
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFH', exact: true }).waitFor();
     expect(await messageText(page)).toContain('Anda terjadwal Work From Home (WFH)');
@@ -151,7 +152,7 @@ describe('the road of one attendance record', () => {
   });
 
   it('offers the home-working request off campus when not scheduled, and opens it', async () => {
-    const page = await signedInHome(outside, unscheduled!.id);
+    const page = await openHome(outside, unscheduled!.id);
     await openAttendance(page);
     const button = page.locator('#tombolAbsen').getByRole('button', { name: 'Ijin WFH', exact: true });
     await button.waitFor();
@@ -169,7 +170,7 @@ describe('the road of one attendance record', () => {
     // A server of its own: the one-record-a-day rule would refuse a second WFO on the shared one.
     const saving = await startTestServer();
     try {
-      const page = await signedInHome(saving, employee.id);
+      const page = await openHome(saving, employee.id);
       await page.locator('#tile-absen2').click();
       await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
       await expect.poll(() => page.locator('#koordinat').inputValue()).toBe('140.7 - -2.5');
@@ -201,23 +202,17 @@ describe('the road of one attendance record', () => {
   it('lets an unused offer lapse: at 60 the home screen starts over', async () => {
     const employee = demo.employees[0];
     const recordsBefore = campus.app.testing.attendance(employee.id).length;
-    const page = await signedInHome(campus, employee.id, { clock: true });
+    const page = await openHome(campus, employee.id, { clock: true });
     await openAttendance(page);
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
     expect(await page.locator('#timer').textContent()).toBe('1');
     expect(await storeKey(page, 'absen')).toBe('Y');
-    await page.evaluate(() => {
-      (window as unknown as { beforeLapse: boolean }).beforeLapse = true;
-    });
+    await markDocument(page);
     await page.clock.runFor(30_000);
     expect(Number(await page.locator('#timer').textContent())).toBeGreaterThan(20);
-    expect(await page.evaluate(() => (window as unknown as { beforeLapse?: boolean }).beforeLapse)).toBe(
-      true,
-    );
+    expect(await documentMarked(page)).toBe(true);
     await page.clock.runFor(31_000);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { beforeLapse?: boolean }).beforeLapse ?? false))
-      .toBe(false);
+    await expect.poll(() => documentMarked(page)).toBe(false);
     await page.locator('#home-script', { hasText: 'siap' }).waitFor();
     expect(await page.locator('#tombolAbsen').count()).toBe(0);
     expect(await storeKey(page, 'absen')).toBe('');

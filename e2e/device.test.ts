@@ -6,10 +6,11 @@ import { correction, generate } from 'lean-qr';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  callHook,
   launchBrowser,
-  openContext,
+  readGlobal,
   removeDir,
-  seedSession,
+  signedInHome,
   startTestServer,
   storeKey,
   type AppPage,
@@ -80,24 +81,29 @@ afterEach(async () => {
   await app?.close();
 });
 
-async function signedInHome(): Promise<string[]> {
-  app = await openContext(browser, server);
-  await app.context.grantPermissions(['camera', 'geolocation', 'notifications']);
+/** A launch with a session and the camera allowed; gives the paths the screens asked for from then on. */
+async function launchSignedIn(prepare?: (current: AppPage) => Promise<unknown>): Promise<string[]> {
   const requested: string[] = [];
-  app.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  await seedSession(app, server, employeeId);
-  await app.page.goto('/index.html');
-  await app.page.waitForURL('**/home.html');
-  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+  app = await signedInHome(browser, server, {
+    employeeId,
+    viaStart: true,
+    connected: false,
+    async prepare(current) {
+      await current.context.grantPermissions(['camera', 'geolocation', 'notifications']);
+      await prepare?.(current);
+    },
+    async beforeOpen(current) {
+      current.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    },
+  });
   return requested;
 }
 
-const open = (page: string) =>
-  app.page.evaluate((name) => (window as unknown as { buka(p: string): void }).buka(name), page);
+const open = (page: string) => callHook(app.page, 'buka', page);
 
 describe('QR scan', () => {
   it('loads the scanner only for a scan, reads the camera into text_scan and sends the form', async () => {
-    const requested = await signedInHome();
+    const requested = await launchSignedIn();
     const chunks = scannerChunks();
     expect(chunks.length).toBeGreaterThan(0);
     const loadedChunks = () => chunks.filter((chunk) => requested.some((path) => path.endsWith(`/${chunk}`)));
@@ -118,7 +124,7 @@ describe('QR scan', () => {
 
 describe('QR display', () => {
   it('draws the employee code so that it decodes back, and a page load hides it', async () => {
-    await signedInHome();
+    await launchSignedIn();
     await open('qr_saya');
     const code = (await app.page.locator('#kode-saya').textContent()) ?? '';
     const canvas = app.page.locator('#hasil_qrcode canvas');
@@ -140,7 +146,7 @@ describe('QR display', () => {
 
 describe('hand-offs and notifications', () => {
   it('chat opens the click-to-chat address with the number and the greeting as written', async () => {
-    await signedInHome();
+    await launchSignedIn();
     await app.context.route('https://api.whatsapp.com/**', (route) =>
       route.fulfill({ body: 'chat', contentType: 'text/plain' }),
     );
@@ -154,7 +160,7 @@ describe('hand-offs and notifications', () => {
   });
 
   it('url opens the address in a window of its own', async () => {
-    await signedInHome();
+    await launchSignedIn();
     await app.context.route('https://example.org/**', (route) =>
       route.fulfill({ body: 'situs', contentType: 'text/plain' }),
     );
@@ -167,23 +173,24 @@ describe('hand-offs and notifications', () => {
   });
 
   it('notifikasi puts the two notifications on the device, every time it is pressed', async () => {
-    app = await openContext(browser, server);
-    await app.context.addInitScript(() => {
-      const shown: { title: string; body: string | undefined }[] = [];
-      const Original = window.Notification;
-      class Recorded extends Original {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          if (title !== '') shown.push({ title, body: options?.body });
+    await launchSignedIn((current) =>
+      current.context.addInitScript(() => {
+        const shown: { title: string; body: string | undefined }[] = [];
+        const Original = window.Notification;
+        class Recorded extends Original {
+          constructor(title: string, options?: NotificationOptions) {
+            super(title, options);
+            if (title !== '') shown.push({ title, body: options?.body });
+          }
         }
-      }
-      Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
-      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    });
-    await seedSession(app, server, employeeId);
-    await app.page.goto('/index.html');
-    await app.page.waitForURL('**/home.html');
-    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+        Object.defineProperty(window, 'Notification', {
+          value: Recorded,
+          configurable: true,
+          writable: true,
+        });
+        Object.assign(window, { shownNotifications: shown });
+      }),
+    );
     await open('notif');
     await app.page.click('#tombol-notifikasi');
     await app.page.click('#tombol-notifikasi');
@@ -191,10 +198,6 @@ describe('hand-offs and notifications', () => {
       { title: 'My Second notification', body: '3:00 - 4:00 PM' },
       { title: 'My Third notification', body: '3:00 - 4:00 PM' },
     ];
-    await expect
-      .poll(() =>
-        app.page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
-      )
-      .toEqual([...pair, ...pair]);
+    await expect.poll(() => readGlobal(app.page, 'shownNotifications')).toEqual([...pair, ...pair]);
   });
 });

@@ -5,10 +5,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultKind } from '../server/faults';
 import {
   answerDialog,
+  callHook,
   DEMO_SEED,
+  documentMarked,
+  INJECTED_MARKUP,
   launchBrowser,
+  markDocument,
   openContext,
+  readGlobal,
   seedSession,
+  signedInHome,
   startTestServer,
   storedToken,
   storeKey,
@@ -27,7 +33,7 @@ const JPEG = Buffer.concat([
 ]);
 const DELAY = 400;
 const DAY = 86_400_000;
-const MARKUP = '<img src="x" onerror="window.dirasuki = true"><b>tebal</b>';
+const MARKUP = INJECTED_MARKUP;
 
 const EXTRA_PAGES: Record<string, string> = {
   uji_tanpa_salinan: '<p id="uji-tanpa-salinan">halaman baru</p>',
@@ -159,29 +165,26 @@ interface Flow {
   token: string;
 }
 
-type Call = [name: string, ...args: string[]];
-const call = (page: Page, ...[name, ...args]: Call): Promise<void> =>
-  page.evaluate(
-    ({ name, args }) => (window as unknown as Record<string, (...a: string[]) => void>)[name](...args),
-    { name, args },
-  );
-
-async function signedInHome(
+/** The home screen of a signed-in employee, with its traffic counted from the screen's opening. */
+async function openFlow(
   employeeId = String(budi.id),
   prepare?: (current: AppPage) => Promise<void>,
 ): Promise<Flow> {
-  app = await openContext(browser, server);
-  await prepare?.(app);
-  const { token } = await seedSession(app, server, employeeId);
-  const traffic = new Traffic(app.page);
-  await app.page.goto('/home.html');
-  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
-  await expect.poll(() => storeKey(app!.page, 'koneksi')).toBe('Y');
-  return { app, page: app.page, traffic, employeeId, token };
+  let traffic: Traffic | undefined;
+  const home = await signedInHome(browser, server, {
+    employeeId,
+    prepare,
+    async beforeOpen(current) {
+      traffic = new Traffic(current.page);
+    },
+  });
+  app = home;
+  if (!traffic) throw new Error('the home screen opened without its traffic counter');
+  return { app: home, page: home.page, traffic, employeeId, token: home.token };
 }
 
 async function openPage(flow: Flow, name: string, ready: string): Promise<void> {
-  await call(flow.page, 'buka', name);
+  await callHook(flow.page, 'buka', name);
   await flow.page.locator(ready).waitFor();
 }
 
@@ -228,12 +231,6 @@ async function logDialogs(current: AppPage): Promise<void> {
 }
 const dialogLog = (page: Page) =>
   page.evaluate(() => JSON.parse(sessionStorage.getItem('dialog-log') ?? '[]') as string[][]);
-
-/** Marks the current document, so that a reload of the screen shows as the mark being gone. */
-const markDocument = (page: Page) =>
-  page.evaluate(() => ((window as unknown as { tanda: boolean }).tanda = true));
-const documentMarked = (page: Page) =>
-  page.evaluate(() => (window as unknown as { tanda?: boolean }).tanda === true);
 
 /** Lets the page's pending answer handlers run after the last awaited request came back. */
 const drain = (page: Page) =>
@@ -318,13 +315,13 @@ const CASES: Case[] = [
     kind: 'token',
     modes: ['refused', 'http500', 'notJson', 'delayed'],
     async run(mode) {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       const before = await sessionKeys(page);
       await inject(flow.app, 'token', mode);
       const since = traffic.done('token');
       if (mode === 'delayed') {
-        await call(page, 'cek_token');
+        await callHook(page, 'cek_token');
         // The next action goes on while the check is out; the late answer still confirms the connection.
         await openPage(flow, 'lkh', '#tanggalCKH');
         await traffic.settle('token', since);
@@ -333,8 +330,8 @@ const CASES: Case[] = [
         expect(await dialogs(page).count()).toBe(0);
         expect(await page.locator('#tanggalCKH').count()).toBe(1);
       } else {
-        await call(page, 'cek_token');
-        await call(page, 'cek_token');
+        await callHook(page, 'cek_token');
+        await callHook(page, 'cek_token');
         await traffic.settle('token', since, 2);
         await drain(page);
         await expect.poll(() => storeKey(page, 'koneksi')).toBe('T');
@@ -350,20 +347,20 @@ const CASES: Case[] = [
     kind: 'page',
     modes: ['refused', 'http500', 'notJson', 'delayed'],
     async run(mode) {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       await inject(flow.app, 'page', mode);
       const since = traffic.done('page');
-      await call(page, 'buka', 'uji_tanpa_salinan');
+      await callHook(page, 'buka', 'uji_tanpa_salinan');
       if (mode === 'delayed') {
         // A later load overtakes it: only the page loaded last is shown, the late answer is still kept.
-        await call(page, 'buka', 'lkh');
+        await callHook(page, 'buka', 'lkh');
         await traffic.settle('page', since, 2);
         await page.locator('#tanggalCKH').waitFor();
         await drain(page);
         expect(await page.locator('#uji-tanpa-salinan').count()).toBe(0);
         server.app.faults.set('page', { status: 500 });
-        await call(page, 'buka', 'uji_tanpa_salinan');
+        await callHook(page, 'buka', 'uji_tanpa_salinan');
         await page.locator('#uji-tanpa-salinan').waitFor();
         return;
       }
@@ -384,15 +381,15 @@ const CASES: Case[] = [
     kind: 'page',
     modes: ['refused', 'http500', 'notJson', 'delayed'],
     async run(mode) {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       await openPage(flow, 'lkh', '#tanggalCKH');
       await openPage(flow, 'home', '#home-script');
       await inject(flow.app, 'page', mode);
       const since = traffic.done('page');
-      await call(page, 'buka', 'lkh');
+      await callHook(page, 'buka', 'lkh');
       if (mode === 'delayed') {
-        await call(page, 'buka', 'home');
+        await callHook(page, 'buka', 'home');
         await traffic.settle('page', since, 2);
         await page.locator('#home-script', { hasText: 'siap' }).waitFor();
         await drain(page);
@@ -412,7 +409,7 @@ const CASES: Case[] = [
     kind: 'ip',
     modes: ['refused', 'http500', 'notJson', 'delayed'],
     async run(mode) {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       await inject(flow.app, 'ip', mode);
       await openPage(flow, 'absen', '#halaman-absen');
@@ -440,7 +437,7 @@ const CASES: Case[] = [
     kind: 'wfh',
     modes: ['refused', 'http500', 'notJson', 'delayed'],
     async run(mode) {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       // Off the campus network: the lookup answers an address outside the allowed list.
       await flow.app.context.route(`${server.ipUrl}/**`, (route) =>
@@ -477,7 +474,7 @@ const CASES: Case[] = [
     modes: ['refused', 'http500', 'notJson', 'delayed'],
     async run(mode) {
       daysAhead += 1;
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       await openPage(flow, 'absen2', '#tombolSimpanAbsen');
       await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
@@ -514,7 +511,7 @@ const CASES: Case[] = [
     modes: ['refused', 'http500', 'notJson', 'delayed', 'reset'],
     async run(mode) {
       daysAhead += 1;
-      const flow = await signedInHome(String(budi.id), logDialogs);
+      const flow = await openFlow(String(budi.id), logDialogs);
       const { page, traffic } = flow;
       await openPage(flow, 'absen2', '#tombolSimpanAbsen');
       await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
@@ -562,7 +559,7 @@ const CASES: Case[] = [
     kind: 'upload',
     modes: ['refused', 'http500', 'notJson', 'delayed', 'reset'],
     async run(mode) {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       await openPage(flow, 'permintaan', '#keterangan');
       await attachPhoto(page, '#tombol-kamera');
@@ -601,7 +598,7 @@ const CASES: Case[] = [
     kind: 'simpanCKH',
     modes: ['refused', 'http500', 'notJson', 'delayed'],
     async run(mode) {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       await openPage(flow, 'lkh', '#tanggalCKH');
       const typed = {
@@ -637,7 +634,7 @@ const CASES: Case[] = [
     kind: 'hapus',
     modes: ['refused', 'http500', 'notJson', 'delayed'],
     async run(mode) {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       const { page, traffic } = flow;
       const description = `Dihapus (${mode})`;
       const id = await workLogEntry(flow, description);
@@ -727,12 +724,12 @@ const cachedNames = (page: Page) =>
 
 describe('overlapping page loads', () => {
   it('shows only the load begun last; an overtaken answer is cached and runs no attendance check', async () => {
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page, traffic } = flow;
     const release = await holdPages(flow.app, ['absen']);
     const since = traffic.done('page');
-    await call(page, 'buka', 'absen');
-    await call(page, 'buka', 'lkh');
+    await callHook(page, 'buka', 'absen');
+    await callHook(page, 'buka', 'lkh');
     await page.locator('#tanggalCKH').waitFor();
     release();
     await traffic.settle('page', since, 2);
@@ -745,13 +742,13 @@ describe('overlapping page loads', () => {
   });
 
   it('an overtaken failed load shows no cached copy over the later page', async () => {
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page, traffic } = flow;
     await openPage(flow, 'lkh', '#tanggalCKH');
     const release = await holdPages(flow.app, ['lkh'], 'fail');
     const since = traffic.done('page');
-    await call(page, 'buka', 'lkh');
-    await call(page, 'buka', 'permintaan');
+    await callHook(page, 'buka', 'lkh');
+    await callHook(page, 'buka', 'permintaan');
     await page.locator('#keterangan').waitFor();
     release();
     await traffic.settle('page', since, 2);
@@ -793,20 +790,20 @@ describe('storage limits and large pages', () => {
     await expect.poll(() => cachedNames(page)).toEqual(['lkh', 'permintaan', 'qr_scan']);
     // Session keys live apart and still write.
     expect(await storeKey(page, 'view')).toBe('Y');
-    await page.evaluate(() => (window as unknown as { cek_token(): void }).cek_token());
+    await callHook(page, 'cek_token');
     await expect.poll(() => storeKey(page, 'koneksi')).toBe('Y');
     expect(await storedToken(page)).toBe(token);
     // The evicted page has no copy any more; the others are shown from theirs.
     await flow.app.context.route('**/v2/sso/lorvata.php', (route) =>
       kindOf(route.request()) === 'page' ? route.abort('connectionrefused') : route.fallback(),
     );
-    await call(page, 'buka', 'home');
+    await callHook(page, 'buka', 'home');
     await expect.poll(() => page.locator('#content').innerHTML()).toBe('');
     await openPage(flow, 'lkh', '#tanggalCKH');
   });
 
   it('shows and caches a 5 MB page', async () => {
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page } = flow;
     await openPage(flow, 'uji_besar', '#besar');
     expect(await page.locator('#besar p.baris').count()).toBe(80_000);
@@ -818,7 +815,7 @@ describe('storage limits and large pages', () => {
   });
 
   it("runs a cached page's scripts again after a failed fetch: the throwing one is logged, the next still runs", async () => {
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page } = flow;
     await openPage(flow, 'uji_skrip', '#skrip-sesudah:text("jalan")');
     await openPage(flow, 'lkh', '#tanggalCKH');
@@ -834,7 +831,7 @@ describe('storage limits and large pages', () => {
 
 describe('repeated taps and overlapping requests', () => {
   it('a double tap on the work-log button sends one entry: the button is gone while the request is out', async () => {
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page, traffic } = flow;
     await openPage(flow, 'lkh', '#tanggalCKH');
     await page.fill('#kuantitasCKH', '1');
@@ -850,7 +847,7 @@ describe('repeated taps and overlapping requests', () => {
 
   it('two taps on "Simpan Absen" send two saves; the server keeps one record and the first goes on to the log', async () => {
     daysAhead += 1;
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page, traffic } = flow;
     await openPage(flow, 'absen2', '#tombolSimpanAbsen');
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
@@ -870,7 +867,7 @@ describe('repeated taps and overlapping requests', () => {
   });
 
   it('overlapping deletions stay apart: each confirmed deletion removes its own record', async () => {
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page, traffic } = flow;
     const first = await workLogEntry(flow, 'Hapus pertama');
     const second = await workLogEntry(flow, 'Hapus kedua');
@@ -904,7 +901,7 @@ describe('repeated taps and overlapping requests', () => {
 
 describe('markup in outside input and in server messages', () => {
   it('shows markup typed into a field as text in "demo" after submit_form', async () => {
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page, traffic } = flow;
     await openPage(flow, 'uji_form', '#isian');
     await page.fill('#isian', MARKUP);
@@ -914,9 +911,7 @@ describe('markup in outside input and in server messages', () => {
       await page.click('#kirim');
       await expect.poll(() => page.locator('#demo').textContent()).toBe(MARKUP);
       expect(await page.locator('#demo *').count()).toBe(0);
-      expect(await page.evaluate(() => (window as unknown as { dirasuki?: boolean }).dirasuki ?? false)).toBe(
-        false,
-      );
+      expect(await readGlobal(page, 'injected')).toBeUndefined();
       expect(traffic.pageNames()).toContain(MARKUP);
     } finally {
       release();
@@ -940,7 +935,7 @@ describe('markup in outside input and in server messages', () => {
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await page.locator('#pesan p #pesan-tebal').waitFor();
     } else {
-      const flow = await signedInHome();
+      const flow = await openFlow();
       page = flow.page;
       await openPage(flow, 'lkh', '#tanggalCKH');
       await page.fill('#kuantitasCKH', '1');
@@ -963,7 +958,7 @@ describe('an attendance photo upload that fails', () => {
   // up across the reload until it is dismissed.
   it("leaves the failure's details on screen after the home screen has started over", async () => {
     daysAhead += 1;
-    const flow = await signedInHome();
+    const flow = await openFlow();
     const { page } = flow;
     await openPage(flow, 'absen2', '#tombolSimpanAbsen');
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();

@@ -6,7 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
+import type { OpName, Ops } from '../core/context';
 import { startServers, type RunningServers, type ServerOptions } from '../server/app';
 import type { SeedData } from '../server/options';
 
@@ -173,6 +174,108 @@ export async function seedSession(
     { token, keys: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '', ...extra } },
   );
   return { token, id_pegawai: employeeId };
+}
+
+export interface HomeOptions extends AppOptions {
+  /** The signed-in employee; the demo employee by default. */
+  employeeId?: string;
+  /** Plain store keys seeded beside the session. */
+  keys?: Record<string, string>;
+  /** Opens the start router (as a launch does), which forwards to the home screen, instead of home.html. */
+  viaStart?: boolean;
+  /** Runs on the fresh context before the session is seeded: init scripts, routes, permissions. */
+  prepare?(app: AppPage): Promise<unknown>;
+  /** Runs once the session is seeded, just before the home screen opens: request listeners, the clock. */
+  beforeOpen?(app: AppPage): Promise<unknown>;
+  /** Waits for the accepted token check (`koneksi` "Y", the allowed list stored); true by default. */
+  connected?: boolean;
+}
+
+export interface HomeApp extends AppPage {
+  employeeId: string;
+  token: string;
+}
+
+/**
+ * Opens the home screen of a signed-in employee in a fresh context: seeds the session, opens the screen
+ * and waits for the server page "home" to have run its script (and, unless told otherwise, for the
+ * accepted token check).
+ */
+export async function signedInHome(
+  browser: Browser,
+  server: TestServer,
+  options: HomeOptions = {},
+): Promise<HomeApp> {
+  const app = await openContext(browser, server, options);
+  await options.prepare?.(app);
+  const employeeId = options.employeeId ?? server.app.testing.demoEmployeeId();
+  const { token } = await seedSession(app, server, employeeId, options.keys);
+  await options.beforeOpen?.(app);
+  if (options.viaStart) {
+    await app.page.goto('/index.html');
+    await app.page.waitForURL('**/home.html');
+  } else {
+    await app.page.goto('/home.html');
+  }
+  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+  if (options.connected !== false) await expect.poll(() => storeKey(app.page, 'koneksi')).toBe('Y');
+  return { ...app, employeeId, token };
+}
+
+/**
+ * Calls one of the screen's global operations the way a server page's inline handler does, with the
+ * arguments that operation takes.
+ */
+export function callHook<N extends OpName>(page: Page, name: N, ...args: Parameters<Ops[N]>): Promise<void> {
+  return page.evaluate(
+    ({ name, args }) => {
+      const hooks = window as unknown as Record<string, (...values: unknown[]) => unknown>;
+      hooks[name]?.(...args);
+    },
+    { name, args: args as unknown[] },
+  );
+}
+
+/** Globals that server pages and the tests' own page scripts leave on the window, for a test to read. */
+export interface PageGlobals {
+  /** Counted by the reference server's "home" page script. */
+  homeScriptRuns: number;
+  /** The built-in settings, published for the pages. */
+  server: string;
+  web: string;
+  /** Set by markup or an outside script that must never run (see `INJECTED_MARKUP`). */
+  injected: boolean;
+  /** Content-Security-Policy violations seen, as "directive blocked-address". */
+  cspViolations: string[];
+  /** Notifications shown through the browser's Notification. */
+  shownNotifications: { title: string; body: string | undefined }[];
+  /** Set on a document by `markDocument`: a reload of the screen shows as the mark being gone. */
+  documentMark: boolean;
+}
+
+/** Markup that sets the global `injected` if it is ever rendered as markup, and shows bold text if so. */
+export const INJECTED_MARKUP = '<img src="x" onerror="window.injected = true"><b>tebal</b>';
+
+/** Reads a global of the page; undefined when nothing set it. */
+export function readGlobal<N extends keyof PageGlobals>(
+  page: Page,
+  name: N,
+): Promise<PageGlobals[N] | undefined> {
+  return page.evaluate((key) => (window as unknown as Partial<PageGlobals>)[key], name) as Promise<
+    PageGlobals[N] | undefined
+  >;
+}
+
+/** Marks the current document, so that a reload of the screen shows as the mark being gone. */
+export function markDocument(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.assign(window, { documentMark: true });
+  });
+}
+
+/** Whether the document marked by `markDocument` is still the one shown. */
+export async function documentMarked(page: Page): Promise<boolean> {
+  return (await readGlobal(page, 'documentMark')) === true;
 }
 
 /** Reads a plain store key in the page. */

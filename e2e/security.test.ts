@@ -4,9 +4,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  callHook,
   launchBrowser,
-  openContext,
-  seedSession,
+  readGlobal,
+  signedInHome,
   startTestServer,
   type AppPage,
   type TestServer,
@@ -50,37 +51,39 @@ describe('Content-Security-Policy in the browser', () => {
   );
 
   it('refuses an outside script, connection and frame in a server page, while its inline handler works', async () => {
-    app = await openContext(browser, server);
     const outside: string[] = [];
-    await app.context.route(`${EVIL}/**`, (route) => {
-      outside.push(route.request().url());
-      return route.fulfill({ status: 200, contentType: 'text/javascript', body: 'window.dirasuki = true;' });
+    app = await signedInHome(browser, server, {
+      connected: false,
+      async prepare(current) {
+        await current.context.route(`${EVIL}/**`, (route) => {
+          outside.push(route.request().url());
+          return route.fulfill({
+            status: 200,
+            contentType: 'text/javascript',
+            body: 'window.injected = true;',
+          });
+        });
+        await current.context.addInitScript(() => {
+          const seen: string[] = [];
+          Object.assign(window, { cspViolations: seen });
+          document.addEventListener('securitypolicyviolation', (event) =>
+            seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+          );
+        });
+      },
     });
-    await app.context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { pelanggaran: string[] }).pelanggaran = seen;
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-      );
-    });
-    await seedSession(app, server, server.app.testing.demoEmployeeId());
     const { page } = app;
-    await page.goto('/home.html');
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
-    await page.evaluate(() => (window as unknown as { buka(name: string): void }).buka('uji_csp'));
+    await callHook(page, 'buka', 'uji_csp');
     await page.locator('#uji-csp').waitFor();
     await page.click('#tombol-sebaris');
     await page.locator('#uji-csp', { hasText: 'jalan' }).waitFor();
     await page.locator('#uji-csp[data-fetch="ditolak"]').waitFor({ state: 'attached' });
-    const violations = () =>
-      page.evaluate(() => (window as unknown as { pelanggaran: string[] }).pelanggaran);
+    const violations = async () => (await readGlobal(page, 'cspViolations')) ?? [];
     await expect
       .poll(async () => (await violations()).map((line) => line.split(' ')[0]).sort())
       .toEqual(['connect-src', 'frame-src', 'script-src-elem']);
     expect((await violations()).every((line) => line.includes('evil.example'))).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { dirasuki?: boolean }).dirasuki ?? false)).toBe(
-      false,
-    );
+    expect(await readGlobal(page, 'injected')).toBeUndefined();
     expect(outside).toEqual([]);
   });
 });

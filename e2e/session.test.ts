@@ -4,6 +4,7 @@ import { LOGIN_REFUSED } from '../server/requests/login';
 import { SESSION_ENDED } from '../server/context';
 import {
   answerDialog,
+  callHook,
   DEMO_SEED,
   launchBrowser,
   openContext,
@@ -114,7 +115,7 @@ describe('sign-in in the browser', () => {
     await app.page.goto('/home.html');
     await expect.poll(() => storeKey(app!.page, 'koneksi')).toBe('Y');
     expect(server.app.testing.revokeSessions(employee.id)).toBeGreaterThan(0);
-    await app.page.evaluate(() => (window as unknown as { cek_token(): void }).cek_token());
+    await callHook(app.page, 'cek_token');
     expect(await answerDialog(app.page, 'OK')).toEqual({ title: 'ORLIMBA', message: SESSION_ENDED });
     expect(await storedToken(app.page)).toBeNull();
     expect(await storeKey(app.page, 'login')).toBeNull();

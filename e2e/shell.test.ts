@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
+  callHook,
   launchBrowser,
   openContext,
   pressBack,
-  seedSession,
+  readGlobal,
+  signedInHome,
   startTestServer,
   storeKey,
   type AppPage,
@@ -31,12 +33,9 @@ afterEach(async () => {
   await app?.close();
 });
 
-async function signedInHome(): Promise<void> {
-  app = await openContext(browser, server);
-  await seedSession(app, server, server.app.testing.demoEmployeeId());
-  await app.page.goto('/index.html');
-  await app.page.waitForURL('**/home.html');
-  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+/** A launch with a session: the start router forwards to the home screen. */
+async function launchSignedIn(): Promise<void> {
+  app = await signedInHome(browser, server, { viaStart: true, connected: false });
 }
 
 describe('start-up and the home shell', () => {
@@ -48,18 +47,14 @@ describe('start-up and the home shell', () => {
   });
 
   it('opens the home shell with a session, shows the server page "home" and runs its script once', async () => {
-    await signedInHome();
-    expect(
-      await app.page.evaluate(() => (window as unknown as { homeScriptRuns: number }).homeScriptRuns),
-    ).toBe(1);
+    await launchSignedIn();
+    expect(await readGlobal(app.page, 'homeScriptRuns')).toBe(1);
     expect(await storeKey(app.page, 'view')).toBe('T');
     // The built-in settings are visible to the pages under their own names.
-    expect(
-      await app.page.evaluate(() => [
-        (window as unknown as { server: string }).server,
-        (window as unknown as { web: string }).web,
-      ]),
-    ).toEqual([`${server.url}/v2/sso/lorvata.php`, `${server.url}/v2/sso/dokumen/`]);
+    expect([await readGlobal(app.page, 'server'), await readGlobal(app.page, 'web')]).toEqual([
+      `${server.url}/v2/sso/lorvata.php`,
+      `${server.url}/v2/sso/dokumen/`,
+    ]);
     // Device-ready replaced the shell's own drawer entry with the stored menu (empty after a sign-in, or
     // the server's, when the token check answered first).
     await expect.poll(() => app.page.locator('.sidenav-nav .icon-power').count()).toBe(0);
@@ -67,7 +62,7 @@ describe('start-up and the home shell', () => {
   });
 
   it('shows the cached copy of "home" when the server cannot be reached', async () => {
-    await signedInHome();
+    await launchSignedIn();
     const shown = await app.page.locator('#content').innerHTML();
     await app.context.route('**/v2/sso/**', (route) => route.abort('connectionrefused'));
     await app.page.reload();
@@ -76,24 +71,22 @@ describe('start-up and the home shell', () => {
   });
 
   it('moves to another page with buka and returns to "home" with the back button', async () => {
-    await signedInHome();
-    await app.page.evaluate(() => (window as unknown as { buka(p: string): void }).buka('lkh'));
+    await launchSignedIn();
+    await callHook(app.page, 'buka', 'lkh');
     await app.page.locator('#tanggalCKH').waitFor();
     expect(await storeKey(app.page, 'view')).toBe('Y');
     await pressBack(app.page);
     await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
     expect(await storeKey(app.page, 'view')).toBe('T');
-    expect(
-      await app.page.evaluate(() => (window as unknown as { homeScriptRuns: number }).homeScriptRuns),
-    ).toBe(2);
+    expect(await readGlobal(app.page, 'homeScriptRuns')).toBe(2);
     // On "home" the back button only sends the app to the background: the page stays.
     await pressBack(app.page);
     expect(await app.page.locator('#home-script').textContent()).toBe('siap');
   });
 
   it('shows a page whose script throws, runs its later scripts, and logs the error', async () => {
-    await signedInHome();
-    await app.page.evaluate(() => (window as unknown as { buka(p: string): void }).buka('uji_error'));
+    await launchSignedIn();
+    await callHook(app.page, 'buka', 'uji_error');
     await app.page.locator('#after', { hasText: 'jalan' }).waitFor();
     expect(await app.page.locator('#before').textContent()).toBe('sebelum');
     expect(app.consoleLines.some((line) => line.includes('boom'))).toBe(true);
