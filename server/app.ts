@@ -1,11 +1,13 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { send, text, type ServerContext } from './context';
 import { openDatabase } from './database';
 import { createEchoServer } from './echo';
@@ -75,6 +77,33 @@ export interface RunningServers {
 function loggedRequest(request: FastifyRequest) {
   const path = (request.url ?? '').split('?')[0].replace(/\/foto\/[^/]*$/, '/foto/…');
   return { method: request.method, url: path, remoteAddress: request.ip };
+}
+
+const gzipAsync = promisify(gzip);
+/** Below this an answer fits one packet anyway, and gzip would make it larger. */
+const GZIP_FROM_BYTES = 1024;
+
+/** Whether an Accept-Encoding header takes gzip (a q of zero refuses it). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((entry) => {
+    const [coding, ...params] = entry.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)).find(Boolean);
+    return !q || Number(q[1]) > 0;
+  });
+}
+
+// The endpoint's answers (pages above all) go gzipped to a client that takes it; files from disk go as
+// they are.
+async function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  reply.header('vary', 'accept-encoding');
+  if (Buffer.byteLength(payload) < GZIP_FROM_BYTES || reply.hasHeader('content-encoding')) return payload;
+  if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
+  reply.header('content-encoding', 'gzip');
+  reply.removeHeader('content-length');
+  return gzipAsync(payload);
 }
 
 function createTesting(context: ServerContext): TestingHelpers {
@@ -157,8 +186,9 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   app.decorate('testing', createTesting(context));
 
   // Routes.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    return compressed(request, reply, payload);
   });
   registerEndpoint(app, context);
   registerUploads(app, context);

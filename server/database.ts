@@ -84,6 +84,14 @@ CREATE TABLE IF NOT EXISTS scans (
   text TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Every list is read per employee, newest first, a page at a time (see repos/paging.ts).
+CREATE INDEX IF NOT EXISTS work_log_employee ON work_log (employee_id, day, id);
+CREATE INDEX IF NOT EXISTS attendance_employee ON attendance (employee_id, recorded_at, id);
+CREATE INDEX IF NOT EXISTS attendance_client_file ON attendance (employee_id, client_file);
+CREATE INDEX IF NOT EXISTS wfh_requests_employee ON wfh_requests (employee_id, day, id);
+CREATE INDEX IF NOT EXISTS service_requests_employee ON service_requests (employee_id, created_at, id);
+CREATE INDEX IF NOT EXISTS scans_employee ON scans (employee_id, id);
+CREATE INDEX IF NOT EXISTS sessions_employee ON sessions (employee_id);
 `;
 
 /** Opens (and creates when new) the database of a data folder. */

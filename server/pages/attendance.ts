@@ -1,7 +1,7 @@
 import { displayTime } from '../dates';
 import { html, type Markup } from '../html';
 import { randomToken } from '../tokens';
-import { notice, pageButton, photoUrl, section, type PageView } from './layout';
+import { moreButton, notice, notFoundPage, pageButton, photoUrl, section, type PageView } from './layout';
 
 /** The name under which this page's photo upload and its record meet; one per page fetch. */
 function newSlot(view: PageView, purpose: 'absen' | 'permintaan'): string {
@@ -67,8 +67,9 @@ ${COUNTER}
 }
 
 export function attendanceLogPage(view: PageView, message?: string): string {
-  const records = view.context.repos.attendance.list(view.employee.id);
-  const items = records.map(
+  const list = view.context.repos.attendance.page(view.employee.id, { after: view.after });
+  if (!list) return notFoundPage();
+  const items = list.rows.map(
     (record) => html`<div class="kartu absen-item" data-id="${record.id}">
 ${record.photo ? html`<img class="foto-absen" src="${photoUrl(view.documentsBase, record.photo)}" alt="Foto absen">` : html`<p class="tanpa-foto">Foto belum diterima</p>`}
 <p><span class="absen-waktu">${displayTime(new Date(record.recordedAt))}</span> · <strong class="absen-jenis">${record.kind}</strong></p>
@@ -81,13 +82,16 @@ ${record.photo ? html`<img class="foto-absen" src="${photoUrl(view.documentsBase
     'Riwayat Absen',
     html`${message ? notice(message) : ''}
 <div id="daftar-absen">${items.length ? items : html`<p id="absen-kosong">Belum ada data absen.</p>`}</div>
+${moreButton('log_absen', list.next)}
 ${pageButton('home', 'Kembali', 'tombol-kembali')}`,
   ).text;
 }
 
 export function requestPage(view: PageView, message?: string): string {
+  const list = view.context.repos.serviceRequests.page(view.employee.id, { after: view.after });
+  if (!list) return notFoundPage();
   const slot = newSlot(view, 'permintaan');
-  const items = view.context.repos.serviceRequests.list(view.employee.id).map(
+  const items = list.rows.map(
     (request) => html`<div class="kartu permintaan-item" data-id="${request.id}">
 <p class="permintaan-uraian">${request.description}</p>
 ${request.photo ? html`<img class="foto-permintaan" src="${photoUrl(view.documentsBase, request.photo)}" alt="Foto permintaan">` : ''}
@@ -110,6 +114,7 @@ ${request.photo ? html`<img class="foto-permintaan" src="${photoUrl(view.documen
 </form>
 <button type="button" class="tombol" id="tombol-kirim" onclick="submit_form()">Kirim</button>
 <div id="daftar-permintaan">${items.length ? items : html`<p id="permintaan-kosong">Belum ada permintaan.</p>`}</div>
+${moreButton('permintaan', list.next)}
 <h3>Foto lain</h3>
 <button type="button" class="tombol kedua" id="tombol-foto" onclick="foto()">Foto</button>
 <button type="button" class="tombol kedua" id="tombol-galeri" onclick="galeri()">Galeri</button>

@@ -22,9 +22,10 @@ function ulangi() { qrcode(); }
 
 /** The answer to a sent scan; the scanned text is outside input and is shown as text. */
 export function scanResultPage(view: PageView, scanned: string): string {
+  // The newest scan is the one just sent; the five before it are shown under it.
   const earlier = view.context.repos.scans
-    .list(view.employee.id)
-    .slice(1, 6)
+    .recent(view.employee.id, 6)
+    .slice(1)
     .map(
       (scan) =>
         html`<li><span class="scan-teks">${scan.text}</span> <small>${displayTime(new Date(scan.createdAt))}</small></li>`,

@@ -8,6 +8,8 @@ export interface PageView {
   employee: Employee;
   now: Date;
   documentsBase: string;
+  /** On a list page: where the list goes on, as the page's "more" control named it; the newest rows when not given. */
+  after?: string;
 }
 
 const STYLE = html`<style>
@@ -32,6 +34,16 @@ export function section(id: string, title: string, body: Markup): Markup {
 /** A button that opens a page through the page loader. */
 export function pageButton(pageName: string, label: string, id?: string, className = 'tombol kedua'): Markup {
   return html`<button type="button" class="${className}"${id ? html` id="${id}"` : ''} onclick="${hookCall('buka', pageName)}">${label}</button>`;
+}
+
+/**
+ * The control under a list that shows its next, older rows: an ordinary page fetch of the list's page
+ * name with the list position after a "|".
+ */
+export function moreButton(pageName: string, next: string | undefined): Markup {
+  return next === undefined
+    ? html``
+    : pageButton(`${pageName}|${next}`, 'Tampilkan lebih banyak', `lebih-${pageName}`);
 }
 
 export function photoUrl(documentsBase: string, storedName: string): string {

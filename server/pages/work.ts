@@ -1,13 +1,15 @@
 import { displayDay, localDay } from '../dates';
 import { html, hookCall } from '../html';
-import { notice, pageButton, section, type PageView } from './layout';
+import { moreButton, notice, notFoundPage, pageButton, section, type PageView } from './layout';
 
 /**
  * The work-log page. The client puts the save button back after a save without reloading the list,
  * so the page watches its status area and reloads itself then, keeping the day the employee chose.
  */
 export function workLogPage(view: PageView): string {
-  const entries = view.context.repos.workLog.list(view.employee.id).map(
+  const list = view.context.repos.workLog.page(view.employee.id, { after: view.after });
+  if (!list) return notFoundPage();
+  const entries = list.rows.map(
     (entry) => html`<div class="kartu lkh-item" data-id="${entry.id}">
 <p><strong class="lkh-tanggal">${displayDay(entry.day)}</strong> · <span class="lkh-jumlah">${entry.quantity}</span> <span class="lkh-satuan">${entry.unit}</span></p>
 <p class="lkh-uraian">${entry.description}</p>
@@ -24,6 +26,7 @@ export function workLogPage(view: PageView): string {
 <div id="simpanCKH"><button type="button" class="tombol" onclick="simpanCKH()">Simpan LKH</button></div>
 <div id="hasil"></div>
 <div id="daftar-lkh">${entries.length ? entries : html`<p id="lkh-kosong">Belum ada laporan.</p>`}</div>
+${moreButton('lkh', list.next)}
 <script>
 (function () {
   var status = document.getElementById('simpanCKH');
@@ -45,7 +48,9 @@ export function workLogPage(view: PageView): string {
 }
 
 export function wfhRequestPage(view: PageView, message?: string): string {
-  const requests = view.context.repos.wfhRequests.list(view.employee.id).map(
+  const list = view.context.repos.wfhRequests.page(view.employee.id, { after: view.after });
+  if (!list) return notFoundPage();
+  const requests = list.rows.map(
     (request) => html`<div class="kartu wfh-item" data-id="${request.id}">
 <p><strong class="wfh-tanggal">${displayDay(request.day)}</strong> · <span class="wfh-status">${request.state}</span></p>
 <p class="wfh-alasan">${request.reason}</p>
@@ -63,6 +68,7 @@ ${request.state === 'Diajukan' ? html`<button type="button" class="tombol kedua 
 </form>
 <button type="button" class="tombol" id="tombol-ajukan" onclick="submit_form()">Ajukan WFH</button>
 <div id="daftar-wfh">${requests.length ? requests : html`<p id="wfh-kosong">Belum ada pengajuan.</p>`}</div>
+${moreButton('ijin_wfh', list.next)}
 ${pageButton('home', 'Kembali', 'tombol-kembali')}`,
   ).text;
 }

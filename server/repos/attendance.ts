@@ -1,4 +1,5 @@
 import type { Db } from '../database';
+import { createPager, parseTimeCursor } from './paging';
 
 export type AttendanceKind = 'WFO' | 'WFH';
 
@@ -23,11 +24,11 @@ export function createAttendanceRepo(db: Db) {
     `INSERT OR IGNORE INTO attendance (employee_id, day, kind, recorded_at, address, position, slot, client_file)
      VALUES (@employeeId, @day, @kind, @recordedAt, @address, @position, @slot, @clientFile)`,
   );
+  const select = `SELECT a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt,
+       a.address, a.position, a.slot, a.client_file AS clientFile, p.stored_name AS photo
+     FROM attendance a LEFT JOIN photos p ON p.slot = a.slot`;
   const list = db.prepare<[number], AttendanceRecord>(
-    `SELECT a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt, a.address, a.position,
-       a.slot, a.client_file AS clientFile, p.stored_name AS photo
-     FROM attendance a LEFT JOIN photos p ON p.slot = a.slot
-     WHERE a.employee_id = ? ORDER BY a.recorded_at DESC, a.id DESC`,
+    `${select} WHERE a.employee_id = ? ORDER BY a.recorded_at DESC, a.id DESC`,
   );
   const byClientFile = db.prepare<[number, string], { slot: string }>(
     'SELECT slot FROM attendance WHERE employee_id = ? AND client_file = ? ORDER BY id DESC LIMIT 1',
@@ -38,7 +39,17 @@ export function createAttendanceRepo(db: Db) {
       const result = insert.run(record);
       return result.changes === 1 ? Number(result.lastInsertRowid) : null;
     },
+    /** Every record, newest first (tests and tools only: pages read `page`). */
     list: (employeeId: number): AttendanceRecord[] => list.all(employeeId),
+    /** One page of records, newest first; undefined for a cursor no page gave out. */
+    page: createPager<AttendanceRecord, number>(db, {
+      select,
+      employeeColumn: 'a.employee_id',
+      keyColumn: 'a.recorded_at',
+      idColumn: 'a.id',
+      keyOf: (row) => row.recordedAt,
+      parse: parseTimeCursor,
+    }),
     slotOfClientFile: (employeeId: number, file: string): string | undefined =>
       byClientFile.get(employeeId, file)?.slot,
   };

@@ -1,4 +1,5 @@
 import type { Db } from '../database';
+import { createPager, parseTimeCursor } from './paging';
 
 export interface ServiceRequest {
   id: number;
@@ -13,15 +14,26 @@ export function createServiceRequestRepo(db: Db) {
   const insert = db.prepare(
     'INSERT INTO service_requests (employee_id, description, slot, created_at) VALUES (?, ?, ?, ?)',
   );
+  const select = `SELECT r.id, r.employee_id AS employeeId, r.description, r.slot, r.created_at AS createdAt,
+       p.stored_name AS photo
+     FROM service_requests r LEFT JOIN photos p ON p.slot = r.slot`;
   const list = db.prepare<[number], ServiceRequest>(
-    `SELECT r.id, r.employee_id AS employeeId, r.description, r.slot, r.created_at AS createdAt, p.stored_name AS photo
-     FROM service_requests r LEFT JOIN photos p ON p.slot = r.slot
-     WHERE r.employee_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+    `${select} WHERE r.employee_id = ? ORDER BY r.created_at DESC, r.id DESC`,
   );
   return {
     insert: (employeeId: number, description: string, slot: string, now: number): number =>
       Number(insert.run(employeeId, description, slot, now).lastInsertRowid),
+    /** Every request, newest first (tests and tools only: pages read `page`). */
     list: (employeeId: number): ServiceRequest[] => list.all(employeeId),
+    /** One page of requests, newest first; undefined for a cursor no page gave out. */
+    page: createPager<ServiceRequest, number>(db, {
+      select,
+      employeeColumn: 'r.employee_id',
+      keyColumn: 'r.created_at',
+      idColumn: 'r.id',
+      keyOf: (row) => row.createdAt,
+      parse: parseTimeCursor,
+    }),
   };
 }
 

@@ -22,6 +22,14 @@ const PAGES = new Map<string, (view: PageView) => string>([
   ['notif', notificationsPage],
 ]);
 
+/** The pages whose list goes on under "<page>|<list position>", the name their "more" control fetches. */
+const LIST_PAGES = new Map<string, (view: PageView) => string>([
+  ['log_absen', (view) => attendanceLogPage(view)],
+  ['ijin_wfh', (view) => wfhRequestPage(view)],
+  ['lkh', workLogPage],
+  ['permintaan', (view) => requestPage(view)],
+]);
+
 /** A page by name, or a submitted form whose joined values name its action first. */
 export function pageFetch(context: ServerContext, form: unknown, request: FastifyRequest): Answer {
   const pageName = field(form, 'halaman') ?? '';
@@ -38,6 +46,8 @@ export function pageFetch(context: ServerContext, form: unknown, request: Fastif
   const builder = PAGES.get(pageName);
   if (builder) return page(builder(view));
   const [action, ...values] = pageName.split('|');
+  const list = LIST_PAGES.get(action);
+  if (list && values.length === 1) return page(list({ ...view, after: values[0] }));
   const submit = FORM_ACTIONS.get(action);
   if (submit && values.length > 0) return page(submit({ view, values, address: clientAddress(request) }));
   return page(notFoundPage());
