@@ -1,6 +1,17 @@
 import { defineConfig } from 'vitest/config';
 
-const CLIENT = ['platform', 'core', 'shell', 'session', 'attendance', 'actions', 'device', 'www', 'test'];
+const CLIENT = [
+  'contract',
+  'platform',
+  'core',
+  'shell',
+  'session',
+  'attendance',
+  'actions',
+  'device',
+  'www',
+  'test',
+];
 
 export default defineConfig({
   test: {
@@ -16,7 +27,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'checker/**/*.test.ts'],
         },
       },
       {

@@ -1,6 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { joinable } from '../core/store';
+import { deletionRequest } from '../contract/requests';
 
 const TITLE = 'KIRVANO' as const;
 
@@ -26,12 +27,9 @@ export function defineDeletion(ctx: Context): Pick<Ops, 'hapus' | 'onHapus'> {
     const page = store.get('halaman');
     const id = store.get('id_hapus');
     ctx.server
-      .text([
-        ['hapus', page],
-        ['id', id],
-        ['id_pegawai', store.get('id_pegawai')],
-        ['token', store.get('token')],
-      ])
+      .text(
+        deletionRequest({ hapus: page, id, id_pegawai: store.get('id_pegawai'), token: store.get('token') }),
+      )
       .then(
         (answer) => {
           if (answer !== '') {

@@ -2,6 +2,7 @@ import type { Context, Ops } from '../core/context';
 import { byClass, byId, fieldText, setText } from '../core/dom';
 import { joinFormValues } from './join';
 import { failureDetailsText } from './upload-failure';
+import { formPhotoUpload } from '../contract/requests';
 
 function asForm(element: Element | null): HTMLFormElement | null {
   return element && element.tagName === 'FORM' ? (element as HTMLFormElement) : null;
@@ -17,27 +18,16 @@ export function defineFormSubmission(ctx: Context): Pick<Ops, 'submit_form'> {
     // Content without a photo reference (text, a picture of another kind) has nothing to upload.
     const reference = byId(doc, 'smallImage')?.getAttribute('src');
     if (!reference) return;
-    ctx.server
-      .upload(
-        store.get('dokumen'),
-        'upload.php',
-        [
-          ['id_pegawai', store.get('id_pegawai')],
-          ['halaman', fieldText(doc, 'halaman')],
-          ['file', fieldText(doc, 'nama_file')],
-        ],
-        reference,
-        [
-          ['firstname', 'KIRVANO'],
-          ['lastname', 'Upload'],
-          ['workplace', 'kantor'],
-          ['token', store.get('token')],
-        ],
-      )
-      .then(
-        () => undefined,
-        (error: unknown) => platform.view.alert(`Error : ${failureDetailsText(error)}`),
-      );
+    const upload = formPhotoUpload({
+      id_pegawai: store.get('id_pegawai'),
+      halaman: fieldText(doc, 'halaman'),
+      nama_file: fieldText(doc, 'nama_file'),
+      token: store.get('token'),
+    });
+    ctx.server.upload(store.get('dokumen'), upload.script, upload.query, reference, upload.fields).then(
+      () => undefined,
+      (error: unknown) => platform.view.alert(`Error : ${failureDetailsText(error)}`),
+    );
   };
 
   return {

@@ -1,6 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { byId, fieldText, setMarkup, setValue } from '../core/dom';
+import { workLogSaveRequest } from '../contract/requests';
 
 /** The work-log fields in the order they are tested, with the alert each one gives when it is empty. */
 const FIELDS = [
@@ -30,15 +31,16 @@ export function defineWorkLog(ctx: Context): Pick<Ops, 'simpanCKH'> {
     setMarkup(byId(doc, 'simpanCKH'), PROGRESS_MARKUP);
 
     ctx.server
-      .text([
-        ['aksi', 'SimpanCKH'],
-        ['id_pegawai', store.get('id_pegawai')],
-        ['tanggal', tanggal],
-        ['satuan', satuan],
-        ['jumlah', jumlah],
-        ['uraian', uraian],
-        ['token', store.get('token')],
-      ])
+      .text(
+        workLogSaveRequest({
+          id_pegawai: store.get('id_pegawai'),
+          tanggal,
+          jumlah,
+          satuan,
+          uraian,
+          token: store.get('token'),
+        }),
+      )
       .then(
         (answer) => {
           const status = byId(doc, 'simpanCKH');

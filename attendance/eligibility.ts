@@ -12,6 +12,7 @@ import {
   REQUEST_BUTTON,
 } from './offers';
 import { notScheduled } from './zero-rule';
+import { homeWorkingQuery } from '../contract/requests';
 import { positionText } from './position-text';
 
 type PositionArgument = Parameters<Ops['sukses']>[0];
@@ -32,11 +33,7 @@ export function defineEligibility(ctx: Context): Pick<Ops, 'absen' | 'sukses'> {
 
   const askHomeWorking = (): void => {
     ctx.server
-      .raw([
-        ['aksi', 'WFH'],
-        ['id_pegawai', store.get('id_pegawai')],
-        ['token', store.get('token')],
-      ])
+      .raw(homeWorkingQuery({ id_pegawai: store.get('id_pegawai'), token: store.get('token') }))
       .then((answer) => notScheduled(answer))
       .then(
         (free) => {

@@ -2,7 +2,7 @@ import { failureDetailsText } from '../actions/upload-failure';
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { byClass, byId, fieldText, setMarkup, setValue, showPhoto, valueOf } from '../core/dom';
-import type { Fields } from '../core/requests';
+import { attendancePhotoUpload, attendanceSaveRequest } from '../contract/requests';
 import { joinable } from '../core/store';
 import { attendanceFileName } from './file-name';
 import { SAVING_BUTTON } from './offers';
@@ -17,31 +17,21 @@ export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 's
   };
 
   const uploadPhoto = (reference: string, fileName: string): void => {
-    ctx.server
-      .upload(
-        store.get('dokumen'),
-        'upload_absen.php',
-        [
-          ['id_pegawai', store.get('id_pegawai')],
-          ['file', fileName],
-        ],
-        reference,
-        [
-          ['value1', 'Absen'],
-          ['value2', 'KIRVANO'],
-          ['token', store.get('token')],
-        ],
-      )
-      .then(
-        () => {
-          nativeAlert(ctx, 'KIRVANO', 'Absen berhasil disimpan', 'Terimakasih');
-          ctx.ops.buka('log_absen');
-        },
-        (error: unknown) => {
-          nativeAlert(ctx, 'KIRVANO', `Error : ${failureDetailsText(error)}`, 'OKE');
-          platform.view.reload();
-        },
-      );
+    const upload = attendancePhotoUpload({
+      id_pegawai: store.get('id_pegawai'),
+      file: fileName,
+      token: store.get('token'),
+    });
+    ctx.server.upload(store.get('dokumen'), upload.script, upload.query, reference, upload.fields).then(
+      () => {
+        nativeAlert(ctx, 'KIRVANO', 'Absen berhasil disimpan', 'Terimakasih');
+        ctx.ops.buka('log_absen');
+      },
+      (error: unknown) => {
+        nativeAlert(ctx, 'KIRVANO', `Error : ${failureDetailsText(error)}`, 'OKE');
+        platform.view.reload();
+      },
+    );
   };
 
   return {
@@ -70,18 +60,20 @@ export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 's
       const fileName = attendanceFileName(store.get('id_pegawai'), valueOf(dateField) ?? '');
       setMarkup(byId(doc, 'tombolAbsen'), SAVING_BUTTON);
 
-      const shown: Fields = [
-        ['aksi', 'SimpanAbsen'],
-        ['id_pegawai', store.get('id_pegawai')],
-        ['id_finger', store.get('id_finger')],
-        ['ip', ip],
-        ['koordinat', koordinat],
-        ['file', fileName],
-      ];
-      // The plain alert holds the script: the save goes out only once it is dismissed.
+      const save = attendanceSaveRequest({
+        id_pegawai: store.get('id_pegawai'),
+        id_finger: store.get('id_finger'),
+        ip,
+        koordinat,
+        file: fileName,
+        token: store.get('token'),
+      });
+      // The alert shows every field but the token. It holds the script: the save goes out only once it
+      // is dismissed.
+      const shown = save.filter(([name]) => name !== 'token');
       platform.view.alert(shown.map(([name, value]) => `${name}=${joinable(value)}`).join('&'));
 
-      ctx.server.text([...shown, ['token', store.get('token')]]).then(
+      ctx.server.text(save).then(
         (answer) => {
           if (answer !== '') showInMessageArea(answer);
           else uploadPhoto(reference, fileName);

@@ -1,15 +1,10 @@
 import type { Http, HttpAnswer, UploadRequest } from '../platform/types';
-import { joinable } from './store';
+import { encodeFields, uploadAddress, uploadFileName, wireText, type Fields } from '../contract/endpoint';
 
-/** A request's fields in the order they are sent; an absent store value is null and goes as "null". */
-export type Fields = [string, string | null][];
-
-/** Form-encodes the fields in order (UTF-8, blanks as "+"). */
-export function encodeFields(fields: Fields): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of fields) params.append(name, joinable(value));
-  return params.toString();
-}
+// The fields, their encoding and the truth value of `status` are the contract's, shared with the server
+// and the server check.
+export { encodeFields, type Fields } from '../contract/endpoint';
+export { isTrue } from '../contract/answers';
 
 /** Why a request failed: no answer at all, an HTTP error status, or a body that is not the JSON expected. */
 export type FailureKind = 'transport' | 'status' | 'json';
@@ -90,19 +85,14 @@ export function createServerRequests(http: Http, endpoint: string): ServerReques
         .then((answer) => asObject(parseJson(answer.body))),
     upload(base, script, query, reference, fields) {
       const request: UploadRequest = {
-        url: `${joinable(base)}${script}?${encodeFields(query)}`,
+        url: uploadAddress(base, script, query),
         reference,
-        fileName: reference.slice(reference.lastIndexOf('/') + 1),
-        fields: fields.map(([name, value]) => [name, joinable(value)]),
+        fileName: uploadFileName(reference),
+        fields: fields.map(([name, value]) => [name, wireText(value)]),
       };
       return http.upload(request);
     },
   };
-}
-
-/** Truth value of an answer's `status`: false, 0, "", null and a missing member are false. */
-export function isTrue(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
 }
 
 /**

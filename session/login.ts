@@ -3,20 +3,11 @@ import { nativeAlert } from '../core/dialogs';
 import { byId, setText, valueOf } from '../core/dom';
 import { askPosition, fillDeviceFields } from '../core/fill';
 import { isTrue, memberText, type Fields, type JsonObject } from '../core/requests';
+import { APP_VERSION } from '../contract/endpoint';
+import { SIGN_IN_FIELDS } from '../contract/requests';
+import { SIGN_IN_TEXT_MEMBERS } from '../contract/answers';
 
-export const APP_VERSION = '1.0';
-
-/** The fields of `myForm`, in the order the sign-in request sends them. */
-const FORM_FIELDS = [
-  'aksi',
-  'versi',
-  'model',
-  'uuid',
-  'manufactur',
-  'serial',
-  'username',
-  'password',
-] as const;
+export { APP_VERSION };
 
 /** The login screen's device-ready handler and its own callbacks, which do nothing. */
 export function defineLogin(ctx: Context): Pick<Ops, 'onDeviceReady' | 'sukses' | 'alertCallback'> {
@@ -45,10 +36,7 @@ function acceptSignIn(ctx: Context, answer: JsonObject): void {
   const { store } = ctx;
   store.set('koneksi', 'true');
   store.set('login', 'Y');
-  store.set('id_pegawai', memberText(answer.id_pegawai));
-  store.set('id_finger', memberText(answer.id_finger));
-  store.set('nama_lengkap', memberText(answer.nama_lengkap));
-  store.set('token', memberText(answer.token));
+  for (const key of SIGN_IN_TEXT_MEMBERS) store.set(key, memberText(answer[key]));
   store.set('menu', '');
   store.set('foto', '');
   store.set('data', answer.data === undefined ? '' : JSON.stringify(answer.data));
@@ -77,7 +65,8 @@ function submitSignIn(ctx: Context, form: HTMLFormElement): void {
     if (password instanceof HTMLElement) password.focus();
     return;
   }
-  const fields: Fields = FORM_FIELDS.map((name) => [name, valueOf(formField(form, name))]);
+  // The form's own fields, in the order the sign-in sends them.
+  const fields: Fields = SIGN_IN_FIELDS.map((name) => [name, valueOf(formField(form, name))]);
   ctx.server.json(fields).then(
     (answer) => {
       ctx.platform.view.log(memberText(answer.pesan));

@@ -2,31 +2,16 @@ import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { hasSession } from '../core/session';
 import { isTrue, memberText, type Fields, type JsonObject } from '../core/requests';
+import { PROFILE_KEYS } from '../contract/answers';
+import { tokenCheckRequest } from '../contract/requests';
 
-/** What an accepted check carries, stored in this order under the same names. */
-export const PROFILE_KEYS = [
-  'dokumen',
-  'nama_unit',
-  'hp',
-  'ip',
-  'email',
-  'foto_pegawai',
-  'hak_akses',
-  'mengajar',
-  'menu',
-  'footer',
-  'foto',
-] as const;
+export { PROFILE_KEYS };
 
 /** The token check and the connection probe, and the shared script's dialog callback. */
 export function defineTokenCheck(ctx: Context): Pick<Ops, 'cek_token' | 'cek_koneksi' | 'alertCallback'> {
   const { store } = ctx;
-  const checkFields = (): Fields => [
-    ['aksi', 'token'],
-    ['token', store.get('token')],
-    ['id', store.get('id_pegawai')],
-    ['versi', store.get('versi')],
-  ];
+  const checkFields = (): Fields =>
+    tokenCheckRequest({ token: store.get('token'), id: store.get('id_pegawai'), versi: store.get('versi') });
 
   const accept = (answer: JsonObject): void => {
     for (const key of PROFILE_KEYS) store.set(key, memberText(answer[key]));

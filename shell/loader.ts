@@ -2,7 +2,7 @@ import type { Context, Ops } from '../core/context';
 import { byId, hide, insertLive } from '../core/dom';
 import { LOADING_MARKUP } from './markup';
 import type { PageCache } from './page-cache';
-import type { Fields } from '../core/requests';
+import { pageFetchRequest } from '../contract/requests';
 
 /**
  * The page loader `buka` and the back-button handler. Loads are counted: only the load begun last may
@@ -30,14 +30,16 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
     if (content) content.innerHTML = LOADING_MARKUP;
     store.set('view', name === 'home' ? 'T' : 'Y');
 
-    const fields: Fields = [['halaman', name]];
-    if (store.get('id_pegawai') !== null) {
-      fields.push(
-        ['id_pegawai', store.get('id_pegawai')],
-        ['token', store.get('token')],
-        ['hak_akses', store.get('hak_akses')],
-      );
-    }
+    const fields = pageFetchRequest(
+      name,
+      store.get('id_pegawai') === null
+        ? null
+        : {
+            id_pegawai: store.get('id_pegawai'),
+            token: store.get('token'),
+            hak_akses: store.get('hak_akses'),
+          },
+    );
 
     ctx.server.text(fields).then(
       async (html) => {

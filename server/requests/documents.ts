@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { DOCUMENTS_PATH } from '../../contract/endpoint';
 
-export const ENDPOINT_PATH = '/v2/sso/lorvata.php';
-export const DOCUMENTS_PATH = '/v2/sso/dokumen/';
+export { DOCUMENTS_PATH, ENDPOINT_PATH } from '../../contract/endpoint';
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 

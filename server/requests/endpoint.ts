@@ -8,6 +8,7 @@ import { saveAttendance } from './simpan-absen';
 import { saveWorkLog } from './simpan-ckh';
 import { tokenCheck } from './token';
 import { wfhQuery } from './wfh';
+import { AKSI } from '../../contract/requests';
 
 /** The single form-encoded endpoint: `aksi` names the request kind, else `hapus`, else `halaman`. */
 export function registerEndpoint(app: FastifyInstance, context: ServerContext): void {
@@ -15,15 +16,15 @@ export function registerEndpoint(app: FastifyInstance, context: ServerContext): 
     const form = request.body;
     const run = answerWithFaults.bind(null, context);
     switch (field(form, 'aksi')) {
-      case 'login':
+      case AKSI.signIn:
         return run('login', request, reply, () => login(context, form, request));
-      case 'token':
+      case AKSI.tokenCheck:
         return run('token', request, reply, () => tokenCheck(context, form, request));
-      case 'WFH':
+      case AKSI.homeWorking:
         return run('wfh', request, reply, () => wfhQuery(context, form));
-      case 'SimpanAbsen':
+      case AKSI.attendanceSave:
         return run('simpanAbsen', request, reply, () => saveAttendance(context, form, request));
-      case 'SimpanCKH':
+      case AKSI.workLogSave:
         return run('simpanCKH', request, reply, () => saveWorkLog(context, form));
       case undefined:
         break;

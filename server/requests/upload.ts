@@ -17,6 +17,7 @@ import { sleep } from '../faults';
 import type { Employee } from '../repos/employees';
 import { randomToken } from '../tokens';
 import { DOCUMENTS_PATH } from './documents';
+import { ATTENDANCE_UPLOAD_SCRIPT, FORM_UPLOAD_SCRIPT } from '../../contract/endpoint';
 
 const STORED_NAME = /^([0-9a-f]{32})\.jpg$/;
 
@@ -184,10 +185,10 @@ async function handle(
 }
 
 export function registerUploads(app: FastifyInstance, context: ServerContext): void {
-  app.post(`${DOCUMENTS_PATH}upload.php`, (request, reply) =>
+  app.post(`${DOCUMENTS_PATH}${FORM_UPLOAD_SCRIPT}`, (request, reply) =>
     handle(context, 'upload', pageSlot, request, reply),
   );
-  app.post(`${DOCUMENTS_PATH}upload_absen.php`, (request, reply) =>
+  app.post(`${DOCUMENTS_PATH}${ATTENDANCE_UPLOAD_SCRIPT}`, (request, reply) =>
     handle(context, 'upload_absen', savedAttendanceSlot, request, reply),
   );
   app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}foto/:file`, (request, reply) => {

@@ -1,6 +1,7 @@
 // The built-in settings, fixed when the app is built (see the README's "Settings"). Left empty, each
 // points at the reference server: the page's own origin for `server` and `web`, and the public-address
 // echo on the next port up.
+import { DOCUMENTS_PATH, ENDPOINT_PATH } from '../../contract/endpoint';
 
 export interface Settings {
   /** The single request endpoint of the attendance server. */
@@ -10,9 +11,6 @@ export interface Settings {
   /** The public-address service: a GET to it with "format=json" answers {"ip": ...}. */
   ipService: string;
 }
-
-export const ENDPOINT_PATH = '/v2/sso/lorvata.php';
-export const DOCUMENTS_PATH = '/v2/sso/dokumen/';
 
 export interface BuildValues {
   server?: string;
