@@ -374,6 +374,51 @@ describe('login submission', () => {
   });
 });
 
+describe('fields marked for assistive technology', () => {
+  const invalid = (doc: Document) =>
+    ['username', 'password'].filter((id) => doc.getElementById(id)?.getAttribute('aria-invalid') === 'true');
+
+  it.each<
+    [string, string, string, ((fake: ReturnType<typeof loginScreen>['fake']) => void) | null, string[]]
+  >([
+    ['an empty user name', '', 'rahasia', null, ['username']],
+    ['an empty password', 'rina', '', null, ['password']],
+    [
+      'a refused sign-in',
+      'rina',
+      'salah',
+      (fake) => fake.last('http.postForm').resolve(json({ status: false })),
+      ['username', 'password'],
+    ],
+    [
+      'a failed request',
+      'rina',
+      'rahasia',
+      (fake) => fake.last('http.postForm').reject(new Error('offline')),
+      [],
+    ],
+  ])('%s marks the fields it concerns as invalid', async (_label, username, password, answer, expected) => {
+    const { fake, submit, doc } = loginScreen();
+    submit(username, password);
+    answer?.(fake);
+    await flush();
+    expect(invalid(doc)).toEqual(expected);
+  });
+
+  it('clears the mark of the field being edited, and only of that one', async () => {
+    const { fake, submit, doc, field } = loginScreen();
+    submit('rina', 'salah');
+    fake.last('http.postForm').resolve(json({ status: false, pesan: 'Password salah' }));
+    await flush();
+    field('password').value = 'benar';
+    field('password').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(invalid(doc)).toEqual(['username']);
+    // The message the fields are described by is the refusal, read with either field.
+    expect(field('username').getAttribute('aria-describedby')).toBe('pesan');
+    expect(doc.getElementById('pesan')?.getAttribute('role')).toBe('alert');
+  });
+});
+
 describe('the login screen over the shared script', () => {
   it('replaces the shared dialog callback with one that does nothing', () => {
     const { ctx, define, ops, store } = createTestScreen(LOGIN_BODY, {});

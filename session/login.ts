@@ -43,7 +43,14 @@ function acceptSignIn(ctx: Context, answer: JsonObject): void {
   ctx.platform.view.open('home');
 }
 
-function showRefusal(ctx: Context, pesan: string): void {
+/** Marks a sign-in field as holding a wrong value, for assistive technology, until it is edited. */
+function markInvalid(field: Element | null): void {
+  field?.setAttribute('aria-invalid', 'true');
+}
+
+function showRefusal(ctx: Context, form: HTMLFormElement, pesan: string): void {
+  markInvalid(formField(form, 'username'));
+  markInvalid(formField(form, 'password'));
   const area = byId(ctx.doc, 'pesan');
   if (!area) return;
   // The server's message may carry markup; it is the server's own and shown as such.
@@ -56,11 +63,13 @@ function submitSignIn(ctx: Context, form: HTMLFormElement): void {
   const username = formField(form, 'username');
   const password = formField(form, 'password');
   if (valueOf(username) === '') {
+    markInvalid(username);
     nativeAlert(ctx, 'ORLIMBA', 'Username belum diisi !');
     if (username instanceof HTMLElement) username.focus();
     return;
   }
   if (valueOf(password) === '') {
+    markInvalid(password);
     nativeAlert(ctx, 'ORLIMBA', 'Password belum diisi !');
     if (password instanceof HTMLElement) password.focus();
     return;
@@ -71,7 +80,7 @@ function submitSignIn(ctx: Context, form: HTMLFormElement): void {
     (answer) => {
       ctx.platform.view.log(memberText(answer.pesan));
       if (isTrue(answer.status)) acceptSignIn(ctx, answer);
-      else showRefusal(ctx, memberText(answer.pesan));
+      else showRefusal(ctx, form, memberText(answer.pesan));
     },
     () => {
       setText(byId(ctx.doc, 'pesan'), `Koneksi ke server ${ctx.settings.server} gagal`);
@@ -90,6 +99,9 @@ export function bindLoginForm(ctx: Context): void {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     submitSignIn(ctx, form);
+  });
+  form.addEventListener('input', (event) => {
+    if (event.target instanceof Element) event.target.removeAttribute('aria-invalid');
   });
   for (const button of Array.from(form.querySelectorAll('button[type=submit]'))) {
     (button as HTMLButtonElement).disabled = false;

@@ -1,6 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { byId, hide, insertLive } from '../core/dom';
 import { LOADING_MARKUP } from './markup';
+import { announcePage } from './page-focus';
 import type { PageCache } from './page-cache';
 import { pageFetchRequest } from '../contract/requests';
 
@@ -19,7 +20,10 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
   const show = (seq: number, html: string | null): Promise<void> => {
     const content = byId(doc, 'content');
     if (!content) return Promise.resolve();
-    return insertLive(content, html, reportScriptError, () => seq === latest);
+    const focusBefore = doc.activeElement;
+    return insertLive(content, html, reportScriptError, () => seq === latest).then(() => {
+      if (seq === latest) announcePage(doc, content, focusBefore);
+    });
   };
 
   const buka = (page: string): void => {

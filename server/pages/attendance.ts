@@ -18,7 +18,8 @@ function attendanceFields(): Markup {
 <input type="hidden" id="adafoto" name="adafoto" value="">`;
 }
 
-const STATUS = html`<div class="hasil_absen"></div><div id="pesan"></div>`;
+// The areas the attendance operations write their outcome to are announced as they change.
+const STATUS = html`<div class="hasil_absen" role="status"></div><div id="pesan" role="status"></div>`;
 const COUNTER = html`<p class="penghitung">Detik: <span id="timer"></span></p>`;
 
 /**
@@ -115,7 +116,7 @@ ${request.photo ? html`<img class="foto-permintaan" src="${photoUrl(view.documen
 <button type="button" class="tombol" id="tombol-kirim" onclick="submit_form()">Kirim</button>
 <div id="daftar-permintaan">${items.length ? items : html`<p id="permintaan-kosong">Belum ada permintaan.</p>`}</div>
 ${moreButton('permintaan', list.next)}
-<h3>Foto lain</h3>
+<h2>Foto lain</h2>
 <button type="button" class="tombol kedua" id="tombol-foto" onclick="foto()">Foto</button>
 <button type="button" class="tombol kedua" id="tombol-galeri" onclick="galeri()">Galeri</button>
 <div class="hasil"></div>`,

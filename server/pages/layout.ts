@@ -14,8 +14,9 @@ export interface PageView {
 
 const STYLE = html`<style>
 .halaman{padding:12px;font-family:system-ui,sans-serif}
-.halaman h2{font-size:1.2em;margin:0 0 12px}
-.halaman label{display:block;margin:8px 0 2px;font-size:.9em;color:#555}
+.halaman h1{font-size:1.2em;margin:0 0 12px}
+.halaman h2{font-size:1.05em;margin:16px 0 8px}
+.halaman label{display:block;margin:8px 0 2px;font-size:.9em;color:#4a4a4a}
 .halaman input[type=text],.halaman input[type=date],.halaman input[type=number],.halaman textarea{width:100%;box-sizing:border-box;padding:8px;border:1px solid #ccc;border-radius:6px}
 .tombol{display:block;width:100%;margin:8px 0;padding:10px;border:0;border-radius:6px;background:#1565c0;color:#fff;font-size:1em}
 .tombol.kedua{background:#eceff1;color:#263238}
@@ -27,8 +28,9 @@ const STYLE = html`<style>
 .pesan-sukses{padding:10px;border-left:4px solid #2e7d32;background:#f1f8e9}
 </style>`;
 
+/** A page: its heading is the screen's only h1 (the app's shell has none of its own). */
 export function section(id: string, title: string, body: Markup): Markup {
-  return html`<div class="halaman" id="halaman-${id}">${STYLE}<h2 class="judul-halaman">${title}</h2>${body}</div>`;
+  return html`<div class="halaman" id="halaman-${id}">${STYLE}<h1 class="judul-halaman">${title}</h1>${body}</div>`;
 }
 
 /** A button that opens a page through the page loader. */

@@ -23,8 +23,8 @@ export function workLogPage(view: PageView): string {
 <label for="kuantitasCKH">Kuantitas</label><input type="number" id="kuantitasCKH" min="0" step="any">
 <label for="satuanCKH">Satuan</label><input type="text" id="satuanCKH">
 <label for="uraianCKH">Uraian pekerjaan</label><textarea id="uraianCKH" rows="3"></textarea>
-<div id="simpanCKH"><button type="button" class="tombol" onclick="simpanCKH()">Simpan LKH</button></div>
-<div id="hasil"></div>
+<div id="simpanCKH" aria-live="polite"><button type="button" class="tombol" onclick="simpanCKH()">Simpan LKH</button></div>
+<div id="hasil" aria-live="polite"></div>
 <div id="daftar-lkh">${entries.length ? entries : html`<p id="lkh-kosong">Belum ada laporan.</p>`}</div>
 ${moreButton('lkh', list.next)}
 <script>

@@ -14,8 +14,46 @@ function openBox(id: string): void {
   document.body.classList.add('box-open');
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The home shell's parts that lie behind the open drawer. */
+const BEHIND_DRAWER = '.header-area, .page-content, .footer-nav';
+
+function drawer(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.sidenav');
+}
+
+function drawerToggle(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.drawer-toggle');
+}
+
+function isDrawerOpen(): boolean {
+  return document.body.classList.contains('drawer-open');
+}
+
+function focusablesIn(root: Element): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Opens or closes the drawer as a disclosure: while it is closed it is inert (no Tab stop, nothing read);
+ * while it is open the shell behind it is inert, the focus moves into it, and on closing the focus goes
+ * back to the menu button.
+ */
 function setDrawer(open: boolean): void {
+  const panel = drawer();
+  if (!panel || open === isDrawerOpen()) return;
   document.body.classList.toggle('drawer-open', open);
+  panel.inert = !open;
+  for (const part of Array.from(document.querySelectorAll<HTMLElement>(BEHIND_DRAWER))) part.inert = open;
+  const toggle = drawerToggle();
+  toggle?.setAttribute('aria-expanded', String(open));
+  if (open) focusablesIn(panel)[0]?.focus();
+  else toggle?.focus();
 }
 
 document.addEventListener('click', (event) => {
@@ -27,8 +65,31 @@ document.addEventListener('click', (event) => {
   if (target.closest('.box-close') || target.classList.contains('box-overlay')) closeBoxes();
 });
 
+// Escape closes the open drawer and Tab goes round its controls. A dialog shown over the drawer handles
+// its keys first and marks them handled.
+document.addEventListener('keydown', (event) => {
+  const panel = drawer();
+  if (!panel || !isDrawerOpen() || event.defaultPrevented) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    setDrawer(false);
+  } else if (event.key === 'Tab') {
+    const stops = focusablesIn(panel);
+    if (stops.length === 0) return;
+    event.preventDefault();
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next =
+      at === -1 ? (event.shiftKey ? stops.length - 1 : 0) : (at + step + stops.length) % stops.length;
+    stops[next].focus();
+  }
+});
+
+// The finished preloader leaves the accessibility tree at once, and the screen after its fade.
 const hidePreloader = (): void => {
-  document.getElementById('preloader')?.classList.add('done');
+  const preloader = document.getElementById('preloader');
+  preloader?.classList.add('done');
+  preloader?.setAttribute('aria-hidden', 'true');
 };
 if (document.readyState === 'complete') hidePreloader();
 else window.addEventListener('load', hidePreloader, { once: true });

@@ -1,0 +1,107 @@
+// Every local screen and every page the home tiles open, audited by axe-core at phone width: no rule of
+// WCAG 2.0-2.2 A/AA or of axe's best practices may be broken, whatever its impact.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auditPage } from './axe';
+import {
+  launchBrowser,
+  openContext,
+  seedSession,
+  startTestServer,
+  type AppPage,
+  type TestServer,
+} from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.stop();
+  await browser?.close();
+});
+
+async function expectClean(app: AppPage): Promise<void> {
+  expect(await auditPage(app.page)).toEqual([]);
+}
+
+describe('the screens before sign-in', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openContext(browser, server);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each([
+    ['the login screen', '/login.html', '#myForm button:not([disabled])'],
+    ['the password-reset screen', '/forget-password.html', '#email'],
+  ])('%s', async (_label, path, ready) => {
+    await app.page.goto(path);
+    await app.page.locator(ready).waitFor();
+    await app.page.locator('#preloader.done').waitFor({ state: 'attached' });
+    await expectClean(app);
+  });
+
+  it('the login screen with a refused sign-in', async () => {
+    await app.page.goto('/login.html');
+    await app.page.locator('#username').fill('budi');
+    await app.page.locator('#password').fill('bukan-ini');
+    await app.page.getByRole('button', { name: 'Login', exact: true }).click();
+    await app.page.locator('#pesan p').waitFor();
+    await expectClean(app);
+  });
+});
+
+describe('the home screen and its pages', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await openContext(browser, server);
+    await seedSession(app, server, server.app.testing.demoEmployeeId());
+    await app.page.goto('/home.html');
+    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await app.page.locator('#preloader.done').waitFor({ state: 'attached' });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the page "home"', async () => {
+    await app.page.evaluate(() => (window as unknown as { buka(p: string): void }).buka('home'));
+    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await expectClean(app);
+  });
+
+  it('the open drawer', async () => {
+    await app.page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await app.page.locator('.drawer-open').waitFor({ state: 'attached' });
+    try {
+      await expectClean(app);
+    } finally {
+      await app.page.keyboard.press('Escape');
+    }
+  });
+
+  const tiles = [
+    'absen',
+    'absen2',
+    'log_absen',
+    'lkh',
+    'ijin_wfh',
+    'permintaan',
+    'qr_scan',
+    'qr_saya',
+    'kontak',
+    'notif',
+  ];
+  it.each(tiles)('the page the tile "%s" opens', async (name) => {
+    await app.page.evaluate(() => (window as unknown as { buka(p: string): void }).buka('home'));
+    await app.page.locator(`#tile-${name}`).click();
+    await app.page.locator(`#halaman-${name}`).waitFor();
+    await expectClean(app);
+  });
+});
