@@ -4,9 +4,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditPage } from './axe';
 import {
+  callHook,
   launchBrowser,
   openContext,
-  seedSession,
+  signedInHome,
   startTestServer,
   type AppPage,
   type TestServer,
@@ -60,10 +61,7 @@ describe('the screens before sign-in', () => {
 describe('the home screen and its pages', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await openContext(browser, server);
-    await seedSession(app, server, server.app.testing.demoEmployeeId());
-    await app.page.goto('/home.html');
-    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    app = await signedInHome(browser, server, { connected: false });
     await app.page.locator('#preloader.done').waitFor({ state: 'attached' });
   });
   afterAll(async () => {
@@ -71,7 +69,7 @@ describe('the home screen and its pages', () => {
   });
 
   it('the page "home"', async () => {
-    await app.page.evaluate(() => (window as unknown as { buka(p: string): void }).buka('home'));
+    await callHook(app.page, 'buka', 'home');
     await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
     await expectClean(app);
   });
@@ -99,7 +97,7 @@ describe('the home screen and its pages', () => {
     'notif',
   ];
   it.each(tiles)('the page the tile "%s" opens', async (name) => {
-    await app.page.evaluate(() => (window as unknown as { buka(p: string): void }).buka('home'));
+    await callHook(app.page, 'buka', 'home');
     await app.page.locator(`#tile-${name}`).click();
     await app.page.locator(`#halaman-${name}`).waitFor();
     await expectClean(app);
