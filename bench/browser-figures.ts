@@ -1,5 +1,6 @@
 // The figures measured in headless Chromium against the reference server on loopback: start to home
 // content, page switch, the page cache at scale, and the clock and leaks.
+import { randomBytes } from 'node:crypto';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEFAULT_PAGE_LIMITS } from '../shell/page-cache';
 import {
@@ -21,6 +22,7 @@ export const LEAK_PAGE = 'bench_bocor';
 export const BIG_PAGE = 'bench_100kb';
 const BIG_COPY_PREFIX = 'bench_besar_';
 const BIG_COPIES = 100;
+const RANDOM_COPY_PREFIX = 'bench_acak_';
 
 /** A page of about `bytes` characters of cards, ending with the bench marker. */
 function pageOfSize(bytes: number): string {
@@ -31,6 +33,9 @@ function pageOfSize(bytes: number): string {
   return `${html}</div>${MARK}`;
 }
 
+// The probe page of the leak figures. Like a campus page it adds its own listeners and timers when its
+// script runs and takes back those of its previous load, so a loader that keeps what pages add (or runs
+// a script twice) shows as growth.
 const LEAK_MARKUP = `<div class="halaman" id="halaman-bocor">
 <button type="button" class="button" onclick="buka('home')">Beranda</button>
 <input type="text" id="bocor-field" onkeyup="this.dataset.ketik = this.value" onchange="this.dataset.ubah = '1'">
@@ -40,6 +45,21 @@ const LEAK_MARKUP = `<div class="halaman" id="halaman-bocor">
 <script>
 var bocorRuns = (window.bocorRuns || 0) + 1;
 window.bocorRuns = bocorRuns;
+if (window.bocorUndo) window.bocorUndo();
+(function () {
+  var onKey = function (event) { window.bocorKey = event.key; };
+  var onResize = function () { window.bocorResized = true; };
+  var every = setInterval(function () { window.bocorBeat = (window.bocorBeat || 0) + 1; }, 60000);
+  var once = setTimeout(function () { window.bocorLate = true; }, 60000);
+  document.addEventListener('keydown', onKey);
+  window.addEventListener('resize', onResize);
+  window.bocorUndo = function () {
+    document.removeEventListener('keydown', onKey);
+    window.removeEventListener('resize', onResize);
+    clearInterval(every);
+    clearTimeout(once);
+  };
+})();
 function bocorShow(n) { document.getElementById('bocor-list').textContent = 'muat ' + n; }
 bocorShow(bocorRuns);
 document.getElementById('bocor-field').value = String(bocorRuns);
@@ -49,18 +69,29 @@ ${MARK}`;
 /** The extra pages the bench serves; the switch page is the page "home" with the marker added later. */
 export function benchPages(): Record<string, string> {
   const pages: Record<string, string> = { [LEAK_PAGE]: LEAK_MARKUP, [BIG_PAGE]: pageOfSize(100 * 1024) };
-  for (let i = 0; i < BIG_COPIES; i++)
+  for (let i = 0; i < BIG_COPIES; i++) {
     pages[`${BIG_COPY_PREFIX}${i}`] = pageOfSize(100 * 1024).replace('halaman-besar', `halaman-besar-${i}`);
+    pages[`${RANDOM_COPY_PREFIX}${i}`] = randomPage(100 * 1024);
+  }
   return pages;
+}
+
+/**
+ * A page of about `bytes` characters that does not compress: the browser compresses what IndexedDB
+ * keeps, so only such pages make a quota bite.
+ */
+function randomPage(bytes: number): string {
+  return `<div class="halaman"><p>${randomBytes((bytes * 3) / 4).toString('base64')}</p></div>${MARK}`;
 }
 
 const evaluate = <T>(page: Page, expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
 
-// 1. Start to home content.
-export async function measureStart(browser: Browser, server: BenchServer, runs: number): Promise<Row> {
+// 1. Start to home content, with a warm HTTP cache and with none (a phone's web view reads the assets
+// from the package at every start and keeps no HTTP cache).
+export async function measureStart(browser: Browser, server: BenchServer, runs: number): Promise<Row[]> {
   const { page, context } = await openBenchPage(browser, server);
-  const app: number[] = [];
-  const bare: number[] = [];
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
   const once = async (start: string): Promise<number> => {
     await page.goto(start, { waitUntil: 'commit' });
     await waitInPage(page, 'window.__benchStartMs !== undefined');
@@ -69,7 +100,10 @@ export async function measureStart(browser: Browser, server: BenchServer, runs: 
     await page.waitForTimeout(150);
     return value;
   };
-  try {
+  const series = async (cold: boolean): Promise<{ app: number[]; bare: number[] }> => {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
+    const app: number[] = [];
+    const bare: number[] = [];
     for (let i = 0; i < 2; i++) {
       await once('/index.html');
       await once('/bare-start.html');
@@ -78,19 +112,30 @@ export async function measureStart(browser: Browser, server: BenchServer, runs: 
       app.push(await once('/index.html'));
       bare.push(await once('/bare-start.html'));
     }
+    return { app, bare };
+  };
+  try {
+    const rows: Row[] = [];
+    for (const [cold, limit] of [
+      [false, 1.1],
+      [true, 1.3],
+    ] as const) {
+      const { app, bare } = await series(cold);
+      const ratio = median(app) / median(bare);
+      rows.push({
+        figure: `1. Start to home content, ${cold ? 'cold' : 'warm'} cache`,
+        measured: ms(median(app)),
+        bare: ms(median(bare)),
+        ratio,
+        target: `≤ ${limit.toFixed(2)}×`,
+        met: ratio <= limit,
+        note: `${runs} alternating runs each, ${cold ? 'HTTP cache disabled' : 'warm HTTP cache'}`,
+      });
+    }
+    return rows;
   } finally {
     await context.close();
   }
-  const ratio = median(app) / median(bare);
-  return {
-    figure: '1. Start to home content',
-    measured: ms(median(app)),
-    bare: ms(median(bare)),
-    ratio,
-    target: '≤ 1.10×',
-    met: ratio <= 1.1,
-    note: `${runs} runs each, warm HTTP cache`,
-  };
 }
 
 /** The script files each screen fetched while it started: login without a session, the others with one. */
@@ -123,25 +168,38 @@ export async function scriptsLoadedAtStart(
   return loaded;
 }
 
-// 2. Page switch.
-export async function measureSwitch(browser: Browser, server: BenchServer, runs: number): Promise<Row> {
+// 2. Page switch: buka against a bare switch that does what one must (the loading indicator, the `view`
+// write, the QR area hidden, the fetch, the insert with its scripts run). Judged on the median of the
+// runs' ratios; every run is printed.
+export async function measureSwitch(
+  browser: Browser,
+  server: BenchServer,
+  pairs: number,
+  repeats: number,
+): Promise<Row> {
   const { page, context } = await openBenchPage(browser, server);
   try {
     await openHome(page);
     await evaluate(page, `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, 3, 60)`);
-    const { app, bare } = await evaluate<{ app: number[]; bare: number[] }>(
-      page,
-      `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, ${runs}, 60)`,
-    );
-    const ratio = median(app) / median(bare);
+    const runs: { app: number; bare: number; ratio: number }[] = [];
+    for (let i = 0; i < repeats; i++) {
+      const { app, bare } = await evaluate<{ app: number[]; bare: number[] }>(
+        page,
+        `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, ${pairs}, 60)`,
+      );
+      runs.push({ app: median(app), bare: median(bare), ratio: median(app) / median(bare) });
+    }
+    const ratio = median(runs.map((run) => run.ratio));
     return {
       figure: '2. Page switch (buka)',
-      measured: ms(median(app)),
-      bare: ms(median(bare)),
+      measured: ms(median(runs.map((run) => run.app))),
+      bare: ms(median(runs.map((run) => run.bare))),
       ratio,
-      target: '≤ 1.10×',
-      met: ratio <= 1.1,
-      note: `${runs} alternating pairs, page "home" + marker`,
+      target: '≤ 1.05×',
+      met: ratio <= 1.05,
+      note: `${repeats} runs of ${pairs} alternating pairs, page "home" + marker; per run: ${runs
+        .map((run) => `${ms(run.app)} / ${ms(run.bare)} = ${run.ratio.toFixed(2)}×`)
+        .join('; ')}`,
     };
   } finally {
     await context.close();
@@ -187,7 +245,6 @@ export async function measurePageCache(
     }
     const loadSeconds = (performance.now() - t0) / 1000;
     const copies = await evaluate<Copies>(page, 'window.__bench.pageCopies()');
-    const session = await evaluate<string>(page, 'window.__bench.sessionWrite()');
     const withinBound =
       copies.count <= DEFAULT_PAGE_LIMITS.maxPages &&
       copies.size <= DEFAULT_PAGE_LIMITS.maxSize &&
@@ -196,42 +253,39 @@ export async function measurePageCache(
       `page cache: ${pageNames} distinct names (the last ${BIG_COPIES} of 100 KB) loaded in ${loadSeconds.toFixed(1)} s; kept ${copies.count} copies (${copies.bodies} bodies), ${(copies.size / 1e6).toFixed(2)} M chars; bound ${DEFAULT_PAGE_LIMITS.maxPages} / ${(DEFAULT_PAGE_LIMITS.maxSize / 1e6).toFixed(1)} M`,
     );
 
-    // The cached 100 KB page after a failed fetch, against the same buka answered fresh; both requests
-    // pass through the same interception (aborted, or continued to the server).
+    // The cached 100 KB page after a failed fetch, against the least such a fallback can do: the same
+    // failed fetch, one IndexedDB read and one insert. Both requests are refused by the same interception.
+    const bigHtml = server.app.extraPages.get(BIG_PAGE) ?? '';
     await evaluate(page, `window.__bench.bukaOnce(${JSON.stringify(BIG_PAGE)})`);
     await evaluate(page, `window.__bench.waitForCopies(${JSON.stringify([BIG_PAGE])}, 10000)`);
-    const cached: number[] = [];
-    const fresh: number[] = [];
-    const timed = async (mode: 'abort' | 'continue'): Promise<number> => {
-      await page.route(ENDPOINT_GLOB, (route) =>
-        mode === 'abort' ? route.abort('connectionrefused') : route.continue(),
-      );
-      try {
-        return await evaluate<number>(page, `window.__bench.bukaOnce(${JSON.stringify(BIG_PAGE)})`);
-      } finally {
-        await page.unrouteAll({ behavior: 'wait' });
-        // Let the fresh answer's copy be written before the next run.
-        await page.waitForTimeout(80);
-      }
-    };
-    for (let i = 0; i < 2; i++) {
-      await timed('abort');
-      await timed('continue');
-    }
-    for (let i = 0; i < runs; i++) {
-      cached.push(await timed('abort'));
-      fresh.push(await timed('continue'));
-    }
-    const bigHtml = server.app.extraPages.get(BIG_PAGE) ?? '';
-    const insertOnly: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      insertOnly.push(await evaluate<number>(page, `window.__bench.insertOnly(${JSON.stringify(bigHtml)})`));
-      await page.waitForTimeout(20);
-    }
-    lines.push(
-      `page cache: insert alone of the 100 KB page (innerHTML + scripts, no request): ${ms(median(insertOnly))}`,
+    await evaluate(
+      page,
+      `window.__bench.keepBareCopy(${JSON.stringify(BIG_PAGE)}, ${JSON.stringify(bigHtml)})`,
     );
-    const ratio = median(cached) / median(fresh);
+    await page.route(ENDPOINT_GLOB, (route) => route.abort('connectionrefused'));
+    const cached: number[] = [];
+    const bare: number[] = [];
+    try {
+      const pair = async (): Promise<[number, number]> => {
+        const app = await evaluate<number>(page, `window.__bench.bukaOnce(${JSON.stringify(BIG_PAGE)})`);
+        await page.waitForTimeout(20);
+        const least = await evaluate<number>(
+          page,
+          `window.__bench.bareCachedOnce(${JSON.stringify(BIG_PAGE)})`,
+        );
+        await page.waitForTimeout(20);
+        return [app, least];
+      };
+      for (let i = 0; i < 2; i++) await pair();
+      for (let i = 0; i < runs; i++) {
+        const [app, least] = await pair();
+        cached.push(app);
+        bare.push(least);
+      }
+    } finally {
+      await page.unrouteAll({ behavior: 'wait' });
+    }
+    const ratio = median(cached) / median(bare);
     return {
       rows: [
         {
@@ -246,21 +300,13 @@ export async function measurePageCache(
           met: withinBound,
         },
         {
-          figure: '4. Page cache: session write afterwards',
-          measured: session,
-          bare: '—',
-          ratio: Number.NaN,
-          target: 'succeeds',
-          met: session === 'ok',
-        },
-        {
           figure: '4. Page cache: cached 100 KB after failed fetch',
           measured: ms(median(cached)),
-          bare: `${ms(median(fresh))} (fresh answer)`,
+          bare: `${ms(median(bare))} (failed fetch, one IndexedDB read, one insert)`,
           ratio,
           target: '≤ 1.10×',
           met: ratio <= 1.1,
-          note: `${runs} alternating pairs`,
+          note: `${runs} alternating pairs, both fetches refused`,
         },
       ],
       lines,
@@ -269,6 +315,51 @@ export async function measurePageCache(
     await context.close();
   }
 }
+
+/**
+ * Page copies under a storage quota set for the origin: loading more 100 KB pages than the quota holds,
+ * the copies must stay within it while the newest copy is still kept (the oldest give way).
+ */
+export async function measureCopiesUnderQuota(
+  browser: Browser,
+  server: BenchServer,
+  quotaBytes: number,
+): Promise<Row> {
+  const { page, context } = await openBenchPage(browser, server);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(server.url).origin;
+  try {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: quotaBytes });
+    await openHome(page);
+    const names = Array.from({ length: BIG_COPIES }, (_, i) => `${RANDOM_COPY_PREFIX}${i}`);
+    for (const name of names) {
+      await evaluate(page, `window.__bench.bukaOnce(${JSON.stringify(name)})`);
+    }
+    const newest = names[names.length - 1] as string;
+    const kept = await evaluate<boolean>(
+      page,
+      `window.__bench.waitForCopies(${JSON.stringify([newest])}, 10000)`,
+    );
+    const copies = await evaluate<Copies>(page, 'window.__bench.pageCopies()');
+    const { usage } = await evaluate<{ usage: number; quota: number }>(page, 'window.__bench.storageUsage()');
+    const met = kept && usage <= quotaBytes && copies.count < names.length;
+    return {
+      figure: `4. Page cache: copies under a ${mb(quotaBytes)} quota`,
+      measured: `${copies.count} of ${names.length} copies, ${mb(usage)} used, newest ${kept ? 'kept' : 'MISSING'}`,
+      bare: `quota ${mb(quotaBytes)}`,
+      ratio: usage / quotaBytes,
+      target: 'within quota, newest kept',
+      met,
+      note: `${names.length} pages of 100 KB that do not compress, loaded one after the other, with the origin's quota set through the browser`,
+    };
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin }).catch(() => undefined);
+    await context.close();
+  }
+}
+
+const perLoad = (before: number, after: number, loads: number): string =>
+  ((after - before) / loads).toFixed(0);
 
 async function listenerCount(cdp: CDPSession, expression: string): Promise<number> {
   const { result } = await cdp.send('Runtime.evaluate', { expression });
@@ -338,8 +429,8 @@ export async function measureClockAndLeaks(
         measured: ms(median(app) * 1000).replace(' ms', ' µs'),
         bare: ms(median(bare) * 1000).replace(' ms', ' µs'),
         ratio,
-        target: '—',
-        met: null,
+        target: '≤ 2.00×',
+        met: ratio <= 2,
         note: `${app.length} batches of ${calls} calls`,
       });
     };
@@ -392,17 +483,17 @@ export async function measureClockAndLeaks(
           countsEqual(after10.windowListeners, afterAll.windowListeners),
       },
       {
-        figure: `5. JS heap after GC, ${loads} loads`,
-        measured: mb(afterAll.heap),
-        bare: `${mb(after10.heap)} after 10`,
-        ratio: afterAll.heap / after10.heap,
-        target: '—',
-        met: null,
-        note: `${mb(afterTwice.heap)} after ${2 * loads} loads: ${((afterAll.heap - after10.heap) / (loads - 10)).toFixed(0)} B per load over the first ${loads}, ${((afterTwice.heap - afterAll.heap) / loads).toFixed(0)} B per load over the next ${loads}; timers ${afterTwice.timers}, listeners ${afterTwice.documentListeners} / ${afterTwice.windowListeners}`,
+        figure: `5. JS heap growth per load, loads ${loads + 1}–${2 * loads}`,
+        measured: `${perLoad(afterAll.heap, afterTwice.heap, loads)} B`,
+        bare: `${perLoad(after10.heap, afterAll.heap, loads - 10)} B over loads 11–${loads} (warm-up)`,
+        ratio: Number.NaN,
+        target: '≤ 64 B',
+        met: (afterTwice.heap - afterAll.heap) / loads <= 64,
+        note: `heap after GC ${mb(after10.heap)} after 10 loads, ${mb(afterAll.heap)} after ${loads}, ${mb(afterTwice.heap)} after ${2 * loads}; timers ${afterTwice.timers}, listeners ${afterTwice.documentListeners} / ${afterTwice.windowListeners}`,
       },
     );
     lines.push(
-      `leaks: page "${LEAK_PAGE}" (3 inline handlers, 1 script) loaded ${loads} times with buka; timers counted by wrapping setTimeout/setInterval`,
+      `leaks: page "${LEAK_PAGE}" (3 inline handlers; a script that adds a document and a window listener, an interval and a timeout, and takes back those of its previous load) loaded ${loads} times with buka; timers counted by wrapping setTimeout/setInterval`,
     );
     if (leaks.errors.length > 0) lines.push(`leaks: page errors: ${leaks.errors.slice(0, 3).join(' | ')}`);
   } finally {

@@ -48,15 +48,59 @@
       old.replaceWith(fresh);
     }
   };
-  const bareLoad = (name) =>
+  // What a page switch must do besides the fetch and the insert: the loading indicator in the content
+  // area, the `view` write, and the QR area hidden.
+  const bareSwitchSteps = (name) => {
+    const qr = document.getElementById('hasil_qrcode');
+    if (qr) qr.style.display = 'none';
+    document.getElementById('content').innerHTML =
+      '<div class="loader" role="status"><span class="loader-dot"></span><span class="loader-dot"></span></div>';
+    localStorage.setItem('view', name === 'home' ? 'T' : 'Y');
+  };
+  const bareFetch = (name) =>
     fetch(ENDPOINT, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: sessionFields(name),
       credentials: 'omit',
-    })
+    });
+  const bareLoad = (name) => {
+    bareSwitchSteps(name);
+    return bareFetch(name)
       .then((response) => response.text())
       .then((html) => bareInsert(document.getElementById('content'), html));
+  };
+
+  // The least a fallback to a kept copy can do: the failed fetch, one IndexedDB read, one insert. The
+  // bare copy lives in a database of its own, so the figure does not depend on the app's record layout.
+  const BARE_DB = 'bench-bare-copies';
+  const openBare = () =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.open(BARE_DB, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('bodies');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  let bareDb = null;
+  const bareDatabase = async () => (bareDb ??= await openBare());
+  const bareRead = async (name) => {
+    const db = await bareDatabase();
+    return new Promise((resolve, reject) => {
+      const request = db.transaction('bodies').objectStore('bodies').get(name);
+      request.onsuccess = () => resolve(request.result ?? null);
+      request.onerror = () => reject(request.error);
+    });
+  };
+  const bareCachedLoad = (name) => {
+    bareSwitchSteps(name);
+    return bareFetch(name).then(
+      (response) => response.text(),
+      async () => {
+        const html = await bareRead(name);
+        bareInsert(document.getElementById('content'), html);
+      },
+    );
+  };
 
   const openPages = () =>
     new Promise((resolve, reject) => {
@@ -98,6 +142,25 @@
       const mark = nextMark();
       const t = performance.now();
       window.buka(name);
+      return (await mark) - t;
+    },
+
+    /** Keeps `html` as the bare copy of `name`. */
+    async keepBareCopy(name, html) {
+      const db = await bareDatabase();
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('bodies', 'readwrite');
+        tx.objectStore('bodies').put(html, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    },
+
+    /** The bare fallback of `name` (its fetch must fail), from the call to its marker. */
+    async bareCachedOnce(name) {
+      const mark = nextMark();
+      const t = performance.now();
+      void bareCachedLoad(name);
       return (await mark) - t;
     },
 
@@ -144,17 +207,10 @@
       }
     },
 
-    /** A session write after the page copies: the store must still accept one. */
-    sessionWrite() {
-      const value = 'x'.repeat(10_000);
-      try {
-        localStorage.setItem('bench.probe', value);
-        const ok = localStorage.getItem('bench.probe') === value;
-        localStorage.removeItem('bench.probe');
-        return ok ? 'ok' : 'read back differs';
-      } catch (error) {
-        return String(error);
-      }
+    /** What the origin's storage holds, by the browser's own estimate (bytes). */
+    async storageUsage() {
+      const { usage, quota } = await navigator.storage.estimate();
+      return { usage, quota };
     },
 
     /**

@@ -11,6 +11,7 @@ import {
   benchPages,
   scriptsLoadedAtStart,
   measureClockAndLeaks,
+  measureCopiesUnderQuota,
   measurePageCache,
   measureStart,
   measureSwitch,
@@ -59,7 +60,7 @@ try {
       server,
       SCREENS.filter((screen) => screen !== 'index'),
     );
-    const sizes = measureScriptSize(resolve('dist'), loaded);
+    const sizes = measureScriptSize(resolve('dist'), loaded, 'browser');
     rows.push(...sizes.rows);
     for (const detail of sizes.details) {
       lines.push(
@@ -75,17 +76,18 @@ try {
   }
   if (wanted(1)) {
     step('start to home content');
-    rows.push(await measureStart(browser, server, quick ? 7 : 21));
+    rows.push(...(await measureStart(browser, server, quick ? 7 : 21)));
   }
   if (wanted(2)) {
     step('page switch');
-    rows.push(await measureSwitch(browser, server, quick ? 11 : 41));
+    rows.push(await measureSwitch(browser, server, quick ? 11 : 41, quick ? 3 : 5));
   }
   if (wanted(4)) {
     step('page cache at scale');
     const cache = await measurePageCache(browser, server, quick ? 2000 : 10_000, quick ? 7 : 21);
     rows.push(...cache.rows);
     lines.push(...cache.lines);
+    rows.push(await measureCopiesUnderQuota(browser, server, 4 * 1024 * 1024));
   }
   if (wanted(5)) {
     step('clock and leaks');

@@ -1,4 +1,4 @@
-// Script shipped: the JavaScript a screen loads before it is usable, followed from its HTML through the
+// Script shipped: the JavaScript and CSS a screen loads before it is usable, followed from its HTML through the
 // static imports of every chunk, gzip-compressed; chunks reached only through import() are listed apart.
 import { readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
@@ -7,6 +7,8 @@ import { kb, type Row } from './common';
 
 export interface ScreenScripts {
   screen: string;
+  /** The stylesheets the screen's HTML links, gzip-compressed: counted with the script. */
+  styles: { file: string; gzip: number }[];
   eager: { file: string; gzip: number }[];
   lazy: { file: string; gzip: number; loadedBy: string }[];
   eagerTotal: number;
@@ -16,6 +18,13 @@ export interface ScreenScripts {
 }
 
 const gzipSize = (text: string): number => gzipSync(text, { level: 9 }).length;
+
+function htmlStyles(html: string): string[] {
+  const found: string[] = [];
+  for (const match of html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g))
+    found.push(match[1]);
+  return found;
+}
 
 function htmlScripts(html: string): string[] {
   const found: string[] = [];
@@ -81,8 +90,13 @@ export function screenScripts(distDir: string, screen: string): ScreenScripts {
       lazyQueue.push([normalize(join(dirname(file), specifier)), relative(distDir, file)]);
     }
   }
-  const eagerTotal = eager.reduce((sum, chunk) => sum + chunk.gzip, 0);
-  return { screen, eager, lazy, eagerTotal, atStart: [], total: eagerTotal };
+  const styles = htmlStyles(html).map((href) => {
+    const file = normalize(join(distDir, href));
+    return { file: relative(distDir, file), gzip: gzipSize(readFileSync(file, 'utf8')) };
+  });
+  const eagerTotal =
+    eager.reduce((sum, chunk) => sum + chunk.gzip, 0) + styles.reduce((sum, sheet) => sum + sheet.gzip, 0);
+  return { screen, styles, eager, lazy, eagerTotal, atStart: [], total: eagerTotal };
 }
 
 /** Adds the lazily loaded chunks the browser fetched while the screen started (file names under assets/). */
@@ -103,10 +117,14 @@ const TARGETS: Record<string, number> = { login: 16 * 1024, home: 25 * 1024 };
 
 export const SCREENS = ['index', 'login', 'forget-password', 'home'];
 
-/** `loaded` gives, per screen, the script files the browser fetched while that screen started. */
+/**
+ * `loaded` gives, per screen, the script files the web view fetched while that screen started on one
+ * branch of the platform (a desktop browser, or Android through its plugin bridge).
+ */
 export function measureScriptSize(
   distDir: string,
   loaded: Record<string, string[]>,
+  branch: 'browser' | 'android',
 ): { rows: Row[]; details: ScreenScripts[] } {
   const details = SCREENS.map((screen) =>
     withStartLoads(distDir, screenScripts(distDir, screen), loaded[screen] ?? []),
@@ -116,8 +134,8 @@ export function measureScriptSize(
     const lazyPart =
       detail.atStart.length > 0 ? ` + ${kb(detail.total - detail.eagerTotal)} import() at start` : '';
     return {
-      figure: `3. Script shipped: ${detail.screen}`,
-      measured: `${kb(detail.total)} gzip (${kb(detail.eagerTotal)} in ${detail.eager.length} files${lazyPart})`,
+      figure: `3. Script and style shipped: ${detail.screen} (${branch})`,
+      measured: `${kb(detail.total)} gzip (${kb(detail.eagerTotal)} in ${detail.eager.length} scripts and ${detail.styles.length} stylesheets${lazyPart})`,
       bare: target === undefined ? '—' : `target ${kb(target)}`,
       ratio: target === undefined ? Number.NaN : detail.total / target,
       target: target === undefined ? '—' : `≤ ${kb(target)}`,
