@@ -19,6 +19,11 @@ export interface ScreenScripts {
 
 const gzipSize = (text: string): number => gzipSync(text, { level: 9 }).length;
 
+/** The styles written into the page itself, gzip-compressed as the page would be. */
+function inlineStyles(html: string): string {
+  return Array.from(html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g), (match) => match[1]).join('');
+}
+
 function htmlStyles(html: string): string[] {
   const found: string[] = [];
   for (const match of html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g))
@@ -94,6 +99,8 @@ export function screenScripts(distDir: string, screen: string): ScreenScripts {
     const file = normalize(join(distDir, href));
     return { file: relative(distDir, file), gzip: gzipSize(readFileSync(file, 'utf8')) };
   });
+  const inline = inlineStyles(html);
+  if (inline !== '') styles.push({ file: `${screen}.html <style>`, gzip: gzipSize(inline) });
   const eagerTotal =
     eager.reduce((sum, chunk) => sum + chunk.gzip, 0) + styles.reduce((sum, sheet) => sum + sheet.gzip, 0);
   return { screen, styles, eager, lazy, eagerTotal, atStart: [], total: eagerTotal };
