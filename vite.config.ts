@@ -53,12 +53,47 @@ export default defineConfig(({ mode }) => {
       for (const file of Object.keys(bundle)) if (file.endsWith('.css')) delete bundle[file];
     },
   };
+  // A screen loads the platform half it runs on (phone or browser) with import(), which would only start
+  // once its entry scripts run. An inline script at the top of each screen that uses a half asks for the
+  // right half's files at once, beside the entry's own.
+  const preloadPlatformHalf: Plugin = {
+    name: 'kirvano-preload-platform-half',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const half = (name: string): string[] => {
+        const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/platform/${name}.ts`));
+        const files: string[] = [];
+        const visit = (file: string): void => {
+          if (files.includes(file)) return;
+          files.push(file);
+          for (const next of byFile.get(file)?.imports ?? []) visit(next);
+        };
+        if (root) visit(root.fileName);
+        return files;
+      };
+      const halves = { native: half('native'), web: half('web') };
+      for (const page of Object.values(bundle)) {
+        if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
+        const text = String(page.source);
+        const loaded = new Set(Array.from(text.matchAll(/\bhref="\.\/(assets\/[^"]+\.js)"/g), (m) => m[1]));
+        if (!/\/assets\/screen-[^"]+\.js"/.test(text)) continue;
+        const pick = (files: string[]) => JSON.stringify(files.filter((file) => !loaded.has(file)));
+        const script =
+          `<script>(function(){var c=window.Capacitor,n=!!(c&&typeof c.isNativePlatform==='function'&&c.isNativePlatform());` +
+          `(n?${pick(halves.native)}:${pick(halves.web)}).forEach(function(f){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.href='./'+f;document.head.appendChild(l);});})();</script>`;
+        page.source = text.replace(/(<meta charset="utf-8" \/>)/, `$1\n    ${script}`);
+      }
+    },
+  };
   return {
     root: 'www',
     base: './',
     publicDir: false,
     define: { __KIRVANO_SETTINGS__: JSON.stringify(settings) },
-    plugins: [csp, inlineStartRouter, inlineStyles],
+    plugins: [csp, inlineStartRouter, inlineStyles, preloadPlatformHalf],
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,
