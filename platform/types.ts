@@ -44,6 +44,8 @@ export interface CredentialStore {
 /** One stored page copy, as the page-copy backend keeps it. */
 export interface PageRecord {
   name: string;
+  /** The employee (`id_pegawai`) the page was fetched for; only that employee is shown the copy. */
+  owner: string;
   html: string;
   /** Size of `html` in UTF-16 code units, the unit the bound is counted in. */
   size: number;

@@ -65,20 +65,20 @@ describe('buka', () => {
     await flush();
     expect(content().innerHTML).toBe('<p id="page">Absen</p>');
     expect(s.absen).toHaveBeenCalledTimes(1);
-    expect(await s.cache.read('absen')).toBe('<p id="page">Absen</p>');
+    expect(await s.cache.read('42', 'absen')).toBe('<p id="page">Absen</p>');
     expect(s.store.get('absen')).toBe('');
     s.ops.buka('menu');
     s.fake.last('http.postForm').resolve(ok('<b>menu page</b>'));
     await flush();
     expect(s.fake.plain.has('menu')).toBe(false);
-    expect(await s.cache.read('menu')).toBe('<b>menu page</b>');
+    expect(await s.cache.read('42', 'menu')).toBe('<b>menu page</b>');
   });
 
   it('caches an empty answer, and a failed fetch then shows the empty copy', async () => {
     s.ops.buka('kosong');
     s.fake.last('http.postForm').resolve(ok(''));
     await flush();
-    expect(await s.cache.read('kosong')).toBe('');
+    expect(await s.cache.read('42', 'kosong')).toBe('');
     s.ops.buka('kosong');
     s.fake.last('http.postForm').reject(new TypeError('offline'));
     await flush();
@@ -86,13 +86,13 @@ describe('buka', () => {
   });
 
   it('falls back to the cached copy on failure (without running absen), or empties the area without one', async () => {
-    await s.cache.write('absen', '<p>copy</p>');
+    await s.cache.write('42', 'absen', '<p>copy</p>');
     s.ops.buka('absen');
     s.fake.last('http.postForm').resolve({ status: 500, contentType: 'text/html', body: 'error page' });
     await flush();
     expect(content().innerHTML).toBe('<p>copy</p>');
     expect(s.absen).not.toHaveBeenCalled();
-    expect(await s.cache.read('absen')).toBe('<p>copy</p>');
+    expect(await s.cache.read('42', 'absen')).toBe('<p>copy</p>');
     s.ops.buka('never');
     s.fake.last('http.postForm').reject(new TypeError('offline'));
     await flush();
@@ -109,13 +109,13 @@ describe('buka', () => {
     first.resolve(ok('<p>late absen</p>'));
     await flush();
     expect(content().innerHTML).toBe('<p>home</p>');
-    expect(await s.cache.read('absen')).toBe('<p>late absen</p>');
+    expect(await s.cache.read('42', 'absen')).toBe('<p>late absen</p>');
     expect(s.absen).not.toHaveBeenCalled();
     expect(s.store.get('view')).toBe('T');
   });
 
   it('shows no cached copy for an overtaken load that fails', async () => {
-    await s.cache.write('a', '<p>copy of a</p>');
+    await s.cache.write('42', 'a', '<p>copy of a</p>');
     s.ops.buka('a');
     const first = s.fake.last('http.postForm');
     s.ops.buka('b');
@@ -134,6 +134,77 @@ describe('buka', () => {
     expect(content().innerHTML).toBe('<p>big</p>');
     expect(s.absen).toHaveBeenCalledTimes(1);
     expect(s.fake.names()).toContain('view.log');
+  });
+});
+
+describe('page copies belong to the employee they were fetched for', () => {
+  // One phone, one screen: the first load answers, the store then changes as the row says (another
+  // sign-in, a refused token check), and the second load of the same page fails.
+  it.each([
+    {
+      who: 'the same employee again',
+      before: { id_pegawai: '7' },
+      after: { id_pegawai: '7' },
+      shown: '<p>riwayat</p>',
+    },
+    { who: 'another employee', before: { id_pegawai: '7' }, after: { id_pegawai: '8' }, shown: '' },
+    {
+      who: 'nobody, after a refused token check',
+      before: { id_pegawai: '7' },
+      after: { id_pegawai: null },
+      shown: '',
+    },
+    {
+      who: 'an employee, after a fetch without one',
+      before: { id_pegawai: null },
+      after: { id_pegawai: '7' },
+      shown: '',
+    },
+    {
+      who: 'an empty id, after a fetch with an empty id',
+      before: { id_pegawai: '' },
+      after: { id_pegawai: '' },
+      shown: '',
+    },
+  ])('a failed fetch for $who shows $shown', async ({ before, after, shown }) => {
+    const s = setup({ token: 'tok' });
+    const apply = (keys: Record<string, string | null>) => {
+      for (const [key, value] of Object.entries(keys)) {
+        if (value === null) s.store.remove(key);
+        else s.store.set(key, value);
+      }
+    };
+    apply(before);
+    s.ops.buka('riwayat');
+    s.fake.last('http.postForm').resolve(ok('<p>riwayat</p>'));
+    await flush();
+    apply(after);
+    s.ops.buka('riwayat');
+    s.fake.last('http.postForm').reject(new TypeError('offline'));
+    await flush();
+    expect(content().innerHTML).toBe(shown);
+  });
+
+  it("drops the earlier employee's copies at the next employee's first load, failed or not", async () => {
+    const s = setup({ id_pegawai: '7', token: 'tok' });
+    for (const page of ['home', 'riwayat']) {
+      s.ops.buka(page);
+      s.fake.last('http.postForm').resolve(ok(`<p>${page} 7</p>`));
+      await flush();
+    }
+    expect(s.fake.pageRecords.size).toBe(2);
+    s.store.set('id_pegawai', '8');
+    s.ops.buka('home');
+    s.fake.last('http.postForm').reject(new TypeError('offline'));
+    await flush();
+    expect(content().innerHTML).toBe('');
+    expect(s.fake.pageRecords.size).toBe(0);
+    s.ops.buka('home');
+    s.fake.last('http.postForm').resolve(ok('<p>home 8</p>'));
+    await flush();
+    expect(Array.from(s.fake.pageRecords.values()).map((record) => [record.owner, record.name])).toEqual([
+      ['8', 'home'],
+    ]);
   });
 });
 

@@ -5,9 +5,18 @@ import { announcePage } from './page-focus';
 import type { PageCache } from './page-cache';
 import { pageFetchRequest } from '../contract/requests';
 
+/** The employee a page is fetched for: a present, non-empty `id_pegawai`; otherwise nobody. */
+function employeeOf(id: string | null): string | null {
+  return id === null || id === '' ? null : id;
+}
+
 /**
  * The page loader `buka` and the back-button handler. Loads are counted: only the load begun last may
  * fill the content area and run what follows it; an overtaken answer is still cached.
+ *
+ * Page copies belong to the employee they were fetched for. A page fetched without an employee is
+ * shown but not kept (no employee may ever be shown it), and a failed fetch falls back only to a copy of
+ * the employee signed in at that moment: after a refused token check, nobody's.
  */
 export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buka' | 'onBackKeyDown'> {
   const { store, doc, platform } = ctx;
@@ -34,6 +43,7 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
     if (content) content.innerHTML = LOADING_MARKUP;
     store.set('view', name === 'home' ? 'T' : 'Y');
 
+    const owner = employeeOf(store.get('id_pegawai'));
     const fields = pageFetchRequest(
       name,
       store.get('id_pegawai') === null
@@ -49,16 +59,19 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
       async (html) => {
         const current = seq === latest;
         if (current) await show(seq, html);
-        cache.write(name, html).catch((error: unknown) => {
-          platform.view.log(
-            `page copy of "${name}" not kept: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        });
+        if (owner !== null) {
+          cache.write(owner, name, html).catch((error: unknown) => {
+            platform.view.log(
+              `page copy of "${name}" not kept: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          });
+        }
         if (current && seq === latest && name === 'absen') ctx.ops.absen();
       },
       async () => {
         if (seq !== latest) return;
-        const copy = await cache.read(name);
+        const now = employeeOf(store.get('id_pegawai'));
+        const copy = now === null ? null : await cache.read(now, name);
         if (seq === latest) await show(seq, copy);
       },
     );

@@ -11,15 +11,27 @@ export const DEFAULT_PAGE_LIMITS: PageCacheLimits = { maxPages: 300, maxSize: 8_
 
 /**
  * Copies of server pages, by page name, apart from the session keys: a page named like a session key
- * never overwrites it. Bounded by count and by size; the oldest copies go first, and when storage is full
- * the oldest are evicted until the write fits (or nothing is left to evict).
+ * never overwrites it.
+ *
+ * A copy belongs to the employee it was fetched for (`id_pegawai`) and is shown to nobody else. The copies
+ * of one employee are kept at a time: the first read or write for another employee deletes everyone
+ * else's, so a phone that changes hands keeps nothing of the previous employee's pages (their records,
+ * their selfies) beyond the next page load. The same employee signing in again finds their copies still
+ * there. Copies kept before copies had an owner belong to nobody and go the same way.
+ *
+ * Bounded by count and by size; the oldest copies go first, and when storage is full the oldest are
+ * evicted until the write fits (or nothing is left to evict).
  */
 export interface PageCache {
-  read(name: string): Promise<string | null>;
-  write(name: string, html: string): Promise<void>;
+  /** The copy of the page fetched for this employee, or null. */
+  read(owner: string, name: string): Promise<string | null>;
+  /** Keeps the copy for this employee, in place of the earlier copy of the page. */
+  write(owner: string, name: string, html: string): Promise<void>;
 }
 
 interface Entry {
+  /** Null for a copy from before copies had an owner. */
+  owner: string | null;
   size: number;
   stamp: number;
 }
@@ -37,15 +49,24 @@ export function createPageCache(
 ): PageCache {
   let index: Promise<Map<string, Entry>> | null = null;
   let lastStamp = 0;
-  // Writes run one after the other so that the index always matches the backend.
-  let writing: Promise<void> = Promise.resolve();
+  // The employee whose copies alone are left, once one has been asked for.
+  let keptOwner: string | null = null;
+  // Reads and writes run one after the other so that the index always matches the backend.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const serially = <T>(task: () => Promise<T>): Promise<T> => {
+    const next = queue.then(task);
+    queue = next.catch(() => undefined);
+    return next;
+  };
 
   const loadIndex = (): Promise<Map<string, Entry>> => {
     index ??= backend.list().then(
       (records) => {
         const map = new Map<string, Entry>();
         for (const record of records) {
-          map.set(record.name, { size: record.size, stamp: record.stamp });
+          const owner = typeof record.owner === 'string' ? record.owner : null;
+          map.set(record.name, { owner, size: record.size, stamp: record.stamp });
           lastStamp = Math.max(lastStamp, record.stamp);
         }
         return map;
@@ -66,8 +87,22 @@ export function createPageCache(
     for (const name of names) entries.delete(name);
   };
 
-  const store = async (name: string, html: string): Promise<void> => {
+  /** Deletes the copies of every employee but this one. */
+  const keepOnly = async (owner: string): Promise<Map<string, Entry>> => {
     const entries = await loadIndex();
+    if (keptOwner !== owner) {
+      const others = Array.from(entries.entries()).filter(([, entry]) => entry.owner !== owner);
+      await evict(
+        entries,
+        others.map(([name]) => name),
+      );
+      keptOwner = owner;
+    }
+    return entries;
+  };
+
+  const store = async (owner: string, name: string, html: string): Promise<void> => {
+    const entries = await keepOnly(owner);
     const size = html.length;
     const previous = entries.get(name);
     if (size > limits.maxSize) {
@@ -87,11 +122,11 @@ export function createPageCache(
       count -= 1;
     }
     await evict(entries, victims);
-    const record: PageRecord = { name, html, size, stamp: ++lastStamp };
+    const record: PageRecord = { name, owner, html, size, stamp: ++lastStamp };
     for (;;) {
       try {
         await backend.put(record);
-        entries.set(name, { size, stamp: record.stamp });
+        entries.set(name, { owner, size, stamp: record.stamp });
         return;
       } catch (error) {
         if (!isQuotaError(error)) throw error;
@@ -103,18 +138,16 @@ export function createPageCache(
   };
 
   return {
-    async read(name) {
-      await writing;
-      try {
-        return (await backend.get(name))?.html ?? null;
-      } catch {
-        return null;
-      }
-    },
-    write(name, html) {
-      const next = writing.then(() => store(name, html));
-      writing = next.catch(() => undefined);
-      return next;
-    },
+    read: (owner, name) =>
+      serially(async () => {
+        try {
+          await keepOnly(owner);
+          const record = await backend.get(name);
+          return record && record.owner === owner ? record.html : null;
+        } catch {
+          return null;
+        }
+      }),
+    write: (owner, name, html) => serially(() => store(owner, name, html)),
   };
 }

@@ -206,7 +206,12 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
       },
       list: () =>
         Promise.resolve(
-          Array.from(pageRecords.values()).map(({ name, size, stamp }) => ({ name, size, stamp })),
+          Array.from(pageRecords.values()).map(({ name, owner, size, stamp }) => ({
+            name,
+            owner,
+            size,
+            stamp,
+          })),
         ),
     },
     http: {

@@ -1,0 +1,138 @@
+// Page copies on a shared phone: a copy is shown only to the employee it was fetched for, kept for that
+// employee across a sign-out, and gone once another employee has loaded a page.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_SEED,
+  launchBrowser,
+  openContext,
+  seedSession,
+  startTestServer,
+  type AppPage,
+  type TestServer,
+} from './harness';
+
+const [budi, siti] = DEMO_SEED.employees;
+
+let browser: Browser;
+let server: TestServer;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.stop();
+  await browser?.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Page fetches fail from now on (the server out of reach for pages), sign-in and token checks still go. */
+async function pagesOffline(current: AppPage): Promise<void> {
+  await current.context.route('**/v2/sso/lorvata.php', (route) =>
+    /(^|&)halaman=/.test(route.request().postData() ?? '')
+      ? route.abort('internetdisconnected')
+      : route.fallback(),
+  );
+}
+
+async function signIn(current: AppPage, employee: (typeof DEMO_SEED.employees)[number]): Promise<void> {
+  current.secret(employee.password);
+  const { page } = current;
+  await page.goto('/login.html');
+  await page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
+  await page.locator('#username').fill(employee.username);
+  await page.locator('#password').fill(employee.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/home.html');
+}
+
+/** Waits until the load of the page "home" has ended, answered or not: the loading indicator is gone. */
+async function homeLoadEnded(page: Page): Promise<void> {
+  await page.locator('#content .loader').waitFor({ state: 'detached' });
+}
+
+/** Every page body the copy store holds, whatever its version. */
+function storedBodies(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kirvano-pages');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('bodies')) return resolve([]);
+          const all = db.transaction('bodies').objectStore('bodies').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result as string[]);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+describe('page copies on a shared phone', () => {
+  it("keeps Budi's copies for Budi across a sign-out, and never shows them to Siti", async () => {
+    app = await openContext(browser, server);
+    const { page } = app;
+    await signIn(app, budi);
+    await page.locator('#home-nama', { hasText: budi.nama_lengkap }).waitFor();
+    await expect
+      .poll(async () => (await storedBodies(page)).some((html) => html.includes(budi.nama_lengkap)))
+      .toBe(true);
+
+    await pagesOffline(app);
+    await signIn(app, budi);
+    await page.locator('#home-nama', { hasText: budi.nama_lengkap }).waitFor();
+
+    await signIn(app, siti);
+    await homeLoadEnded(page);
+    expect(await page.locator('#content').innerHTML()).toBe('');
+    await page.evaluate(() => (window as unknown as { buka(name: string): void }).buka('home'));
+    await homeLoadEnded(page);
+    expect(await page.locator('#content').innerHTML()).toBe('');
+    expect((await storedBodies(page)).filter((html) => html.includes(budi.nama_lengkap))).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('never shows a copy kept before copies had an owner', async () => {
+    app = await openContext(browser, server);
+    const { page } = app;
+    await seedSession(app, server, String(budi.id));
+    // The store as the earlier version of the app left it: copies without an owner.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kirvano-pages', 1);
+          open.onupgradeneeded = () => {
+            open.result.createObjectStore('meta', { keyPath: 'name' });
+            open.result.createObjectStore('bodies');
+          };
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const html = '<p id="salinan-lama">salinan siapa saja</p>';
+            const tx = db.transaction(['meta', 'bodies'], 'readwrite');
+            tx.objectStore('meta').put({ name: 'home', size: html.length, stamp: 1 });
+            tx.objectStore('bodies').put(html, 'home');
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await pagesOffline(app);
+    await page.goto('/home.html');
+    await homeLoadEnded(page);
+    expect(await page.locator('#salinan-lama').count()).toBe(0);
+    expect(await storedBodies(page)).toEqual([]);
+  });
+});
