@@ -44,11 +44,62 @@ export function show(element: HTMLElement | null): void {
   if (element) element.style.display = '';
 }
 
+// The types a browser runs as a classic script: the JavaScript MIME type names, compared whole and without
+// parameters ("text/javascript; charset=utf-8" runs nothing).
+const JAVASCRIPT_TYPES = new Set([
+  'application/ecmascript',
+  'application/javascript',
+  'application/x-ecmascript',
+  'application/x-javascript',
+  'text/ecmascript',
+  'text/javascript',
+  'text/javascript1.0',
+  'text/javascript1.1',
+  'text/javascript1.2',
+  'text/javascript1.3',
+  'text/javascript1.4',
+  'text/javascript1.5',
+  'text/jscript',
+  'text/livescript',
+  'text/x-ecmascript',
+  'text/x-javascript',
+]);
+
+// A script's type as the browser reads it, lower case; an empty (not blank) type or language is JavaScript.
+function scriptType(script: Element): string {
+  const type = script.getAttribute('type');
+  if (type !== null) return type === '' ? 'text/javascript' : type.trim().toLowerCase();
+  const language = script.getAttribute('language');
+  return language ? `text/${language.toLowerCase()}` : 'text/javascript';
+}
+
+/**
+ * Whether a browser that runs modules fetches and runs this script, and so fires its load or error event
+ * when it has a `src`: a classic or module script, but not a classic one marked `nomodule`, not one of
+ * another type (a template, a data block, an import map), not a classic one tied to an event other than
+ * the window's load. The others fire neither event, so waiting for one would hold up the page for good.
+ */
+export function scriptRuns(script: Element): boolean {
+  const kind = scriptType(script);
+  if (kind === 'module') return true;
+  // Anything else that is not JavaScript (an import map among them) is neither fetched nor run.
+  if (!JAVASCRIPT_TYPES.has(kind)) return false;
+  if (script.hasAttribute('nomodule')) return false;
+  const forAttribute = script.getAttribute('for');
+  const event = script.getAttribute('event');
+  if (forAttribute !== null && event !== null) {
+    if (forAttribute.trim().toLowerCase() !== 'window') return false;
+    if (!/^onload(\(\))?$/i.test(event.trim())) return false;
+  }
+  return true;
+}
+
 /**
  * Replaces an area's content with live markup and runs its scripts in document order: `innerHTML` runs
- * none, so each script is replaced by a fresh copy, and a `src` script is awaited (load or error) before
- * the next. A script that throws is reported through `onScriptError` and does not stop the ones after it.
- * `isCurrent` is asked before each script: once it answers false (a later load took over) nothing more runs.
+ * none, so each script is replaced by a fresh copy, and a `src` script that the browser runs is awaited
+ * (load or error) before the next. A script that throws is reported through `onScriptError` and does not
+ * stop the ones after it. `isCurrent` is asked before each script: once it answers false (a later load
+ * took over) nothing more runs. The window error listener is attached only while a script runs.
  */
 export async function insertLive(
   area: Element,
@@ -66,7 +117,7 @@ export async function insertLive(
     const fresh = area.ownerDocument.createElement('script');
     for (const attribute of Array.from(old.attributes)) fresh.setAttribute(attribute.name, attribute.value);
     fresh.text = old.text;
-    if (old.src) {
+    if (old.hasAttribute('src') && scriptRuns(old)) {
       await new Promise<void>((resolve) => {
         const catchError = (event: ErrorEvent) => {
           event.preventDefault();
@@ -90,6 +141,7 @@ export async function insertLive(
       });
     } else {
       // An inline script runs during the replacement; its error reaches the window's error event then.
+      // A script the browser does not run is replaced all the same and fires nothing.
       const catchError = (event: ErrorEvent) => {
         event.preventDefault();
         onScriptError(event.error ?? event.message);

@@ -1,0 +1,114 @@
+// Scripts in server pages that the browser neither fetches nor runs (nomodule, templates and data blocks,
+// scripts tied to another element's event) hold up nothing: the scripts after them run in order, the copy
+// is kept, `absen` runs for its page, and no error listener of the loader outlives the insertion.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openContext,
+  seedSession,
+  startTestServer,
+  storeKey,
+  type AppPage,
+  type TestServer,
+} from './harness';
+
+// Each row: the attributes of a `src` script, and whether Chromium runs it. Every script file notes its
+// own name, so the order of the notes shows what ran and that nothing was skipped or held up.
+const SCRIPTS: [string, string, boolean][] = [
+  ['nomodule', 'nomodule', false],
+  ['template', 'type="text/x-template"', false],
+  ['data', 'type="application/json"', false],
+  ['parameter', 'type="text/javascript; charset=utf-8"', false],
+  ['blank-type', 'type=" "', false],
+  ['vbscript', 'language="vbscript"', false],
+  ['importmap', 'type="importmap"', false],
+  ['for-event', 'for="tombol" event="onclick"', false],
+  ['plain', '', true],
+  ['empty-type', 'type=""', true],
+  ['upper-case', 'type=" TEXT/JavaScript "', true],
+  ['language', 'language="JavaScript1.2"', true],
+  ['window-onload', 'for="window" event="onload()"', true],
+  ['module', 'type="module"', true],
+];
+
+const PAGE =
+  '<p id="urutan"></p>' +
+  '<script>window.catat = function (name) { document.getElementById("urutan").textContent += name + " "; };</script>' +
+  SCRIPTS.map(([name, attributes]) => `<script ${attributes} src="/uji-skrip/${name}.js"></script>`).join(
+    '',
+  ) +
+  '<script>catat("akhir");</script>';
+
+/** The bodies of the page copies kept on the phone. */
+function pageCopies(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kirvano-pages');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('bodies').objectStore('bodies').getAll();
+          all.onsuccess = () => resolve(all.result as string[]);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+let browser: Browser;
+let server: TestServer;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer({ extraPages: { absen: PAGE } });
+});
+afterAll(async () => {
+  await server?.stop();
+  await browser?.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('scripts of a server page that never load', () => {
+  it('hold up none of the scripts after them, the copy, absen or the error events of later code', async () => {
+    app = await openContext(browser, server);
+    const fetched: string[] = [];
+    await app.context.route('**/uji-skrip/*.js', (route) => {
+      const name = new URL(route.request().url()).pathname.replace(/^.*\/|\.js$/g, '');
+      fetched.push(name);
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: `window.catat(${JSON.stringify(name)});`,
+      });
+    });
+    await seedSession(app, server, server.app.testing.demoEmployeeId());
+    const { page } = app;
+    await page.goto('/home.html');
+    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.evaluate(() => (window as unknown as { buka(name: string): void }).buka('absen'));
+
+    const ran = SCRIPTS.filter(([, , runs]) => runs).map(([name]) => name);
+    await page.locator('#urutan', { hasText: 'akhir' }).waitFor();
+    expect((await page.locator('#urutan').textContent())?.trim().split(' ')).toEqual([...ran, 'akhir']);
+    expect(fetched.sort()).toEqual([...ran].sort());
+    await expect.poll(() => storeKey(page, 'absen')).toBe('Y');
+    await expect.poll(() => pageCopies(page)).toContain(PAGE);
+
+    // A later error of the page's own code is the page's, not reported as a failed page script.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('error', () => resolve(), { once: true });
+          setTimeout(() => {
+            throw new Error('galat-nanti');
+          });
+        }),
+    );
+    expect(app.consoleLines.filter((line) => line.startsWith('page script failed'))).toEqual([]);
+    expect(app.pageErrors).toContain('galat-nanti');
+  });
+});
