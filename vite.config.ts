@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy, readBuildSettings } from './scripts/build-settings.ts';
+import { contentSecurityPolicy, readBuildSettings, readPageOrigins } from './scripts/build-settings.ts';
 
 const SCREENS = ['index', 'login', 'forget-password', 'home'];
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode === 'production');
-  const policy = contentSecurityPolicy(settings);
+  const policy = contentSecurityPolicy(settings, readPageOrigins(process.env, mode === 'production'));
   const csp: Plugin = {
     name: 'kirvano-csp',
     transformIndexHtml: () => [

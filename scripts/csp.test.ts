@@ -19,7 +19,8 @@ function build(env: Record<string, string>): string {
   const outDir = mkdtempSync(join(tmpdir(), 'kirvano-csp-'));
   outDirs.push(outDir);
   const clean: Record<string, string | undefined> = { ...process.env };
-  for (const name of ['KIRVANO_SERVER', 'KIRVANO_WEB', 'KIRVANO_IP_SERVICE']) delete clean[name];
+  for (const name of ['KIRVANO_SERVER', 'KIRVANO_WEB', 'KIRVANO_IP_SERVICE', 'KIRVANO_PAGE_ORIGINS'])
+    delete clean[name];
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(
     process.execPath,
