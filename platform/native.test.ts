@@ -1,54 +1,14 @@
-// The platform's phone half: the token of a sign-in lands in the secure-storage plugin, never in
-// the plain store, and is read back from there; requests go through the native HTTP client.
+// The phone's platform as a screen assembles it: with the native bridge present the screen loads the
+// phone half, the token of a sign-in lands in the secure-storage plugin (never in the plain store) and
+// is read back from there, and requests go through the native HTTP client.
+import { androidHttp, nativeBridge, type ServerReply } from '../test/native-bridge';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const plugins = vi.hoisted(() => {
-  const secure = new Map<string, string>();
-  return {
-    secure,
-    request: vi.fn(),
-    secureSet: vi.fn(async (key: string, value: string) => {
-      secure.set(key, value);
-    }),
-    secureGet: vi.fn(async (key: string) => secure.get(key) ?? null),
-    secureRemove: vi.fn(async (key: string) => secure.delete(key)),
-  };
-});
-
-// On a phone the native bridge defines the Capacitor global before any script of the page runs.
-(globalThis as { Capacitor?: unknown }).Capacitor = {
-  isNativePlatform: () => true,
-  getPlatform: () => 'android',
-};
-
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
-  CapacitorHttp: { request: plugins.request },
-}));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: { set: plugins.secureSet, get: plugins.secureGet, remove: plugins.secureRemove },
-}));
-vi.mock('@capacitor/app', () => ({
-  App: { addListener: vi.fn(async () => ({ remove: vi.fn() })), minimizeApp: vi.fn(async () => undefined) },
-}));
-vi.mock('@capacitor/device', () => ({
-  Device: {
-    getInfo: vi.fn(async () => ({ model: 'Pixel 8', manufacturer: 'Google' })),
-    getId: vi.fn(async () => ({ identifier: 'uuid-1' })),
-  },
-}));
-
 import { bindLoginForm, defineLogin } from '../session/login';
-import { createOpsTable, type Context } from '../core/context';
-import { createServerRequests } from '../core/requests';
-import { openSessionStore } from '../core/store';
-import { createNativePlatform } from './native';
-import { nativeCredentials } from './storage/native';
-import { localStore } from './storage';
+import { assembleScreen } from '../www/js/screen';
 
-const SERVER = 'https://absen.kampus.example/v2/sso/lorvata.php';
 const TOKEN = 'b7f1c0e9a4d24c53a1e8f0d6c2b9a7e5';
 const PASSWORD = 'Rahasia&=+2024';
+const TOKEN_KEY = 'capacitor-storage_token';
 
 const LOGIN_FORM = `<div id="pesan"></div><form id="myForm">
 <input type="hidden" name="aksi" value="login"><input type="hidden" name="versi" class="versi">
@@ -57,31 +17,16 @@ const LOGIN_FORM = `<div id="pesan"></div><form id="myForm">
 <input type="text" id="username" name="username"><input type="password" id="password" name="password">
 <button type="submit" disabled>Login</button></form>`;
 
-const flush = () => new Promise((done) => setTimeout(done, 0));
+let keystore: Map<string, string>;
+let opened: ReturnType<typeof vi.fn<(url: string | URL) => void>>;
 
-/** A login screen over the phone's platform, as the screen's entry file puts it together. */
+/** The login screen, as its entry file puts it together. */
 async function loginScreen() {
   document.body.innerHTML = LOGIN_FORM;
-  const platform = createNativePlatform({ storage: localStore(), credentials: nativeCredentials() });
-  const opened = vi.fn();
-  platform.view.open = opened;
-  const store = await openSessionStore(platform.storage, platform.credentials);
-  const table = createOpsTable();
-  const ctx: Context = {
-    platform,
-    store,
-    server: createServerRequests(platform.http, SERVER),
-    settings: {
-      server: SERVER,
-      web: 'https://absen.kampus.example/v2/sso/dokumen/',
-      ipService: 'https://ip.layanan.example/',
-    },
-    ops: table.ops,
-    doc: document,
-  };
-  table.define(defineLogin(ctx));
+  const { ctx, define } = await assembleScreen();
+  define(defineLogin(ctx));
   bindLoginForm(ctx);
-  return { ctx, store, opened };
+  return ctx;
 }
 
 function signIn(username: string, password: string): void {
@@ -97,8 +42,21 @@ function plainTexts(): string[] {
 
 beforeEach(() => {
   localStorage.clear();
-  plugins.secure.clear();
-  vi.clearAllMocks();
+  nativeBridge.reset();
+  keystore = new Map();
+  nativeBridge.answer('SecureStorage', 'internalGetItem', (options) => ({
+    data: keystore.get(String(options.prefixedKey)) ?? null,
+  }));
+  nativeBridge.answer('SecureStorage', 'internalSetItem', (options) => {
+    keystore.set(String(options.prefixedKey), String(options.data));
+  });
+  nativeBridge.answer('SecureStorage', 'internalRemoveItem', (options) => ({
+    success: keystore.delete(String(options.prefixedKey)),
+  }));
+  nativeBridge.answer('Device', 'getInfo', () => ({ model: 'Pixel 8', manufacturer: 'Google' }));
+  nativeBridge.answer('Device', 'getId', () => ({ identifier: 'uuid-1' }));
+  opened = vi.fn<(url: string | URL) => void>();
+  vi.spyOn(location, 'assign').mockImplementation(opened);
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => new Response('', { status: 599 })),
@@ -107,72 +65,69 @@ beforeEach(() => {
   vi.stubGlobal('indexedDB', {});
 });
 
-describe('the native platform keeps the token in the credential store', () => {
+describe('the phone platform of a screen', () => {
   it("writes an accepted sign-in's token to secure storage only, and sends through the native HTTP client", async () => {
-    plugins.request.mockResolvedValue({
-      status: 200,
-      headers: { 'Content-Type': 'application/json' },
-      data: JSON.stringify({
-        status: true,
-        pesan: 'Login berhasil',
-        id_pegawai: 1001,
-        id_finger: 501,
-        nama_lengkap: 'Budi',
-        token: TOKEN,
-        data: {},
+    nativeBridge.answer(
+      'CapacitorHttp',
+      'request',
+      androidHttp({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: true,
+          pesan: 'Login berhasil',
+          id_pegawai: 1001,
+          id_finger: 501,
+          nama_lengkap: 'Budi',
+          token: TOKEN,
+          data: {},
+        }),
       }),
-    });
-    const { store, opened } = await loginScreen();
+    );
+    const ctx = await loginScreen();
     signIn('budi', PASSWORD);
-    await vi.waitFor(() => expect(opened).toHaveBeenCalledWith('home'));
-    await store.settled();
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledWith('home.html'));
 
-    expect(plugins.secureSet).toHaveBeenCalledWith('token', TOKEN, false, false);
-    expect(plugins.secure.get('token')).toBe(TOKEN);
+    expect(keystore.get(TOKEN_KEY)).toBe(JSON.stringify(TOKEN));
     expect(plainTexts().filter((text) => text.includes(TOKEN))).toEqual([]);
-    expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('id_pegawai')).toBe('1001');
     // Nor is the password kept anywhere.
     expect(plainTexts().filter((text) => text.includes(PASSWORD))).toEqual([]);
-    expect(plugins.request).toHaveBeenCalledTimes(1);
-    expect(plugins.request.mock.calls[0][0]).toMatchObject({ url: SERVER, method: 'POST' });
+    const requests = nativeBridge.callsOf('CapacitorHttp', 'request');
+    expect(requests).toHaveLength(1);
+    expect(requests[0].options).toMatchObject({ url: ctx.settings.server, method: 'POST' });
     expect(fetch).not.toHaveBeenCalled();
   });
 
   it('reads the token from secure storage at start, and the login screen removes it there', async () => {
-    plugins.secure.set('token', TOKEN);
+    keystore.set(TOKEN_KEY, JSON.stringify(TOKEN));
     localStorage.setItem('login', 'Y');
-    const { ctx, store } = await loginScreen();
-    expect(store.get('token')).toBe(TOKEN);
+    const ctx = await loginScreen();
+    expect(ctx.store.get('token')).toBe(TOKEN);
     ctx.ops.onDeviceReady();
-    await store.settled();
-    await flush();
-    expect(plugins.secureRemove).toHaveBeenCalledWith('token', false);
-    expect(plugins.secure.has('token')).toBe(false);
-    expect(store.get('token')).toBeNull();
+    await ctx.store.settled();
+    await vi.waitFor(() => expect(keystore.has(TOKEN_KEY)).toBe(false));
+    expect(ctx.store.get('token')).toBeNull();
     expect(localStorage.getItem('login')).toBeNull();
     expect(plainTexts().filter((text) => text.includes(TOKEN))).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, ServerReply]>([
     [
       'a refused sign-in',
       {
-        status: 200,
-        headers: {},
-        data: JSON.stringify({ status: false, pesan: 'Username atau password salah' }),
+        contentType: 'application/json',
+        body: JSON.stringify({ status: false, pesan: 'Username atau password salah' }),
       },
     ],
-    ['a failed request', { status: 500, headers: {}, data: 'Terjadi kesalahan pada server' }],
-  ])('writes no token after %s', async (_case, answer) => {
-    plugins.request.mockResolvedValue(answer);
-    const { store, opened } = await loginScreen();
+    ['a failed request', { status: 500, contentType: 'text/html', body: 'Terjadi kesalahan pada server' }],
+  ])('writes no token after %s', async (_case, reply) => {
+    nativeBridge.answer('CapacitorHttp', 'request', androidHttp(reply));
+    const ctx = await loginScreen();
     signIn('budi', PASSWORD);
     await vi.waitFor(() => expect(document.getElementById('pesan')?.textContent).not.toBe(''));
-    await store.settled();
+    await ctx.store.settled();
     expect(opened).not.toHaveBeenCalled();
-    expect(plugins.secureSet).not.toHaveBeenCalled();
-    expect(localStorage.getItem('token')).toBeNull();
+    expect(nativeBridge.callsOf('SecureStorage', 'internalSetItem')).toEqual([]);
     expect(plainTexts().filter((text) => text.includes(PASSWORD))).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { createIndexedDbPages } from './indexeddb-pages';
 import { nativeNotifications } from './notifications/native';
 import { createPhotoRegistry } from './photo-registry';
 import { nativePosition } from './position/native';
+import { nativeScanner } from './scanner/native';
 import type { CreatePlatform } from './types';
 import { nativeUpload } from './upload/native';
 import { createTimers, createView, noQr } from './view';
@@ -24,10 +25,7 @@ export const createNativePlatform: CreatePlatform = (stores, options = {}) => {
       ...nativePosition(),
       ...nativeCamera(photos),
       ...nativeDialogs(),
-      async scan(scanOptions) {
-        const { nativeScan } = await import('./scanner/native');
-        return nativeScan(scanOptions);
-      },
+      ...nativeScanner(),
       ...nativeNotifications(),
       ...nativeBrowser(),
     },

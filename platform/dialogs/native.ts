@@ -1,6 +1,11 @@
 import type { DialogService } from '../types';
 
-/** The dialog plugin (loaded on first use): Android's own alert and confirmation. */
+/**
+ * The dialog plugin (loaded on first use): Android's own alert and confirmation. A confirmation's first
+ * button is the dialog's positive button and its second the negative one; Android places them in its own
+ * order (the negative one before the positive one). Its answer says only whether the positive button was
+ * pressed, so the back button or a tap outside the dialog answers as the second button does.
+ */
 export function nativeDialogs(): DialogService {
   return {
     async alert(options) {
@@ -15,7 +20,7 @@ export function nativeDialogs(): DialogService {
         okButtonTitle: options.buttons[0],
         cancelButtonTitle: options.buttons[1],
       });
-      return answer.value ? 1 : 2;
+      return answer.value === true ? 1 : 2;
     },
   };
 }

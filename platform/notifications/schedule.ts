@@ -1,10 +1,11 @@
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotification } from '../types';
 
-/** The notifications in one schedule call, in order. */
+/** The notifications in one schedule call, in order, each with the side's own extra fields. */
 export async function scheduleAll(
   plugin: LocalNotificationsPlugin,
   notifications: LocalNotification[],
+  extra: Partial<LocalNotificationSchema> = {},
 ): Promise<void> {
   await plugin.schedule({
     notifications: notifications.map((notification) => ({
@@ -14,6 +15,7 @@ export async function scheduleAll(
       body: notification.text,
       // Android: true lets it pop up as a heads-up; iOS: false keeps it hidden while the app is open.
       foreground: notification.foreground,
+      ...extra,
     })),
   });
 }

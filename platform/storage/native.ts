@@ -1,18 +1,25 @@
 import type { CredentialStore } from '../types';
 
+// A Capacitor plugin object is a proxy that answers every property, `then` included: a promise resolved
+// with it takes it for a thenable and never settles. The plugin is carried inside an object.
+const loadPlugin = () =>
+  import('@aparajita/capacitor-secure-storage').then((module) => ({ plugin: module.SecureStorage }));
+
 /** On a phone: the secure-storage plugin, which keeps the token encrypted under an Android Keystore key. */
 export function nativeCredentials(): CredentialStore {
-  const plugin = () => import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage);
   return {
     async get(key) {
-      const value = await (await plugin()).get(key, false, false);
+      const { plugin } = await loadPlugin();
+      const value = await plugin.get(key, false, false);
       return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
     },
     async set(key, value) {
-      await (await plugin()).set(key, value, false, false);
+      const { plugin } = await loadPlugin();
+      await plugin.set(key, value, false, false);
     },
     async remove(key) {
-      await (await plugin()).remove(key, false);
+      const { plugin } = await loadPlugin();
+      await plugin.remove(key, false);
     },
   };
 }

@@ -1,43 +1,55 @@
-// Photo uploads on a phone, through the native file-transfer plugin (loaded on first use).
+// Photo uploads on a phone, through the native HTTP client with a multipart body the app writes itself:
+// the same parts, order and part headers as the browser build sends. The file-transfer plugin is not
+// used: its Android side hands text fields to its native library as request parameters, not as form
+// fields, so the token and the other fields would not arrive as the server reads them.
+//
+// The body goes as `dataType: 'file'` in base64, which Android's client decodes and writes verbatim; the
+// connection buffers it and sends it whole with its Content-Length. The Content-Type carries the boundary.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { PhotoRegistry, Uploader } from '../types';
 import { UploadFailure } from '../types';
 import { errorText } from '../errors';
+import { multipartBody, newBoundary, toBase64 } from './multipart';
+
+/** The photo's bytes, read through the web view's address of its file. */
+async function photoBytes(photos: PhotoRegistry, reference: string): Promise<Uint8Array> {
+  const path = photos.pathOf(reference);
+  const response = await fetch(path === null ? reference : Capacitor.convertFileSrc(path));
+  if (!response.ok) throw new Error(`the photo could not be read (HTTP ${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 export function nativeUpload(photos: PhotoRegistry): Uploader {
   return {
     async upload(request) {
-      const { FileTransfer } = await import('@capacitor/file-transfer');
-      const path =
-        photos.pathOf(request.reference) ??
-        request.reference.replace(/^https?:\/\/localhost\/_capacitor_file_/, '');
+      let status: number;
       try {
-        const result = await FileTransfer.uploadFile({
-          url: request.url,
-          path,
-          fileKey: 'file',
-          mimeType: 'image/jpeg',
-          chunkedMode: false,
-          params: Object.fromEntries(request.fields),
+        const boundary = newBoundary();
+        const body = multipartBody(boundary, request.fields, {
+          name: 'file',
+          fileName: request.fileName,
+          type: 'image/jpeg',
+          bytes: await photoBytes(photos, request.reference),
         });
-        if (
-          result.responseCode !== undefined &&
-          (Number(result.responseCode) < 200 || Number(result.responseCode) > 299)
-        ) {
-          throw new UploadFailure({
-            code: 3,
-            http_status: Number(result.responseCode),
-            target: request.url,
-          });
-        }
+        ({ status } = await CapacitorHttp.request({
+          url: request.url,
+          method: 'POST',
+          headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+          data: toBase64(body),
+          dataType: 'file',
+          // The answer is not read; as bytes it is never parsed.
+          responseType: 'arraybuffer',
+        }));
       } catch (error) {
-        if (error instanceof UploadFailure) throw error;
-        const details = error && typeof error === 'object' ? { ...(error as Record<string, unknown>) } : {};
         throw new UploadFailure({
-          code: details.code ?? 'UPLOAD_FAILED',
-          message: errorText(error),
-          ...details,
+          code: 3,
+          http_status: null,
+          target: request.url,
+          exception: errorText(error),
         });
       }
+      if (status < 200 || status > 299)
+        throw new UploadFailure({ code: 3, http_status: status, target: request.url });
     },
   };
 }
