@@ -1,10 +1,16 @@
 // The web view and the timers, the same on both sides.
 import type { Timers, WebView } from './types';
 
-export function createView(doc: Document): WebView {
+/**
+ * `replaceScreens`: a change of screen replaces the current history entry instead of adding one (the
+ * browser build), so that the browser's Back never returns to a screen that was left; the login screen
+ * it would reach ends the session.
+ */
+export function createView(doc: Document, replaceScreens = false): WebView {
   return {
     document: doc,
-    open: (screen) => location.assign(`${screen}.html`),
+    open: (screen) =>
+      replaceScreens ? location.replace(`${screen}.html`) : location.assign(`${screen}.html`),
     reload: () => location.reload(),
     navigate: (address) => location.assign(address),
     address: () => location.href,

@@ -13,7 +13,7 @@ import { webUpload } from './upload/web';
 import { createTimers, createView, noQr } from './view';
 
 export const createWebPlatform: CreatePlatform = (stores, options = {}) => ({
-  view: createView(document),
+  view: createView(document, true),
   ...stores,
   pages: createIndexedDbPages(),
   http: { ...webRequests(), ...webUpload() },

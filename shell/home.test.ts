@@ -33,7 +33,7 @@ describe('home start sequence', () => {
       waktu: () => order.push('waktu'),
       onBackKeyDown: () => order.push('onBackKeyDown'),
     });
-    startHome(s.ctx);
+    expect(startHome(s.ctx)).toBe(true);
     expect(order).toEqual(['cek_token absen=Y', 'buka home absen=']);
     expect(s.fake.names()).toEqual(['device.onBackButton']);
     s.fake.advance(999);
@@ -50,7 +50,8 @@ describe('home start sequence', () => {
       const s = createTestScreen(SHELL, keys);
       const cek = vi.fn();
       s.define({ cek_token: cek });
-      startHome(s.ctx);
+      // The home screen did not start: the browser build puts no Back guard on a screen being left.
+      expect(startHome(s.ctx)).toBe(false);
       expect(s.fake.names()).toEqual(['view.open']);
       expect(s.fake.last('view.open').args).toEqual(['login']);
       expect(cek).not.toHaveBeenCalled();

@@ -8,7 +8,8 @@ import { defineAttendancePhoto } from '../attendance/photo';
 import { defineNotifications } from '../device/notifications';
 import { defineHomePickers } from '../device/pickers';
 import { createQrDrawer } from '../platform/qr';
-import { defineHomeReady, startHome } from '../shell/home';
+import { isNativeShell } from '../platform/storage';
+import { defineHomeReady, guardBrowserBack, startHome } from '../shell/home';
 import { definePageLoader } from '../shell/loader';
 import { createPageCache } from '../shell/page-cache';
 import { defineShared } from './js/shared';
@@ -28,4 +29,5 @@ define(defineNotifications(ctx));
 // The home screen's dialog callback does nothing.
 define({ alertCallback: () => undefined });
 publish();
-startHome(ctx);
+// In a browser, its Back button stands in for the phone's.
+if (startHome(ctx) && !isNativeShell()) guardBrowserBack(window, () => ctx.ops.onBackKeyDown());

@@ -1,0 +1,96 @@
+// The browser's Back button on the home screen acts as the phone's back button: from another page it
+// loads "home", on "home" it stays; it never leaves for the login screen, which would end the session.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_SEED,
+  launchBrowser,
+  openContext,
+  startTestServer,
+  storedToken,
+  storeKey,
+  type AppPage,
+  type TestServer,
+} from './harness';
+
+const employee = DEMO_SEED.employees[0];
+
+let browser: Browser;
+let server: TestServer;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.stop();
+  await browser?.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Signs in through the login screen, as a user does, and waits for the page "home". */
+async function signIn(current: AppPage): Promise<void> {
+  current.secret(employee.password);
+  const { page } = current;
+  await page.goto('/index.html');
+  await page.waitForURL('**/login.html');
+  await page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
+  await page.locator('#username').fill(employee.username);
+  await page.locator('#password').fill(employee.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/home.html');
+  await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+}
+
+/** Presses the browser's Back and waits until the home screen has put its guard back on top. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { kirvanoBackGuard?: boolean } | null)?.kirvanoBackGuard),
+    )
+    .toBe(true);
+}
+
+describe("the browser's Back on the home screen", () => {
+  it('loads "home" from another page, stays on "home", and keeps the session', async () => {
+    app = await openContext(browser, server);
+    const { page } = app;
+    const screens: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) screens.push(new URL(frame.url()).pathname);
+    });
+    await signIn(app);
+    const token = await storedToken(page);
+    app.secret(token ?? '');
+
+    await page.locator('#tile-lkh').click();
+    await page.locator('#tanggalCKH').waitFor();
+    await back(page);
+    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    expect(await storeKey(page, 'view')).toBe('T');
+
+    await back(page);
+    await back(page);
+    expect(await page.locator('#home-nama').textContent()).toBe(employee.nama_lengkap);
+
+    // A reload finds its guard in place: Back still stays on the screen.
+    await page.locator('#tile-lkh').click();
+    await page.locator('#tanggalCKH').waitFor();
+    await page.reload();
+    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#tile-lkh').click();
+    await page.locator('#tanggalCKH').waitFor();
+    await back(page);
+    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+
+    expect(new URL(page.url()).pathname).toBe('/home.html');
+    expect(await storedToken(page)).toBe(token);
+    expect(screens.filter((path) => path === '/login.html')).toEqual(['/login.html']);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
