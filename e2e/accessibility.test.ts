@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditPage } from './axe';
 import {
+  answerDialog,
   callHook,
   launchBrowser,
   openContext,
@@ -46,6 +47,17 @@ describe('the screens before sign-in', () => {
     await app.page.locator(ready).waitFor();
     await app.page.locator('#preloader.done').waitFor({ state: 'attached' });
     await expectClean(app);
+  });
+
+  it('the login screen with its alert up', async () => {
+    await app.page.goto('/login.html');
+    await app.page.locator('#myForm button:not([disabled])').click();
+    await app.page.locator('.app-dialog').waitFor();
+    try {
+      await expectClean(app);
+    } finally {
+      await answerDialog(app.page, 'OK');
+    }
   });
 
   it('the login screen with a refused sign-in', async () => {
@@ -101,5 +113,21 @@ describe('the home screen and its pages', () => {
     await app.page.locator(`#tile-${name}`).click();
     await app.page.locator(`#halaman-${name}`).waitFor();
     await expectClean(app);
+  });
+
+  it.each([
+    ['an alert', 'simpanCKH', 'OK'],
+    ['a confirmation', 'hapus', 'Batal'],
+  ])('with %s up', async (_label, hook, answer) => {
+    await callHook(app.page, 'buka', 'lkh');
+    await app.page.locator('#halaman-lkh').waitFor();
+    if (hook === 'hapus') await callHook(app.page, 'hapus', 'lkh', '1');
+    else await callHook(app.page, 'simpanCKH');
+    await app.page.locator('.app-dialog').waitFor();
+    try {
+      await expectClean(app);
+    } finally {
+      await answerDialog(app.page, answer);
+    }
   });
 });
