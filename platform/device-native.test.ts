@@ -220,3 +220,28 @@ describe('back button', () => {
     expect(nativeBridge.callsOf('App', 'minimizeApp')).toHaveLength(1);
   });
 });
+
+describe('position', () => {
+  it('asks for one fix of high accuracy, no cached one, and answers its coordinates', async () => {
+    nativeBridge.answer('Geolocation', 'getCurrentPosition', () => ({
+      timestamp: 1,
+      coords: { latitude: -6.2, longitude: 106.8, accuracy: 5 },
+    }));
+    await expect(homeScreen().platform.device.position()).resolves.toEqual({
+      latitude: -6.2,
+      longitude: 106.8,
+    });
+    expect(optionsOf('Geolocation', 'getCurrentPosition')).toEqual([
+      { enableHighAccuracy: true, timeout: 2_147_483_647, maximumAge: 0 },
+    ]);
+  });
+
+  it('rejects when the fix cannot be had', async () => {
+    nativeBridge.answer('Geolocation', 'getCurrentPosition', () => {
+      throw nativeError('Location services are not enabled', 'OS-PLUG-GLOC-0007');
+    });
+    await expect(homeScreen().platform.device.position()).rejects.toThrow(
+      'Location services are not enabled',
+    );
+  });
+});

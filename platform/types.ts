@@ -179,7 +179,10 @@ export interface Device {
   takePhoto(options: PhotoOptions): Promise<string>;
   /** Native alert: does not hold up what follows; resolves when dismissed. */
   alert(options: AlertOptions): Promise<void>;
-  /** Native confirmation: resolves with the 1-based index of the pressed button, 0 when dismissed without one. */
+  /**
+   * Native confirmation: resolves with the 1-based index of the pressed button, 0 when dismissed without
+   * one where the platform tells it apart (Android does not: a dismissal answers as the second button).
+   */
   confirm(options: ConfirmOptions): Promise<number>;
   /** Opens the barcode scanner (loaded on first use). Rejects on a scanner failure. */
   scan(options: ScanOptions): Promise<ScanResult>;
