@@ -1,0 +1,520 @@
+// The emulated phone answers as the Android sources do. Each row goes through the real bridge: the page
+// calls `Capacitor.nativePromise`, native-bridge.js posts to `androidBridge`, the emulated Java side
+// answers through `androidBridge.onmessage`. Rows marked "assumed" play the plugin wrapper's mapping
+// where the rest is a native library that is not in node_modules.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startTestServer, type TestServer } from '../harness';
+import { ASSUMED } from './plugins';
+import { boundaryOf, parseMultipart } from './multipart';
+import { APP_ORIGIN, buildPhoneApp, openPhone, type Phone } from './phone';
+
+/** The fixture host on the emulator's host address, where plain HTTP is allowed. */
+const FIXTURE = 'http://10.0.2.2:8300';
+
+interface Fixture {
+  status: number;
+  type: string | null;
+  body: Buffer | string;
+  headers?: Record<string, string>;
+}
+
+/** What the fixture server answers, by path; "/echo" answers with the request it got. */
+const fixtures = new Map<string, Fixture>();
+let fixtureServer: Server;
+let fixtureUrl: string;
+let browser: Browser;
+let server: TestServer;
+let phone: Phone;
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+beforeAll(async () => {
+  buildPhoneApp();
+  fixtureServer = createServer((request, response) => {
+    void readBody(request).then((body) => {
+      const path = (request.url ?? '/').split('?')[0];
+      if (path === '/echo') {
+        response.setHeader('Content-Type', 'text/plain');
+        response.end(
+          JSON.stringify({
+            method: request.method,
+            url: request.url,
+            headers: request.rawHeaders,
+            body: body.toString('base64'),
+          }),
+        );
+        return;
+      }
+      const fixture = fixtures.get(path);
+      if (!fixture) {
+        response.statusCode = 404;
+        response.end();
+        return;
+      }
+      response.statusCode = fixture.status;
+      if (fixture.type) response.setHeader('Content-Type', fixture.type);
+      for (const [name, value] of Object.entries(fixture.headers ?? {})) response.setHeader(name, value);
+      response.end(fixture.body);
+    });
+  });
+  await new Promise<void>((resolve) => fixtureServer.listen(0, '127.0.0.1', resolve));
+  const address = fixtureServer.address();
+  fixtureUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  browser = await launchBrowser();
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await new Promise((resolve) => fixtureServer?.close(resolve));
+  await server?.stop();
+  await browser?.close();
+});
+
+async function openBlankPhone(): Promise<Phone> {
+  phone = await openPhone(browser, server, { network: { [FIXTURE]: fixtureUrl } });
+  // A screen that loads none of the app's plugin code: only the injected bridge talks.
+  await phone.launch('/forget-password.html');
+  return phone;
+}
+
+afterEach(async () => {
+  await phone?.close();
+});
+
+type Outcome =
+  | { ok: true; data: Record<string, unknown> | undefined }
+  | { ok: false; error: { message: string; code?: string; data?: Record<string, unknown> } };
+
+/** One plugin call from the page through the bridge, as the plugin proxies make it. */
+function call(plugin: string, method: string, options: Record<string, unknown> = {}): Promise<Outcome> {
+  return phone.page.evaluate(
+    async ({ plugin, method, options }) => {
+      const cap = (
+        window as unknown as {
+          Capacitor: { nativePromise(p: string, m: string, o: unknown): Promise<Record<string, unknown>> };
+        }
+      ).Capacitor;
+      try {
+        return { ok: true as const, data: await cap.nativePromise(plugin, method, options) };
+      } catch (caught) {
+        const error = caught as { message: string; code?: string; data?: Record<string, unknown> };
+        return { ok: false as const, error: { message: error.message, code: error.code, data: error.data } };
+      }
+    },
+    { plugin, method, options },
+  );
+}
+
+async function answered(plugin: string, method: string, options: Record<string, unknown> = {}) {
+  const outcome = await call(plugin, method, options);
+  if (!outcome.ok) throw new Error(`${plugin}.${method} rejected: ${outcome.error.message}`);
+  return outcome.data ?? {};
+}
+
+async function rejected(plugin: string, method: string, options: Record<string, unknown> = {}) {
+  const outcome = await call(plugin, method, options);
+  if (outcome.ok) throw new Error(`${plugin}.${method} resolved with ${JSON.stringify(outcome.data)}`);
+  return outcome.error;
+}
+
+describe('the bridge', () => {
+  it('makes the real @capacitor/core report a native Android platform, with the plugins of the Android project', async () => {
+    phone = await openPhone(browser, server);
+    await phone.launch('/login.html');
+    await phone.page.waitForFunction(() =>
+      typeof (window as unknown as { Capacitor: { registerPlugin?: unknown } }).Capacitor.registerPlugin === 'function',
+    );
+    const facts = await phone.page.evaluate(() => {
+      const cap = (
+        window as unknown as {
+          Capacitor: {
+            getPlatform(): string;
+            isNativePlatform(): boolean;
+            isPluginAvailable(name: string): boolean;
+            PluginHeaders: { name: string; methods: { name: string; rtype?: string }[] }[];
+          };
+        }
+      ).Capacitor;
+      const geolocation = cap.PluginHeaders.find((header) => header.name === 'Geolocation');
+      return {
+        platform: cap.getPlatform(),
+        native: cap.isNativePlatform(),
+        available: ['SecureStorage', 'CapacitorHttp', 'Camera', 'LocalNotifications', 'Keyboard'].map((name) =>
+          cap.isPluginAvailable(name),
+        ),
+        watch: geolocation?.methods.find((method) => method.name === 'watchPosition')?.rtype,
+        addListener: geolocation?.methods.find((method) => method.name === 'addListener')?.rtype ?? 'none',
+      };
+    });
+    // The keyboard plugin is in node_modules but not in the Android project: it has no header.
+    expect(facts).toEqual({
+      platform: 'android',
+      native: true,
+      available: [true, true, true, true, false],
+      watch: 'callback',
+      addListener: 'none',
+    });
+  });
+
+  it('answers `then` on a plugin proxy with nothing: a promise resolved with the proxy never settles', async () => {
+    phone = await openPhone(browser, server);
+    await phone.launch('/login.html');
+    await phone.page.waitForFunction(() =>
+      typeof (window as unknown as { Capacitor: { registerPlugin?: unknown } }).Capacitor.registerPlugin === 'function',
+    );
+    const outcome = await phone.page.evaluate(async () => {
+      const cap = (window as unknown as { Capacitor: { registerPlugin(name: string): PromiseLike<unknown> } }).Capacitor;
+      const proxy = cap.registerPlugin('SecureStorage');
+      let called = false;
+      // What `Promise.resolve(proxy)` does: call its `then` with the two settling functions.
+      const inner = (proxy.then as unknown as (a: () => void, b: () => void) => Promise<unknown>)(
+        () => (called = true),
+        () => (called = true),
+      );
+      try {
+        await inner;
+        return { called, error: null };
+      } catch (error) {
+        return { called, error: (error as Error).message };
+      }
+    });
+    expect(outcome).toEqual({ called: false, error: '"SecureStorage.then()" is not implemented on android' });
+  });
+});
+
+/** The expected Base64.DEFAULT text, written out here from Node's own Base64. */
+function wrapped(bytes: Buffer): string {
+  return (bytes.toString('base64').match(/.{1,76}/g) ?? []).map((line) => `${line}\n`).join('');
+}
+
+const SIXTY = Buffer.from(Array.from({ length: 60 }, (_, index) => index * 4));
+
+describe('CapacitorHttp answers, as HttpRequestHandler.readData reads them', () => {
+  const rows: [string, Fixture, string, unknown][] = [
+    ['text: the last line break is dropped', { status: 200, type: 'text/plain', body: 'Absen berhasil\n' }, 'text', 'Absen berhasil'],
+    ['text: an answer of one line break is empty', { status: 200, type: 'text/plain', body: '\n' }, 'text', ''],
+    ['text: so is an answer of CRLF', { status: 200, type: 'text/html', body: '\r\n' }, 'text', ''],
+    ['text: CRLF inside becomes LF', { status: 200, type: 'text/html', body: '<p>a</p>\r\n<p>b</p>\r\n' }, 'text', '<p>a</p>\n<p>b</p>'],
+    ['text: a lone CR ends a line too', { status: 200, type: 'text/plain', body: 'a\rb' }, 'text', 'a\nb'],
+    ['text: two line breaks leave one', { status: 200, type: 'text/plain', body: '\n\n' }, 'text', '\n'],
+    ['text: read as UTF-8 whatever the charset', { status: 200, type: 'text/plain; charset=windows-1252', body: Buffer.from([0x63, 0x61, 0x66, 0xe9]) }, 'text', 'caf\ufffd'],
+    ['JSON type, text asked: a quoted text loses its quotes', { status: 200, type: 'application/json', body: '"0"' }, 'text', '0'],
+    ['JSON type: a quoted text is not unescaped', { status: 200, type: 'application/json', body: '"a\\"b"' }, 'text', 'a\\"b'],
+    ['JSON type: a bare number', { status: 200, type: 'application/json', body: '0\n' }, 'text', 0],
+    ['JSON type: null', { status: 200, type: 'application/json; charset=utf-8', body: 'null' }, 'text', null],
+    ['JSON type: an object', { status: 200, type: 'application/json', body: '{"status":true,"url":"a/b"}' }, 'text', { status: true, url: 'a/b' }],
+    ['JSON type, blob asked: an array, still parsed', { status: 200, type: 'application/json', body: '[1,"2"]' }, 'blob', [1, '2']],
+    ['JSON type: text that is no JSON comes back as text', { status: 200, type: 'application/json', body: 'Gagal\n' }, 'text', 'Gagal'],
+    ['arraybuffer: Base64 lines of 76, each ending in a line break', { status: 200, type: 'application/octet-stream', body: SIXTY }, 'arraybuffer', wrapped(SIXTY)],
+    ['blob of an image: the raw bytes', { status: 200, type: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0xff]) }, 'blob', '/9j/\n'],
+  ];
+  it.each(rows)('%s', async (_name, fixture, responseType, expected) => {
+    await openBlankPhone();
+    fixtures.set('/row', fixture);
+    const answer = await answered('CapacitorHttp', 'request', { url: `${FIXTURE}/row`, method: 'GET', responseType });
+    expect([answer.status, answer.data, answer.error]).toEqual([200, expected, undefined]);
+  });
+
+  it.each([
+    ['an error status: read as text whatever is asked', { status: 500, type: 'text/plain', body: 'Server error\n' }, 'Server error'],
+    ['an error status with a JSON type: parsed', { status: 404, type: 'application/json', body: '{"pesan":"x"}' }, { pesan: 'x' }],
+  ] as [string, Fixture, unknown][])('%s, and flagged', async (_name, fixture, expected) => {
+    await openBlankPhone();
+    fixtures.set('/row', fixture);
+    const answer = await answered('CapacitorHttp', 'request', { url: `${FIXTURE}/row`, responseType: 'arraybuffer' });
+    expect([answer.status, answer.data, answer.error]).toEqual([fixture.status, expected, true]);
+  });
+
+  it('follows a redirect and reports the address answered last; headers come back under their own names', async () => {
+    await openBlankPhone();
+    fixtures.set('/moved', { status: 302, type: 'text/plain', body: '', headers: { Location: '/here' } });
+    fixtures.set('/here', { status: 200, type: 'text/plain', body: 'sini', headers: { 'X-Kampus': 'a' } });
+    const answer = await answered('CapacitorHttp', 'request', { url: `${FIXTURE}/moved` });
+    expect([answer.status, answer.url, answer.data]).toEqual([200, `${FIXTURE}/here`, 'sini']);
+    expect(answer.headers).toEqual(expect.objectContaining({ 'Content-Type': 'text/plain', 'X-Kampus': 'a' }));
+  });
+
+  it.each([
+    ['a JSON integer beyond Java int', `${FIXTURE}/row`, 'NumberFormatException', 'For input string: "2147483648"'],
+    ['plain HTTP to a host other than 10.0.2.2', 'http://absen.kampus.test/x', 'UnknownServiceException', 'CLEARTEXT communication to absen.kampus.test not permitted by network security policy'],
+    ['a port where nothing listens', 'http://10.0.2.2:8999/x', 'ConnectException', 'Failed to connect to /10.0.2.2:8999'],
+    ['an address without a scheme', 'lorvata.php', 'MalformedURLException', 'no protocol: lorvata.php'],
+  ])('rejects the call for %s', async (_name, url, code, message) => {
+    await openBlankPhone();
+    fixtures.set('/row', { status: 200, type: 'application/json', body: '2147483648' });
+    expect(await rejected('CapacitorHttp', 'request', { url })).toEqual({ message, code, data: undefined });
+  });
+});
+
+interface Echo {
+  method: string;
+  url: string;
+  headers: string[];
+  body: string;
+}
+
+async function echoed(options: Record<string, unknown>): Promise<{ echo: Echo; body: Buffer; header(name: string): string | undefined }> {
+  const answer = await answered('CapacitorHttp', 'request', { url: `${FIXTURE}/echo`, method: 'POST', ...options });
+  const echo = JSON.parse(String(answer.data)) as Echo;
+  const header = (name: string) => {
+    const at = echo.headers.findIndex((key, index) => index % 2 === 0 && key.toLowerCase() === name);
+    return at < 0 ? undefined : echo.headers[at + 1];
+  };
+  return { echo, body: Buffer.from(echo.body, 'base64'), header };
+}
+
+describe('CapacitorHttp request bodies, as CapacitorHttpUrlConnection.setRequestBody writes them', () => {
+  it.each([
+    ['a form type with text data: the text as it is', { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, 'aksi=login&nama=a%20b', undefined, 'aksi=login&nama=a%20b'],
+    ['a form type with an object: URLEncoder pairs', { 'Content-Type': 'application/x-www-form-urlencoded' }, { a: 'x y', b: '*~é' }, undefined, 'a=x+y&b=*%7E%C3%A9'],
+    ['a JSON type with an object: Android JSON, "/" escaped', { 'Content-Type': 'application/json' }, { u: 'a/b' }, undefined, '{"u":"a\\/b"}'],
+    ['dataType file: the Base64 written as bytes', { 'Content-Type': 'image/jpeg' }, 'AAEC/w==', 'file', '\u0000\u0001\u0002\u00ff'],
+    ['no Content-Type: nothing is written', {}, 'aksi=login', undefined, ''],
+  ])('%s', async (_name, headers, data, dataType, expected) => {
+    await openBlankPhone();
+    const { body, header } = await echoed({ headers, data, dataType });
+    expect(body.toString('latin1')).toBe(expected);
+    expect(header('content-length')).toBe(String(body.length));
+  });
+
+  it('writes formData entries as multipart under the boundary given, or under a new one it declares', async () => {
+    await openBlankPhone();
+    const entries = [
+      { type: 'string', key: 'token', value: 'abc' },
+      { type: 'base64File', key: 'file', value: '/9j/2Q==', fileName: 'a.jpg', contentType: 'image/jpeg' },
+    ];
+    const given = await echoed({ headers: { 'Content-Type': 'multipart/form-data; boundary=XyZ' }, data: entries, dataType: 'formData' });
+    expect(given.body.toString('latin1')).toBe(
+      '--XyZ\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n' +
+        '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n' +
+        'Content-Transfer-Encoding: binary\r\n\r\n\u00ff\u00d8\u00ff\u00d9\r\n--XyZ--\r\n',
+    );
+    const fresh = await echoed({ headers: { 'Content-Type': 'multipart/form-data' }, data: entries, dataType: 'formData' });
+    const boundary = boundaryOf(fresh.header('content-type') ?? '');
+    expect(boundary).toMatch(/^[0-9a-f-]{36}$/);
+    expect(parseMultipart(fresh.body, boundary!).map((part) => part.name)).toEqual(['token', 'file']);
+  });
+
+  it('rejects a file body whose Base64 has a line break (the strict decoder)', async () => {
+    await openBlankPhone();
+    expect(
+      await rejected('CapacitorHttp', 'request', {
+        url: `${FIXTURE}/echo`,
+        method: 'POST',
+        headers: { 'Content-Type': 'image/jpeg' },
+        data: '/9j/\n',
+        dataType: 'file',
+      }),
+    ).toEqual(expect.objectContaining({ code: 'IllegalArgumentException', message: 'Illegal base64 character a' }));
+  });
+
+  it('sends the system agent and no body on a GET', async () => {
+    await openBlankPhone();
+    const { echo, body, header } = await echoed({ method: 'GET', data: 'ignored' });
+    expect([echo.method, body.length, header('user-agent')]).toEqual(['GET', 0, expect.stringMatching(/^Dalvik\/2\.1\.0 /)]);
+  });
+});
+
+describe('the other plugins', () => {
+  it('SecureStorage keeps texts under their prefixed keys', async () => {
+    await openBlankPhone();
+    const key = 'capacitor-storage_token';
+    expect(await answered('SecureStorage', 'internalGetItem', { prefixedKey: key })).toEqual({ data: null });
+    await answered('SecureStorage', 'internalSetItem', { prefixedKey: key, data: '"t-1"' });
+    expect(phone.device.readSecure('token')).toBe('t-1');
+    expect(await answered('SecureStorage', 'internalGetItem', { prefixedKey: key })).toEqual({ data: '"t-1"' });
+    expect(await answered('SecureStorage', 'internalRemoveItem', { prefixedKey: key })).toEqual({ success: true });
+    expect(await answered('SecureStorage', 'internalRemoveItem', { prefixedKey: key })).toEqual({ success: false });
+    expect(await rejected('SecureStorage', 'internalGetItem', { prefixedKey: '' })).toEqual(
+      expect.objectContaining({ code: 'missingKey' }),
+    );
+  });
+
+  it.each([
+    ['alert: its one button, "OK" when none is named', 'alert', { message: 'm' }, { kind: 'alert', title: null, message: 'm', buttons: ['OK'] }, 'OK', undefined],
+    ['alert: a named button and a title', 'alert', { title: 'KIRVANO', message: 'm', buttonTitle: 'OKE' }, { kind: 'alert', title: 'KIRVANO', message: 'm', buttons: ['OKE'] }, 'OKE', undefined],
+    ['confirm: the positive button on the right is true', 'confirm', { message: 'm', okButtonTitle: 'Hapus', cancelButtonTitle: 'Batal' }, { kind: 'confirm', title: null, message: 'm', buttons: ['Batal', 'Hapus'] }, 'Hapus', { value: true }],
+    ['confirm: the negative button is false', 'confirm', { message: 'm', okButtonTitle: 'Hapus', cancelButtonTitle: 'Batal' }, { kind: 'confirm', title: null, message: 'm', buttons: ['Batal', 'Hapus'] }, 'Batal', { value: false }],
+    ['confirm: backing out is false too', 'confirm', { message: 'm' }, { kind: 'confirm', title: null, message: 'm', buttons: ['Cancel', 'OK'] }, null, { value: false }],
+  ])('Dialog %s', async (_name, method, options, shown, press, expected) => {
+    await openBlankPhone();
+    const answer = call('Dialog', method, options);
+    expect(await phone.device.dialogs.current()).toEqual(shown);
+    if (press === null) await phone.back();
+    else await phone.device.dialogs.press(press);
+    expect(await answer).toEqual({ ok: true, data: expected });
+  });
+
+  it('Dialog refuses a dialog without a message', async () => {
+    await openBlankPhone();
+    expect((await rejected('Dialog', 'confirm', { title: 'KIRVANO' })).message).toBe('Please provide a message for the dialog');
+  });
+
+  it('Camera.getPhoto gives a file path and a webPath the web view serves; a cancel rejects', async () => {
+    await openBlankPhone();
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    phone.device.camera.answer({ photo: bytes });
+    const photo = await answered('Camera', 'getPhoto', { source: 'CAMERA', resultType: 'uri', quality: 50 });
+    expect(phone.device.camera.seen[0]).toEqual({
+      resultType: 'URI',
+      saveToGallery: false,
+      allowEditing: false,
+      quality: 50,
+      width: 0,
+      height: 0,
+      correctOrientation: true,
+      source: 'CAMERA',
+    });
+    expect(photo.path).toMatch(/^file:\/\/\/storage\/emulated\/0\/Android\/data\/id\.ac\.kampus\.kirvano\/files\/Pictures\/JPEG_\d{8}_\d{6}_\d+\.jpg$/);
+    expect(photo.webPath).toBe(`${APP_ORIGIN}/_capacitor_file_${String(photo.path).slice('file://'.length)}`);
+    const converted = await phone.page.evaluate(
+      (path) => (window as unknown as { Capacitor: { convertFileSrc(p: string): string } }).Capacitor.convertFileSrc(path),
+      String(photo.path),
+    );
+    expect(converted).toBe(photo.webPath);
+    const served = await phone.page.evaluate(async (address) => Array.from(new Uint8Array(await (await fetch(address)).arrayBuffer())), converted);
+    expect(Buffer.from(served)).toEqual(bytes);
+
+    phone.device.camera.answer({ cancelled: true });
+    expect((await rejected('Camera', 'getPhoto', { source: 'CAMERA', resultType: 'uri' })).message).toBe('User cancelled photos app');
+  });
+
+  it('Device gives the model, maker and Android ID', async () => {
+    await openBlankPhone();
+    expect(await answered('Device', 'getInfo')).toEqual(
+      expect.objectContaining({ model: 'Pixel 7', manufacturer: 'Google', platform: 'android', operatingSystem: 'android', androidSDKVersion: 34 }),
+    );
+    expect(await answered('Device', 'getId')).toEqual({ identifier: expect.stringMatching(/^[0-9a-f]{16}$/) });
+  });
+
+  it('App: the back button reaches a listener with canGoBack; minimise and exit are the activity\'s', async () => {
+    await openBlankPhone();
+    await phone.page.evaluate(() => {
+      const cap = (window as unknown as { Capacitor: { addListener(p: string, e: string, f: (d: unknown) => void): void } }).Capacitor;
+      (window as unknown as { presses: unknown[] }).presses = [];
+      cap.addListener('App', 'backButton', (data) => (window as unknown as { presses: unknown[] }).presses.push(data));
+    });
+    await phone.back();
+    await expect.poll(() => phone.page.evaluate(() => (window as unknown as { presses: unknown[] }).presses)).toEqual([{ canGoBack: false }]);
+    await answered('App', 'minimizeApp');
+    expect([phone.device.backgrounded, phone.device.finished]).toEqual([1, false]);
+    await answered('App', 'exitApp');
+    expect(phone.device.finished).toBe(true);
+  });
+
+  it('App: without a listener the back button goes back in the web view\'s history', async () => {
+    await openBlankPhone();
+    await phone.page.goto(`${APP_ORIGIN}/login.html`);
+    await phone.back();
+    await phone.page.waitForURL('**/forget-password.html');
+  });
+
+  it('LocalNotifications asks for the permission, then posts; an immediate notification still wants an exact alarm unless it says not', async () => {
+    await openBlankPhone();
+    expect(await answered('LocalNotifications', 'checkPermissions')).toEqual({ display: 'prompt' });
+    expect(await answered('LocalNotifications', 'requestPermissions')).toEqual({ display: 'granted' });
+    const plain = await answered('LocalNotifications', 'schedule', { notifications: [{ id: 1, title: 'A', body: 'a', foreground: true }] });
+    expect(phone.device.exactAlarmScreens).toBe(1);
+    expect(plain.warning).toEqual(expect.objectContaining({ code: 'OS-PLUG-LNOT-0020' }));
+    const inexact = await answered('LocalNotifications', 'schedule', {
+      notifications: [{ id: 1, title: 'B', body: 'b', isExactNotification: false }],
+    });
+    expect([phone.device.exactAlarmScreens, inexact]).toEqual([1, { notifications: [{ id: 1 }] }]);
+    expect(phone.device.notifications).toEqual([
+      { id: 1, title: 'B', body: 'b', channelId: 'default', priority: 'default', smallIcon: 'ic_stat_kirvano', iconColor: '#1565C0' },
+    ]);
+    expect(phone.device.permissionPrompts).toEqual(['android.permission.POST_NOTIFICATIONS']);
+    expect((await rejected('LocalNotifications', 'schedule', { notifications: [{ id: 2 ** 31, title: 'C' }] })).code).toBe('OS-PLUG-LNOT-0003');
+  });
+
+  it('LocalNotifications refuses to post when the permission is denied', async () => {
+    await openBlankPhone();
+    phone.device.permissionAnswer = 'denied';
+    expect(await rejected('LocalNotifications', 'schedule', { notifications: [{ id: 1, title: 'A' }] })).toEqual(
+      expect.objectContaining({ code: 'OS-PLUG-LNOT-0005' }),
+    );
+    expect(phone.device.notifications).toEqual([]);
+  });
+});
+
+describe('plugins whose work is a native library (assumed rows)', () => {
+  it('lists exactly those methods as assumed', () => {
+    expect(Array.from(ASSUMED).sort()).toEqual([
+      'CapacitorBarcodeScanner.scanBarcode',
+      'FileTransfer.uploadFile',
+      'Geolocation.getCurrentPosition',
+      'InAppBrowser.openInExternalBrowser',
+      'InAppBrowser.openInSystemBrowser',
+      'InAppBrowser.openInWebView',
+    ]);
+  });
+
+  it('Geolocation takes the wrapper\'s defaults and answers a position, or the permission refusal (assumed)', async () => {
+    await openBlankPhone();
+    const position = await answered('Geolocation', 'getCurrentPosition', { enableHighAccuracy: true });
+    expect(position.coords).toEqual(expect.objectContaining({ latitude: -2.5, longitude: 140.7 }));
+    expect(phone.device.positionCalls).toEqual([{ timeout: 10_000, maximumAge: 0, enableHighAccuracy: true, enableLocationFallback: true }]);
+    phone.device.permissions.set('android.permission.ACCESS_FINE_LOCATION', 'denied');
+    expect((await rejected('Geolocation', 'getCurrentPosition', { enableHighAccuracy: true })).code).toBe('OS-PLUG-GLOC-0003');
+  });
+
+  it('InAppBrowser.openInWebView fills the options\' defaults and needs an options object and an http(s) address (assumed)', async () => {
+    await openBlankPhone();
+    await answered('InAppBrowser', 'openInWebView', { url: 'https://example.org/', options: { showURL: false } });
+    expect(phone.device.browsers).toEqual([
+      {
+        method: 'openInWebView',
+        url: 'https://example.org/',
+        options: expect.objectContaining({ showURL: false, showToolbar: true, clearCache: true, closeButtonText: 'Close', hardwareBack: true }),
+      },
+    ]);
+    expect((await rejected('InAppBrowser', 'openInWebView', { url: 'https://example.org/' })).code).toBe('OS-PLUG-IABP-0007');
+    expect((await rejected('InAppBrowser', 'openInWebView', { url: 'whatsapp://send', options: {} })).code).toBe('OS-PLUG-IABP-0003');
+  });
+
+  it('CapacitorBarcodeScanner answers the scanned text and format, or a cancel by its text (assumed)', async () => {
+    await openBlankPhone();
+    phone.device.scanner.answer({ text: 'ABC', format: 11 });
+    expect(await answered('CapacitorBarcodeScanner', 'scanBarcode', { hint: 17, scanInstructions: 'Arahkan', cameraDirection: 1 })).toEqual({
+      ScanResult: 'ABC',
+      format: 11,
+    });
+    expect(phone.device.scanner.seen[0]).toEqual(expect.objectContaining({ hint: 17, scanInstructions: 'Arahkan', cameraDirection: 1 }));
+    phone.device.scanner.answer({ cancelled: true });
+    expect(await rejected('CapacitorBarcodeScanner', 'scanBarcode', {})).toEqual(
+      expect.objectContaining({ code: 'OS-PLUG-BARC-0006', message: "Couldn't scan because the process was cancelled." }),
+    );
+  });
+
+  it('FileTransfer.uploadFile sends the file as the only part and the params in the query; an error status rejects (assumed)', async () => {
+    await openBlankPhone();
+    phone.device.files.set('/data/user/0/id.ac.kampus.kirvano/cache/a.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const done = await answered('FileTransfer', 'uploadFile', {
+      url: `${FIXTURE}/echo`,
+      path: 'file:///data/user/0/id.ac.kampus.kirvano/cache/a.jpg',
+      fileKey: 'file',
+      mimeType: 'image/jpeg',
+      params: { token: 't 1', value1: 'Absen' },
+    });
+    const echo = JSON.parse(String(done.response)) as Echo;
+    expect(echo.url).toBe('/echo?token=t+1&value1=Absen');
+    const contentType = echo.headers[echo.headers.findIndex((name) => name === 'Content-Type') + 1];
+    const parts = parseMultipart(Buffer.from(echo.body, 'base64'), boundaryOf(contentType)!);
+    expect(parts.map(({ name, fileName, contentType: type }) => ({ name, fileName, type }))).toEqual([
+      { name: 'file', fileName: 'a.jpg', type: 'image/jpeg' },
+    ]);
+    expect(done.responseCode).toBe('200');
+
+    fixtures.set('/refuse', { status: 500, type: 'text/plain', body: 'no' });
+    const refused = await rejected('FileTransfer', 'uploadFile', { url: `${FIXTURE}/refuse`, path: '/data/user/0/id.ac.kampus.kirvano/cache/a.jpg' });
+    expect([refused.code, refused.data?.httpStatus, refused.data?.body]).toEqual(['OS-PLUG-FLTR-0010', 500, 'no']);
+    expect((await rejected('FileTransfer', 'uploadFile', { url: `${FIXTURE}/echo`, path: '/nothing.jpg' })).code).toBe('OS-PLUG-FLTR-0007');
+  });
+});
