@@ -77,6 +77,7 @@ export async function exchange(
 ): Promise<WireAnswer> {
   let current = wire;
   for (let hop = 0; hop <= 20; hop++) {
+    current = { ...current, headers: sentHeaders(current) };
     options.log?.push(current);
     const answer = await once(network, current);
     const location = headerValue(answer.rawHeaders, 'location');
@@ -98,18 +99,26 @@ export async function exchange(
   throw new JavaException('Too many follow-up requests: 21', 'ProtocolException');
 }
 
+/**
+ * The header fields as they go out: the host asked for, the system agent when the app set none, and the
+ * length of the whole body (`HttpURLConnection` buffers a body it is not told to stream).
+ */
+function sentHeaders(wire: WireRequest): [string, string][] {
+  const own = wire.headers.filter(([name]) => !/^(host|content-length)$/i.test(name));
+  const headers: [string, string][] = [['Host', new URL(wire.url).host], ...own];
+  if (!own.some(([name]) => name.toLowerCase() === 'user-agent')) headers.push(['User-Agent', DALVIK_AGENT]);
+  if (wire.body.length > 0 || ['POST', 'PUT', 'PATCH'].includes(wire.method))
+    headers.push(['Content-Length', String(wire.body.length)]);
+  return headers;
+}
+
 function once(network: PhoneNetwork, wire: WireRequest): Promise<WireAnswer> {
   const target = routeOf(network, new URL(wire.url));
   return new Promise((resolve, reject) => {
-    // With headers given as a list, Node adds no Host of its own; the phone names the host it asked for.
-    const headers: [string, string][] = [['Host', new URL(wire.url).host], ...wire.headers];
-    const has = (name: string) => headers.some(([key]) => key.toLowerCase() === name);
-    if (!has('user-agent')) headers.push(['User-Agent', DALVIK_AGENT]);
-    if (wire.body.length > 0 || ['POST', 'PUT', 'PATCH'].includes(wire.method))
-      headers.push(['Content-Length', String(wire.body.length)]);
+    // Node adds no Host of its own to headers given as a list.
     const outgoing = httpRequest(
       target,
-      { method: wire.method, headers: headers.flat() as unknown as Record<string, string> },
+      { method: wire.method, headers: wire.headers.flat() as unknown as Record<string, string> },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -6,47 +6,21 @@
 // The calls arrive here through a Playwright binding; answers go back through `androidBridge.onmessage`
 // as `MessageHandler.sendResponseMessage` sends them. The web view's requests are served as
 // `WebViewLocalServer` serves them: the app's files at https://localhost, `/_capacitor_file_/` from the
-// phone's files, `/_capacitor_http_interceptor_` through the native client; the campus hosts of the
-// phone build lead to the test's reference server.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// phone's files, `/_capacitor_http_interceptor_` through the native client; the host addresses
+// of the debug build (./build.ts) lead to the test's reference server.
+import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import type { RunningServers } from '../../server/app';
+import { inject } from 'vitest';
 import { DEMO_SEED } from '../harness';
+import { HOST_IP_ORIGIN, HOST_ORIGIN } from './build';
 import { PhoneDevice } from './device';
 import { exchange, headerValue, type PhoneNetwork } from './http';
 import { PLUGINS, type PluginCall, type PluginContext, type Reply } from './plugins';
 import { pluginScript, readCapacitorConfig, readNativeBridge, readPluginHeaders } from './sources';
 
 export const APP_ORIGIN = 'https://localhost';
-/**
- * The debug build on the Android emulator against the reference server, as the README sets it up: the
- * emulator reaches the host machine at 10.0.2.2, the only address a debug build may use in plain HTTP;
- * the emulated network leads the README's ports there to the test's servers.
- */
-export const HOST_ORIGIN = 'http://10.0.2.2:8100';
-export const HOST_IP_ORIGIN = 'http://10.0.2.2:8101';
-export const PHONE_SETTINGS = {
-  KIRVANO_SERVER: `${HOST_ORIGIN}/v2/sso/lorvata.php`,
-  KIRVANO_WEB: `${HOST_ORIGIN}/v2/sso/dokumen/`,
-  KIRVANO_IP_SERVICE: `${HOST_IP_ORIGIN}/`,
-};
-let builtApp: string | null = null;
-
-/** Builds the app with the phone settings once per test file, as `npm run android:sync -- --mode development`. */
-export function buildPhoneApp(): string {
-  if (builtApp && existsSync(join(builtApp, 'index.html'))) return builtApp;
-  const outDir = mkdtempSync(join(tmpdir(), 'kirvano-phone-dist-'));
-  execFileSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...PHONE_SETTINGS },
-  });
-  builtApp = outDir;
-  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-  return outDir;
-}
 
 const MIME: Record<string, string> = {
   '.html': 'text/html',
@@ -131,7 +105,7 @@ export async function openPhone(
   server: RunningServers,
   options: PhoneOptions = {},
 ): Promise<Phone> {
-  const distDir = buildPhoneApp();
+  const distDir = inject('phoneApp');
   const config = readCapacitorConfig();
   const httpEnabled = config.plugins?.CapacitorHttp?.enabled === true;
   const network: PhoneNetwork = new Map([

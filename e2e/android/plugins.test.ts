@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startTestServer, type TestServer } from '../harness';
 import { ASSUMED } from './plugins';
 import { boundaryOf, parseMultipart } from './multipart';
-import { APP_ORIGIN, buildPhoneApp, openPhone, type Phone } from './phone';
+import { APP_ORIGIN, openPhone, type Phone } from './phone';
 
 /** The fixture host on the emulator's host address, where plain HTTP is allowed. */
 const FIXTURE = 'http://10.0.2.2:8300';
@@ -37,7 +37,6 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  buildPhoneApp();
   fixtureServer = createServer((request, response) => {
     void readBody(request).then((body) => {
       const path = (request.url ?? '/').split('?')[0];
