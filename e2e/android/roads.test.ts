@@ -1,0 +1,362 @@
+// The user's roads a second time, on the emulated Android phone: the same app (built with a campus
+// server's settings, as a phone release is), the real @capacitor/core on the native bridge, plugins
+// played after their Android sources, and the reference server behind the phone's network.
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_ENDED } from '../../server/context';
+import { DEMO_SEED, launchBrowser, startTestServer, type TestServer } from '../harness';
+import { boundaryOf, parseMultipart } from './multipart';
+import { ANDROID_ID } from './plugins';
+import { APP_ORIGIN, openPhone, type Phone } from './phone';
+
+const employee = DEMO_SEED.employees[0];
+
+let browser: Browser;
+let server: TestServer;
+let phone: Phone | undefined;
+let photo: Buffer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer();
+  photo = await makeJpeg();
+});
+afterAll(async () => {
+  await server?.stop();
+  await browser?.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+/** A small real JPEG, drawn by the browser itself. */
+async function makeJpeg(): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 16;
+      canvas.height = 16;
+      const drawing = canvas.getContext('2d');
+      if (drawing) {
+        drawing.fillStyle = '#cc3366';
+        drawing.fillRect(0, 0, 16, 16);
+      }
+      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+    });
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/** A phone that signed in earlier: the token in the secure store, the plain keys in the web view's store. */
+async function signedInPhone(on: TestServer = server, employeeId = String(employee.id)): Promise<Phone> {
+  const token = await on.app.testing.createSession(employeeId);
+  const opened = await openPhone(browser, on, {
+    localStorage: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '' },
+  });
+  opened.secret(token);
+  opened.device.storeSecure('token', token);
+  return opened;
+}
+
+/** Starts the app and waits for the home screen's page "home" and the accepted token check. */
+async function startHome(current: Phone): Promise<void> {
+  await current.launch();
+  await current.page.waitForURL('**/home.html', { timeout: 20_000 });
+  await current.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+  await expect.poll(() => storeKey(current, 'koneksi')).toBe('Y');
+}
+
+function storeKey(current: Phone, key: string): Promise<string | null> {
+  return current.page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+const open = (current: Phone, name: string) =>
+  current.page.evaluate((page) => (window as unknown as { buka(p: string): void }).buka(page), name);
+
+describe('start-up and session on the phone', () => {
+  it('starts from a stored token into the home screen, with the token in the secure store only', async () => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    expect(await phone.page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(
+      'android',
+    );
+    expect(await storeKey(phone, 'capacitor-storage_token')).toBeNull();
+    // The token check went through the native client, as a form POST with the stored token.
+    const check = phone.device.wire.find((request) => request.body.toString().startsWith('aksi=token&'));
+    expect(check?.body.toString()).toContain(`token=${phone.device.readSecure('token')}`);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('signs in from a fresh install: device fields from the native plugins, the token into the secure store', async () => {
+    phone = await openPhone(browser, server);
+    phone.secret(employee.password);
+    await phone.launch();
+    await phone.page.waitForURL('**/login.html', { timeout: 20_000 });
+    await phone.page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
+    await phone.page.locator('#username').fill(employee.username);
+    await phone.page.locator('#password').fill(employee.password);
+    await phone.page.getByRole('button', { name: 'Login', exact: true }).click();
+    await phone.page.waitForURL('**/home.html');
+    await phone.page.locator('.user-name', { hasText: employee.nama_lengkap }).waitFor();
+
+    const signIn = new URLSearchParams(
+      phone.device.wire.find((request) => request.body.toString().startsWith('aksi=login&'))?.body.toString(),
+    );
+    expect([signIn.get('model'), signIn.get('uuid'), signIn.get('manufactur'), signIn.get('serial')]).toEqual([
+      'Pixel 7',
+      ANDROID_ID,
+      'Google',
+      'unknown',
+    ]);
+    expect(phone.device.readSecure('token')).toMatch(/\S{16,}/);
+    expect(await storeKey(phone, 'capacitor-storage_token')).toBeNull();
+    expect(await storeKey(phone, 'password')).toBeNull();
+    expect(phone.consoleLines).toContain('Login berhasil');
+  });
+
+  it('ends a session the server refused with the native alert, and removes the token from the secure store', async () => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    expect(server.app.testing.revokeSessions(employee.id)).toBeGreaterThan(0);
+    await phone.page.evaluate(() => (window as unknown as { cek_token(): void }).cek_token());
+    expect(await phone.device.dialogs.press('OK')).toEqual({
+      kind: 'alert',
+      title: 'ORLIMBA',
+      message: SESSION_ENDED,
+      buttons: ['OK'],
+    });
+    await expect.poll(() => phone!.device.readSecure('token')).toBeNull();
+    await phone.page.reload();
+    await phone.page.waitForURL('**/login.html');
+  });
+});
+
+describe('attendance on the phone', () => {
+  it('records WFO with the camera photo, shown from its file and uploaded through the native client', async () => {
+    const own = await startTestServer();
+    try {
+      phone = await signedInPhone(own);
+      await startHome(phone);
+      await phone.page.locator('#tile-absen').click();
+      await phone.page.locator('#halaman-absen').waitFor();
+      const button = phone.page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true });
+      await button.waitFor();
+      expect(await phone.page.locator('#ip').inputValue()).toBe('127.0.0.1');
+      await expect.poll(() => phone!.page.locator('#koordinat').inputValue()).toBe('140.7 - -2.5');
+      // Every position the app asked for: high accuracy, nothing cached.
+      expect(
+        new Set(phone.device.positionCalls.map((call) => `${call.enableHighAccuracy} ${call.maximumAge}`)),
+      ).toEqual(new Set(['true 0']));
+
+      phone.device.camera.answer({ photo });
+      await button.click();
+      await phone.page.locator('#halaman-log_absen').waitFor();
+      expect(phone.device.camera.seen).toEqual([expect.objectContaining({ source: 'CAMERA', resultType: 'URI' })]);
+
+      await expect.poll(() => own.app.testing.attendance(employee.id)[0]?.photo ?? null).not.toBeNull();
+      const [record] = own.app.testing.attendance(employee.id);
+      expect([record.kind, record.address, record.position]).toEqual(['WFO', '127.0.0.1', '140.7 - -2.5']);
+      expect(readFileSync(own.app.testing.photoPath(record.photo!))).toEqual(photo);
+      // The photo went through the native client as the browser build sends it: the text fields in order,
+      // then the file part, in one body of declared length; the query holds only the address's own fields.
+      const upload = phone.device.wire.find((request) => new URL(request.url).pathname.endsWith('/upload.php'));
+      const contentType = upload?.headers.find(([name]) => /^content-type$/i.test(name))?.[1] ?? '';
+      const parts = parseMultipart(upload!.body, boundaryOf(contentType)!);
+      expect(parts.map((part) => [part.name, part.fileName ?? part.body.toString()])).toEqual([
+        ['firstname', 'KIRVANO'],
+        ['lastname', 'Upload'],
+        ['workplace', 'kantor'],
+        ['token', phone.device.readSecure('token')],
+        ['file', expect.stringMatching(/\.jpg$/)],
+      ]);
+      expect([parts[4].contentType, parts[4].body]).toEqual(['image/jpeg', photo]);
+      expect(upload!.headers).toContainEqual(['Content-Length', String(upload!.body.length)]);
+      expect(Array.from(new URL(upload!.url).searchParams.keys())).toEqual(['id_pegawai', 'halaman', 'file']);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await own.stop();
+    }
+  });
+
+  it('saves attendance with simpanAbsen after the photo, the photo shown from the phone file', async () => {
+    const own = await startTestServer();
+    try {
+      phone = await signedInPhone(own);
+      await startHome(phone);
+      await phone.page.locator('#tile-absen2').click();
+      const button = phone.page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true });
+      await button.waitFor();
+      await expect.poll(() => phone!.page.locator('#koordinat').inputValue()).toBe('140.7 - -2.5');
+      phone.device.camera.answer({ photo });
+      await button.click();
+      const image = phone.page.locator('.hasil_foto #smallImage');
+      await image.waitFor();
+      expect(await image.getAttribute('src')).toMatch(new RegExp(`^${APP_ORIGIN}/_capacitor_file_/`));
+      await expect.poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth)).toBe(16);
+      await phone.page.locator('#tombolSimpanAbsen').click();
+      expect(await phone.device.dialogs.press('Terimakasih')).toEqual({
+        kind: 'alert',
+        title: 'KIRVANO',
+        message: 'Absen berhasil disimpan',
+        buttons: ['Terimakasih'],
+      });
+      await phone.page.locator('#halaman-log_absen').waitFor();
+      await expect.poll(() => own.app.testing.attendance(employee.id)[0]?.photo ?? null).not.toBeNull();
+      expect(readFileSync(own.app.testing.photoPath(own.app.testing.attendance(employee.id)[0].photo!))).toEqual(photo);
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await own.stop();
+    }
+  });
+});
+
+describe('page actions on the phone', () => {
+  it('saves a work-log entry after the native alert for the missing unit', async () => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    await open(phone, 'lkh');
+    const { page } = phone;
+    await page.locator('#tanggalCKH').waitFor();
+    await page.fill('#tanggalCKH', '2024-05-07');
+    await page.fill('#kuantitasCKH', '2');
+    await page.fill('#uraianCKH', 'Menyusun jadwal');
+    await page.click('#simpanCKH button');
+    expect(await phone.device.dialogs.press('OK')).toEqual({
+      kind: 'alert',
+      title: 'KIRVANO',
+      message: 'Satuan pekerjaan belum diisi !',
+      buttons: ['OK'],
+    });
+    await page.fill('#satuanCKH', 'dokumen');
+    await page.click('#simpanCKH button');
+    await page.locator('.lkh-item .lkh-uraian', { hasText: 'Menyusun jadwal' }).waitFor();
+    expect(server.app.testing.workLog(employee.id).map((entry) => entry.description)).toContain('Menyusun jadwal');
+  });
+
+  it('deletes only after "Hapus": the native confirm shows "Batal" left of "Hapus", and backing out deletes nothing', async () => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    await open(phone, 'lkh');
+    const { page } = phone;
+    await page.locator('#tanggalCKH').waitFor();
+    await page.fill('#kuantitasCKH', '1');
+    await page.fill('#satuanCKH', 'kali');
+    await page.fill('#uraianCKH', 'Rapat jurusan');
+    await page.click('#simpanCKH button');
+    const item = page.locator('.lkh-item', { hasText: 'Rapat jurusan' });
+    await item.waitFor();
+    const before = server.app.testing.workLog(employee.id).length;
+
+    await item.locator('.lkh-hapus').click();
+    expect(await phone.device.dialogs.press('Batal')).toEqual({
+      kind: 'confirm',
+      title: 'KIRVANO',
+      message: 'Akan menghapus data ini ?',
+      buttons: ['Batal', 'Hapus'],
+    });
+    await item.locator('.lkh-hapus').click();
+    await phone.device.dialogs.current();
+    await phone.back();
+    expect(server.app.testing.workLog(employee.id)).toHaveLength(before);
+
+    await item.locator('.lkh-hapus').click();
+    await phone.device.dialogs.press('Hapus');
+    expect(await phone.device.dialogs.press('OK')).toEqual(
+      expect.objectContaining({ title: 'KIRVANO', message: 'Data berhasil dihapus !' }),
+    );
+    await expect.poll(() => page.locator('.lkh-item', { hasText: 'Rapat jurusan' }).count()).toBe(0);
+    expect(server.app.testing.workLog(employee.id)).toHaveLength(before - 1);
+  });
+});
+
+describe('answers of only a line break on the phone', () => {
+  it.each([
+    ['the work-log save', '\r\n', 'simpanCKH'],
+    ['the deletion', '\n', 'hapus'],
+  ] as const)('%s answered %j: the server\'s message, not done', async (_name, body, kind) => {
+    const own = await startTestServer();
+    try {
+      phone = await signedInPhone(own);
+      await startHome(phone);
+      await open(phone, 'lkh');
+      const { page } = phone;
+      await page.locator('#tanggalCKH').waitFor();
+      await page.fill('#kuantitasCKH', '1');
+      await page.fill('#satuanCKH', 'kali');
+      await page.fill('#uraianCKH', 'Entri pertama');
+      await page.click('#simpanCKH button');
+      await page.locator('.lkh-item', { hasText: 'Entri pertama' }).waitFor();
+      own.app.faults.set(kind, { body });
+      if (kind === 'simpanCKH') {
+        await page.fill('#kuantitasCKH', '2');
+        await page.fill('#satuanCKH', 'kali');
+        await page.fill('#uraianCKH', 'Entri kedua');
+        await page.click('#simpanCKH button');
+        await expect.poll(() => phone!.consoleLines).toContain(body);
+        // The message stays on the form: nothing was cleared as after a save.
+        expect(await page.inputValue('#uraianCKH')).toBe('Entri kedua');
+      } else {
+        await page.locator('.lkh-item .lkh-hapus').first().click();
+        await phone.device.dialogs.press('Hapus');
+        await expect.poll(() => phone!.alerts).toEqual([body]);
+        expect(phone.device.dialogs.shown.map((shown) => shown.message)).not.toContain('Data berhasil dihapus !');
+      }
+      expect(own.app.testing.workLog(employee.id)).toHaveLength(1);
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await own.stop();
+    }
+  });
+});
+
+describe('device services on the phone', () => {
+  it('scans a QR code with the native scanner and sends its text', async () => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    await open(phone, 'qr_scan');
+    const text = 'KIRVANO-PHONE-7 <i>&</i>';
+    phone.device.scanner.answer({ text, format: 17 });
+    await phone.page.locator('#tombol-scan').click();
+    const shown = phone.page.locator('#hasil-scan-teks');
+    await shown.waitFor();
+    expect(await shown.textContent()).toBe(text);
+    await expect.poll(() => server.app.testing.scans(String(employee.id)).map((scan) => scan.text)).toContain(text);
+  });
+
+  it('puts the two notifications on the phone at once, asking for the permission first', async () => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    await open(phone, 'notif');
+    await phone.page.click('#tombol-notifikasi');
+    await expect.poll(() => phone!.device.notifications.map(({ id, title, body, priority }) => ({ id, title, body, priority }))).toEqual([
+      { id: 1, title: 'My Second notification', body: '3:00 - 4:00 PM', priority: 'high' },
+      { id: 2, title: 'My Third notification', body: '3:00 - 4:00 PM', priority: 'high' },
+    ]);
+    expect(phone.device.permissionPrompts).toEqual(['android.permission.POST_NOTIFICATIONS']);
+    // Due at once: no detour through the exact-alarm settings screen.
+    expect(phone.device.exactAlarmScreens).toBe(0);
+  });
+
+  it('goes back to "home" with the back button from another page, and to the background on "home"', async () => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    await open(phone, 'lkh');
+    await phone.page.locator('#tanggalCKH').waitFor();
+    await phone.back();
+    await phone.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    expect(phone.device.backgrounded).toBe(0);
+    await phone.back();
+    await expect.poll(() => phone!.device.backgrounded).toBe(1);
+    expect(phone.page.url()).toMatch(/\/home\.html$/);
+    expect(phone.device.finished).toBe(false);
+  });
+});
