@@ -33,7 +33,8 @@ function checkServer(args: string[], env: Record<string, string> = {}): Promise<
 
 const account = () => ({ KIRVANO_CHECK_USER: reference.user, KIRVANO_CHECK_PASSWORD: reference.password });
 
-describe('npm run check-server', () => {
+// Each run starts Node with the TypeScript loader, which takes seconds on a busy machine.
+describe('npm run check-server', { timeout: 60_000 }, () => {
   it('takes the account from the environment, prints the table and exits 0 when nothing failed', async () => {
     const run = await checkServer([reference.endpoint, '--ip-service', reference.ipService], account());
     expect(run.code).toBe(0);

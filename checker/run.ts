@@ -140,11 +140,7 @@ export async function runCheck(options: CheckOptions, client: Client, runId = ra
   } else {
     report(
       pointOf('connection', [
-        note(
-          new URL(endpoint).protocol === 'https:'
-            ? 'HTTPS, certificate accepted'
-            : 'plain HTTP on this machine',
-        ),
+        note(new URL(endpoint).protocol === 'https:' ? 'HTTPS, certificate accepted' : 'plain HTTP'),
       ]),
     );
   }
@@ -240,7 +236,7 @@ function checkSignIn(exchange: Exchange, secrets: Secrets, report: Reporter): Se
     report(notChecked('sign-in-members', 'no JSON answer'));
     return null;
   }
-  secrets.add(object.token);
+  secrets.add(storedText(object.token));
   if (!isTrue(object.status)) {
     findings.push(
       fail(
@@ -290,7 +286,7 @@ function refusalFindings(
   const show = secrets.show;
   const { findings, object } = readJsonObject(exchange, show);
   if (!object) return findings;
-  secrets.add(object.token);
+  secrets.add(storedText(object.token));
   if (isTrue(object.status)) {
     findings.push(fail(`${accepted}: status ${secrets.showJson(object.status)} counts as true`));
     return findings;

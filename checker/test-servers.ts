@@ -104,7 +104,7 @@ export async function startProxy(
 ): Promise<{ endpoint: string; close(): Promise<void> }> {
   const target = reference.running.url;
   const server = createHttpServer((request: IncomingMessage, response: ServerResponse) => {
-    void (async () => {
+    const pass = async () => {
       const body = await readBody(request);
       const type = request.headers['content-type'] ?? '';
       const answer = await fetch(`${target}${request.url ?? '/'}`, {
@@ -125,7 +125,9 @@ export async function startProxy(
       const out = { ...exchanged, ...change };
       response.writeHead(out.status, { 'content-type': out.contentType });
       response.end(out.body);
-    })();
+    };
+    // The reference server gone (a test ending early): drop the connection, as a dead upstream would.
+    pass().catch(() => response.destroy());
   });
   const port = await listenOnLoopback(server);
   return { endpoint: `http://127.0.0.1:${port}${ENDPOINT_PATH}`, close: () => closeServer(server) };
