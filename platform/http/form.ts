@@ -1,2 +1,2 @@
 /** The type of every form POST the app sends. */
-export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+export { FORM_CONTENT_TYPE as FORM_TYPE } from '../../contract/endpoint';

@@ -9,6 +9,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { PhotoRegistry, Uploader } from '../types';
 import { UploadFailure } from '../types';
 import { errorText } from '../errors';
+import { PHOTO_CONTENT_TYPE, PHOTO_PART } from '../../contract/endpoint';
 import { multipartBody, newBoundary, toBase64 } from './multipart';
 
 /** The photo's bytes, read through the web view's address of its file. */
@@ -26,9 +27,9 @@ export function nativeUpload(photos: PhotoRegistry): Uploader {
       try {
         const boundary = newBoundary();
         const body = multipartBody(boundary, request.fields, {
-          name: 'file',
+          name: PHOTO_PART,
           fileName: request.fileName,
-          type: 'image/jpeg',
+          type: PHOTO_CONTENT_TYPE,
           bytes: await photoBytes(photos, request.reference),
         });
         ({ status } = await CapacitorHttp.request({

@@ -2,6 +2,7 @@
 import type { Uploader } from '../types';
 import { UploadFailure } from '../types';
 import { errorText } from '../errors';
+import { PHOTO_CONTENT_TYPE, PHOTO_PART } from '../../contract/endpoint';
 
 export function webUpload(): Uploader {
   return {
@@ -11,7 +12,7 @@ export function webUpload(): Uploader {
         const photo = await (await fetch(request.reference)).blob();
         const form = new FormData();
         for (const [name, value] of request.fields) form.append(name, value);
-        form.append('file', new File([photo], request.fileName, { type: 'image/jpeg' }));
+        form.append(PHOTO_PART, new File([photo], request.fileName, { type: PHOTO_CONTENT_TYPE }));
         // A FormData body goes whole, with its Content-Length, never in chunks.
         response = await fetch(request.url, { method: 'POST', body: form, credentials: 'omit' });
       } catch (error) {
