@@ -156,7 +156,15 @@ describe('attendance on the phone', () => {
       phone.device.camera.answer({ photo });
       await button.click();
       await phone.page.locator('#halaman-log_absen').waitFor();
-      expect(phone.device.camera.seen).toEqual([expect.objectContaining({ source: 'CAMERA', resultType: 'URI' })]);
+      expect(phone.device.camera.seen).toEqual([
+        expect.objectContaining({
+          source: 'CAMERA',
+          resultType: 'URI',
+          quality: 10,
+          saveToGallery: false,
+          allowEditing: false,
+        }),
+      ]);
 
       await expect.poll(() => own.app.testing.attendance(employee.id)[0]?.photo ?? null).not.toBeNull();
       const [record] = own.app.testing.attendance(employee.id);
@@ -358,5 +366,53 @@ describe('device services on the phone', () => {
     await expect.poll(() => phone!.device.backgrounded).toBe(1);
     expect(phone.page.url()).toMatch(/\/home\.html$/);
     expect(phone.device.finished).toBe(false);
+  });
+});
+
+describe('photo pickers, hand-offs and the login screen on the phone', () => {
+  it.each([
+    ['kamera', { source: 'CAMERA', allowEditing: false, correctOrientation: false }],
+    ['galery', { source: 'PHOTOS', allowEditing: false, correctOrientation: true }],
+    // Not given: the camera plugin's default, which is on.
+    ['foto', { source: 'CAMERA', allowEditing: false, correctOrientation: true }],
+    ['galeri', { source: 'PHOTOS', allowEditing: true, correctOrientation: true }],
+  ])('%s asks the camera for a file at quality 10, not saved to the album', async (hook, settings) => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    phone.device.camera.answer({ photo });
+    await phone.page.evaluate((name) => (window as unknown as Record<string, () => void>)[name](), hook);
+    await expect
+      .poll(() => phone!.device.camera.seen)
+      .toEqual([{ resultType: 'URI', quality: 10, saveToGallery: false, width: 0, height: 0, ...settings }]);
+  });
+
+  it('hands the chat address to another app and opens url in the in-app browser without an address bar', async () => {
+    phone = await signedInPhone();
+    await startHome(phone);
+    await open(phone, 'kontak');
+    await phone.page.locator('#nomer').waitFor();
+    await phone.page.click('#tombol-chat');
+    await expect
+      .poll(() => phone!.device.launched)
+      .toEqual(['https://api.whatsapp.com/send?phone=+6281234567890&text=Assalamu`alaikum']);
+    await phone.page.click('#link-situs');
+    await expect.poll(() => phone!.device.browsers.map((opened) => [opened.method, opened.url])).toEqual([
+      ['openInWebView', 'https://example.org/'],
+    ]);
+    expect(phone.device.browsers[0].options).toEqual(expect.objectContaining({ showURL: false }));
+    expect(phone.page.url()).toMatch(/\/home\.html$/);
+  });
+
+  it("leaves the back button to Capacitor's default on the login screen: with no page behind it, nothing happens", async () => {
+    phone = await openPhone(browser, server);
+    await phone.launch();
+    await phone.page.waitForURL('**/login.html');
+    await phone.page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
+    await phone.back();
+    expect([phone.page.url(), phone.device.backgrounded, phone.device.finished]).toEqual([
+      `${APP_ORIGIN}/login.html`,
+      0,
+      false,
+    ]);
   });
 });
