@@ -101,6 +101,11 @@ export function screenScripts(distDir: string, screen: string): ScreenScripts {
   });
   const inline = inlineStyles(html);
   if (inline !== '') styles.push({ file: `${screen}.html <style>`, gzip: gzipSize(inline) });
+  const inlineCode = Array.from(
+    html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g),
+    (match) => match[1],
+  ).join('');
+  if (inlineCode.trim() !== '') eager.push({ file: `${screen}.html <script>`, gzip: gzipSize(inlineCode) });
   const eagerTotal =
     eager.reduce((sum, chunk) => sum + chunk.gzip, 0) + styles.reduce((sum, sheet) => sum + sheet.gzip, 0);
   return { screen, styles, eager, lazy, eagerTotal, atStart: [], total: eagerTotal };

@@ -77,4 +77,17 @@ describe('the platform halves in the build', () => {
     // The two credential stores are the exception: tiny, and needed before anything else.
     expect(matching(first, /platform\/(?!storage\/)([\w-]+\/)?(web|native)\.ts$/)).toEqual([]);
   });
+
+  it('has no chunk that imports itself through others: a cycle runs a chunk before what it needs', () => {
+    const cycles: string[] = [];
+    const visit = (name: string, path: string[]): void => {
+      if (path.includes(name)) {
+        cycles.push([...path.slice(path.indexOf(name)), name].join(' → '));
+        return;
+      }
+      for (const next of chunks.get(name)?.imports ?? []) visit(next, [...path, name]);
+    };
+    for (const name of chunks.keys()) visit(name, []);
+    expect(cycles).toEqual([]);
+  });
 });
