@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { LOGIN_REFUSED } from '../server/requests/login';
+import { LOGIN_REFUSED } from '../server/requests/sign-in';
 import { SESSION_ENDED } from '../server/context';
 import {
   answerDialog,

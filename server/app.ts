@@ -22,7 +22,7 @@ import type { ServiceRequest } from './repos/service-requests';
 import type { WfhRequest } from './repos/wfh-requests';
 import type { WorkLogEntry } from './repos/work-log';
 import { registerEndpoint } from './requests/endpoint';
-import { registerUploads } from './requests/upload';
+import { registerUploads } from './requests/photo-uploads';
 import { readSeed, seedOnce } from './seed';
 import { hashToken, randomToken } from './tokens';
 

@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from './context';
-import { NOT_DELETED } from './requests/hapus';
-import { LOGIN_REFUSED, LOGIN_THROTTLED } from './requests/login';
+import { NOT_DELETED } from './requests/delete-record';
+import { LOGIN_REFUSED, LOGIN_THROTTLED } from './requests/sign-in';
 import {
   attendanceForm,
   CAMPUS,

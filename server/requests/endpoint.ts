@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { answerWithFaults, field, send, text, type ServerContext } from '../context';
 import { ENDPOINT_PATH } from './documents';
-import { deleteRecord } from './hapus';
-import { login } from './login';
-import { pageFetch } from './page';
-import { saveAttendance } from './simpan-absen';
-import { saveWorkLog } from './simpan-ckh';
-import { tokenCheck } from './token';
-import { wfhQuery } from './wfh';
+import { deleteRecord } from './delete-record';
+import { login } from './sign-in';
+import { pageFetch } from './page-fetch';
+import { saveAttendance } from './save-attendance';
+import { saveWorkLog } from './save-work-log';
+import { tokenCheck } from './token-check';
+import { wfhQuery } from './home-working-query';
 import { AKSI } from '../../contract/requests';
 
 /** The single form-encoded endpoint: `aksi` names the request kind, else `hapus`, else `halaman`. */

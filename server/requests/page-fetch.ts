@@ -6,7 +6,7 @@ import { homePage } from '../pages/home';
 import { notFoundPage, sessionEndedPage, type PageView } from '../pages/layout';
 import { wfhRequestPage, workLogPage } from '../pages/work';
 import { documentsBase } from './documents';
-import { FORM_ACTIONS } from './forms';
+import { FORM_ACTIONS } from './form-submissions';
 
 const PAGES = new Map<string, (view: PageView) => string>([
   ['home', homePage],

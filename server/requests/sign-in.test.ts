@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../tokens';
 import { CAMPUS, OUTSIDE, post, session, startApp, type TestApp } from '../test-support';
-import { LOGIN_REFUSED, LOGIN_THROTTLED } from './login';
+import { LOGIN_REFUSED, LOGIN_THROTTLED } from './sign-in';
 
 let server: TestApp;
 beforeEach(async () => {
