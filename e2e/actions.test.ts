@@ -10,14 +10,7 @@ import {
   type AppPage,
   type TestServer,
 } from './harness';
-
-// Enough of a JPEG for the server's content check (it reads the leading marker bytes).
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0'),
-  Buffer.alloc(64),
-  Buffer.from([0xff, 0xd9]),
-]);
+import { JPEG } from '../server/test-support';
 
 let browser: Browser;
 let server: TestServer;

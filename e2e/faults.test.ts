@@ -21,16 +21,10 @@ import {
   type AppPage,
   type TestServer,
 } from './harness';
+import { JPEG } from '../server/test-support';
 
 const budi = DEMO_SEED.employees[0];
 
-// Enough of a JPEG for the server's content check (it reads the leading marker bytes).
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0'),
-  Buffer.alloc(64),
-  Buffer.from([0xff, 0xd9]),
-]);
 const DELAY = 400;
 const DAY = 86_400_000;
 const MARKUP = INJECTED_MARKUP;

@@ -22,7 +22,8 @@ import type { ServiceRequest } from './repos/service-requests';
 import type { WfhRequest } from './repos/wfh-requests';
 import type { WorkLogEntry } from './repos/work-log';
 import { registerEndpoint } from './requests/endpoint';
-import { registerUploads } from './requests/photo-uploads';
+import { createSerializer } from './requests/sign-in-throttle';
+import { registerUploads, removeOrphanedPhotos } from './requests/photo-uploads';
 import { readSeed, seedOnce } from './seed';
 import { hashToken, randomToken } from './tokens';
 
@@ -49,6 +50,8 @@ export interface TestingHelpers {
   photoPath(storedName: string): string;
   /** The files in the photo folder. */
   photoFiles(): string[];
+  /** Runs the sweep of orphaned photos now; gives how many went. */
+  removeOrphanedPhotos(): number;
   /** Rows per table, to show that a refused request wrote nothing. */
   rowCounts(): Record<string, number>;
 }
@@ -78,6 +81,11 @@ function loggedRequest(request: FastifyRequest) {
   const path = (request.url ?? '').split('?')[0].replace(/\/foto\/[^/]*$/, '/foto/…');
   return { method: request.method, url: path, remoteAddress: request.ip };
 }
+
+const SWEEP_INTERVAL_MS = 10 * 60_000;
+
+/** Sign-ins of one user name and address that may wait for the one before them. */
+const SIGN_IN_QUEUE = 50;
 
 const gzipAsync = promisify(gzip);
 /** Below this an answer fits one packet anyway, and gzip would make it larger. */
@@ -131,6 +139,7 @@ function createTesting(context: ServerContext): TestingHelpers {
     photos: () => repos.photos.all(),
     photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
     photoFiles: () => readdirSync(context.photosDir).sort(),
+    removeOrphanedPhotos: () => removeOrphanedPhotos(context),
     rowCounts() {
       const tables = context.db
         .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
@@ -148,7 +157,7 @@ function createTesting(context: ServerContext): TestingHelpers {
 export async function buildApp(options: ServerOptions): Promise<App> {
   const settings = resolveSettings(options);
   const db = openDatabase(settings.dataDir);
-  const repos = createRepos(db);
+  const repos = createRepos(db, { maxPendingSlots: settings.maxPendingSlots });
   try {
     await seedOnce(db, repos, settings);
   } catch (error) {
@@ -165,13 +174,19 @@ export async function buildApp(options: ServerOptions): Promise<App> {
     extraPages: new Map(Object.entries(options.extraPages ?? {})),
     photosDir,
     decoyHash: await hashPassword(randomToken()),
+    signInQueue: createSerializer(SIGN_IN_QUEUE),
   };
 
   const app = Fastify({
     logger: options.logger ? { level: 'info', serializers: { req: loggedRequest } } : false,
     bodyLimit: 1024 * 1024,
   });
+  // Orphaned photos go within a sweep interval of the wait's end; the first sweep runs at start.
+  removeOrphanedPhotos(context);
+  const sweep = setInterval(() => removeOrphanedPhotos(context), SWEEP_INTERVAL_MS);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
 

@@ -16,6 +16,8 @@ export interface ServerContext {
   photosDir: string;
   /** A stored hash that no password matches: unknown users cost as much as known ones. */
   decoyHash: string;
+  /** Runs the sign-ins of one user name and address one after another; undefined when too many wait. */
+  signInQueue: <T>(key: string, work: () => Promise<T>) => Promise<T> | undefined;
 }
 
 export type Answer =

@@ -23,7 +23,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   employee_id INTEGER NOT NULL REFERENCES employees(id),
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  device TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS login_failures (id INTEGER PRIMARY KEY, key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at);
@@ -91,8 +92,28 @@ CREATE INDEX IF NOT EXISTS attendance_client_file ON attendance (employee_id, cl
 CREATE INDEX IF NOT EXISTS wfh_requests_employee ON wfh_requests (employee_id, day, id);
 CREATE INDEX IF NOT EXISTS service_requests_employee ON service_requests (employee_id, created_at, id);
 CREATE INDEX IF NOT EXISTS scans_employee ON scans (employee_id, id);
-CREATE INDEX IF NOT EXISTS sessions_employee ON sessions (employee_id);
 `;
+
+// Columns added since the first data folders were made: ALTER TABLE brings an older database up to date
+// before the indexes that use them are made.
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['sessions', 'device', "TEXT NOT NULL DEFAULT ''"],
+];
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS sessions_employee ON sessions (employee_id, device);
+CREATE INDEX IF NOT EXISTS upload_slots_pending ON upload_slots (employee_id, used, created_at);
+CREATE INDEX IF NOT EXISTS photos_employee ON photos (employee_id, created_at);
+CREATE INDEX IF NOT EXISTS photos_created ON photos (created_at);
+`;
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info("${table}")`).all();
+    if (!columns.some((existing) => existing.name === column))
+      db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+  }
+}
 
 /** Opens (and creates when new) the database of a data folder. */
 export function openDatabase(dataDir: string): Db {
@@ -101,5 +122,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec(INDEXES);
   return db;
 }

@@ -37,12 +37,25 @@ export interface ServerOptions {
   allowedIps?: string[];
   sessionHours?: number;
   photoMaxBytes?: number;
+  /** Photo bytes one employee may upload within 24 hours. */
+  photoDailyMaxBytes?: number;
+  /**
+   * Hours a photo slot stays open: a record waits this long for its photo, and a photo that no record
+   * took in this time is removed.
+   */
+  photoWaitHours?: number;
+  /** Photo slots (pages offering a photo, fetched and not yet sent) one employee may hold at once. */
+  maxPendingSlots?: number;
   /** Seed file read when the database is new; `seed` wins when both are given. */
   seedFile?: string;
   seed?: SeedData;
-  /** Failed sign-ins per user name, and per client address, within the window before sign-in is refused. */
+  /** Failed sign-ins of one user name from one address within the window before each next one waits. */
   loginMaxFailures?: number;
   loginWindowMinutes?: number;
+  /** The first wait after those failures; it doubles with each further failure, up to the window. */
+  loginDelaySeconds?: number;
+  /** Failed sign-ins from one address, whatever the user name, before that address waits for the window. */
+  loginAddressMaxFailures?: number;
   logger?: boolean;
   /** Pages served in addition to the built-in ones (by exact page name). */
   extraPages?: Record<string, string>;
@@ -57,10 +70,15 @@ export interface Settings {
   allowedIps: string[];
   sessionHours: number;
   photoMaxBytes: number;
+  photoDailyMaxBytes: number;
+  photoWaitHours: number;
+  maxPendingSlots: number;
   seedFile: string;
   seed: SeedData | undefined;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  loginDelaySeconds: number;
+  loginAddressMaxFailures: number;
   now: () => Date;
 }
 
@@ -75,10 +93,15 @@ export function resolveSettings(options: ServerOptions): Settings {
     allowedIps: options.allowedIps ?? ['127.0.0.1'],
     sessionHours: options.sessionHours ?? 12,
     photoMaxBytes: options.photoMaxBytes ?? 5 * 1024 * 1024,
+    photoDailyMaxBytes: options.photoDailyMaxBytes ?? 25 * 1024 * 1024,
+    photoWaitHours: options.photoWaitHours ?? 24,
+    maxPendingSlots: options.maxPendingSlots ?? 10,
     seedFile: options.seedFile ?? DEFAULT_SEED_FILE,
     seed: options.seed,
     loginMaxFailures: options.loginMaxFailures ?? 5,
     loginWindowMinutes: options.loginWindowMinutes ?? 15,
+    loginDelaySeconds: options.loginDelaySeconds ?? 30,
+    loginAddressMaxFailures: options.loginAddressMaxFailures ?? 100,
     now: options.now ?? (() => new Date()),
   };
 }
@@ -104,9 +127,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
       env.ALLOWED_IPS === undefined ? undefined : env.ALLOWED_IPS.split(';').filter((entry) => entry !== ''),
     sessionHours: positiveNumber(env, 'SESSION_HOURS'),
     photoMaxBytes: positiveNumber(env, 'PHOTO_MAX_BYTES'),
+    photoDailyMaxBytes: positiveNumber(env, 'PHOTO_DAILY_MAX_BYTES'),
+    photoWaitHours: positiveNumber(env, 'PHOTO_WAIT_HOURS'),
+    maxPendingSlots: positiveNumber(env, 'MAX_PENDING_SLOTS'),
     seedFile: env.SEED_FILE || undefined,
     loginMaxFailures: positiveNumber(env, 'LOGIN_MAX_FAILURES'),
     loginWindowMinutes: positiveNumber(env, 'LOGIN_WINDOW_MINUTES'),
+    loginDelaySeconds: positiveNumber(env, 'LOGIN_DELAY_SECONDS'),
+    loginAddressMaxFailures: positiveNumber(env, 'LOGIN_ADDRESS_MAX_FAILURES'),
     logger: true,
   };
 }

@@ -28,7 +28,7 @@ const credentials: Record<'forged' | 'expired' | 'other', Session> = {} as Recor
 >;
 
 beforeAll(async () => {
-  server = await startApp({ photoMaxBytes: 64, loginMaxFailures: 3 });
+  server = await startApp({ photoMaxBytes: 256, loginMaxFailures: 3 });
   credentials.expired = session(server.app, '1001');
   server.app.testing.expireSessions('1001');
   budi = session(server.app, '1001');
@@ -374,7 +374,7 @@ const buildAttempts = (): Attempt[] => [
         'upload.php',
         photoQuery(budi, slot),
         [['token', budi.token]],
-        Buffer.concat([JPEG, Buffer.alloc(100)]),
+        Buffer.concat([JPEG, Buffer.alloc(256)]),
       ),
     refused: status(413),
   },
@@ -427,7 +427,7 @@ const buildAttempts = (): Attempt[] => [
         ],
         '198.51.100.20',
       ),
-    refused: (response) => response.json().pesan === LOGIN_THROTTLED,
+    refused: (response) => String(response.json().pesan).startsWith(LOGIN_THROTTLED),
   },
   {
     name: 'unknown request kind',

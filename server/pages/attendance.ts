@@ -1,5 +1,6 @@
 import { displayTime } from '../dates';
 import { html, type Markup } from '../html';
+import type { AttendanceRecord } from '../repos/attendance';
 import { randomToken } from '../tokens';
 import { moreButton, notice, notFoundPage, pageButton, photoUrl, section, type PageView } from './layout';
 
@@ -67,12 +68,16 @@ ${COUNTER}
   ).text;
 }
 
+/** A record without its photo waits for it while its slot is open; after that it stays without one. */
+const photoAwaited = (view: PageView, record: AttendanceRecord): boolean =>
+  view.now.getTime() - record.slotOpenedAt < view.context.settings.photoWaitHours * 3_600_000;
+
 export function attendanceLogPage(view: PageView, message?: string): string {
   const list = view.context.repos.attendance.page(view.employee.id, { after: view.after });
   if (!list) return notFoundPage();
   const items = list.rows.map(
     (record) => html`<div class="kartu absen-item" data-id="${record.id}">
-${record.photo ? html`<img class="foto-absen" src="${photoUrl(view.documentsBase, record.photo)}" alt="Foto absen">` : html`<p class="tanpa-foto">Foto belum diterima</p>`}
+${record.photo ? html`<img class="foto-absen" src="${photoUrl(view.documentsBase, record.photo)}" alt="Foto absen">` : html`<p class="tanpa-foto">${photoAwaited(view, record) ? 'Foto belum diterima' : 'Tanpa foto'}</p>`}
 <p><span class="absen-waktu">${displayTime(new Date(record.recordedAt))}</span> · <strong class="absen-jenis">${record.kind}</strong></p>
 <p>Alamat: <span class="absen-alamat">${record.address}</span></p>
 <p>Posisi: <span class="absen-posisi">${record.position}</span></p>

@@ -11,13 +11,18 @@ import { createUploadSlotRepo } from './upload-slots';
 import { createWfhRequestRepo } from './wfh-requests';
 import { createWorkLogRepo } from './work-log';
 
-export function createRepos(db: Db) {
+export interface RepoLimits {
+  /** Upload slots an employee may hold that no record has used yet. */
+  maxPendingSlots: number;
+}
+
+export function createRepos(db: Db, limits: RepoLimits) {
   return {
     employees: createEmployeeRepo(db),
     sessions: createSessionRepo(db),
     loginFailures: createLoginFailureRepo(db),
     schedule: createScheduleRepo(db),
-    uploadSlots: createUploadSlotRepo(db),
+    uploadSlots: createUploadSlotRepo(db, limits.maxPendingSlots),
     attendance: createAttendanceRepo(db),
     photos: createPhotoRepo(db),
     workLog: createWorkLogRepo(db),

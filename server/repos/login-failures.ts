@@ -1,20 +1,25 @@
 import type { Db } from '../database';
 
+/** The failures under one key within the window: how many, and when the first and the last came. */
+export interface FailureStats {
+  count: number;
+  first: number | null;
+  last: number | null;
+}
+
 export function createLoginFailureRepo(db: Db) {
-  const count = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?',
+  const stats = db.prepare<[string, number], FailureStats>(
+    'SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?',
   );
   const add = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-  const removeOne = db.prepare('DELETE FROM login_failures WHERE id = ?');
   const clear = db.prepare('DELETE FROM login_failures WHERE key = ?');
   const prune = db.prepare('DELETE FROM login_failures WHERE at <= ?');
   return {
-    countSince: (key: string, since: number): number => count.get(key, since)?.n ?? 0,
-    /** Records one failure under each key; gives the rows' ids. */
-    add: (keys: string[], at: number): number[] =>
-      keys.map((key) => Number(add.run(key, at).lastInsertRowid)),
-    remove: (ids: number[]): void => {
-      for (const id of ids) removeOne.run(id);
+    stats: (key: string, since: number): FailureStats =>
+      stats.get(key, since) ?? { count: 0, first: null, last: null },
+    /** Records one failure under each key. */
+    add: (keys: string[], at: number): void => {
+      for (const key of keys) add.run(key, at);
     },
     clear: (key: string): void => {
       clear.run(key);

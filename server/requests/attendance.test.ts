@@ -16,11 +16,12 @@ import {
   type TestApp,
 } from '../test-support';
 
+const LIMIT = 256;
 let server: TestApp;
 let budi: Session;
 let siti: Session;
 beforeEach(async () => {
-  server = await startApp({ photoMaxBytes: 64 });
+  server = await startApp({ photoMaxBytes: LIMIT });
   budi = session(server.app, '1001');
   siti = session(server.app, '1002');
 });
@@ -217,6 +218,17 @@ describe('the save flow', () => {
     expect(server.app.testing.photoFiles()).toEqual([]);
   });
 
+  it("never changes a saved record's photo", async () => {
+    const file = '1001_05Maret 2025 090000';
+    expect((await save(budi, file)).body).toBe('');
+    expect((await savePhoto(budi, file)).statusCode).toBe(200);
+    const first = server.app.testing.attendance('1001')[0].photo;
+    const other = Buffer.concat([JPEG, Buffer.from('lain')]);
+    expect((await savePhoto(budi, file, other)).statusCode).toBe(409);
+    expect(server.app.testing.attendance('1001')[0].photo).toBe(first);
+    expect(server.app.testing.photos()).toHaveLength(1);
+  });
+
   it('keeps a file text with "../" as a name only: the photo is stored under a name of its own', async () => {
     const file = '../../../../tmp/kirvano-escape';
     expect((await save(budi, file)).body).toBe('');
@@ -232,7 +244,12 @@ describe('photo uploads', () => {
     ['a text file named .jpg', Buffer.from('not a photo'), 415],
     ['an empty file', Buffer.alloc(0), 400],
     ['no file part', null, 400],
-    ['one byte over the limit', Buffer.concat([JPEG, Buffer.alloc(65 - JPEG.length)]), 413],
+    ['one byte over the limit', Buffer.concat([JPEG, Buffer.alloc(LIMIT + 1 - JPEG.length)]), 413],
+    [
+      'the JPEG start followed by markup',
+      Buffer.from('\xff\xd8\xff<html><script>alert(1)</script>', 'latin1'),
+      415,
+    ],
   ])('refuses %s and stores nothing', async (_case, bytes, status) => {
     const slot = nameFile(await attendancePage(budi));
     expect((await photo(budi, slot, bytes)).statusCode).toBe(status);
@@ -240,15 +257,25 @@ describe('photo uploads', () => {
     expect(server.app.testing.photoFiles()).toEqual([]);
   });
 
-  it('takes a photo of exactly the limit, and a second upload replaces the first', async () => {
+  it('takes a photo of exactly the limit, once: a second upload to the slot is refused, before and after the record', async () => {
     const slot = nameFile(await attendancePage(budi));
-    const atLimit = Buffer.concat([JPEG, Buffer.alloc(64 - JPEG.length, 1)]);
+    const atLimit = Buffer.concat([JPEG, Buffer.alloc(LIMIT - JPEG.length, 1)]);
     expect((await photo(budi, slot, atLimit)).statusCode).toBe(200);
-    expect((await photo(budi, slot)).statusCode).toBe(200);
+    expect((await photo(budi, slot)).statusCode).toBe(409);
+    expect((await record(budi, slot)).body).toContain('berhasil disimpan');
+    expect((await photo(budi, slot)).statusCode).toBe(409);
     const photos = server.app.testing.photos();
-    expect(photos.map((stored) => stored.bytes)).toEqual([JPEG.length]);
+    expect(photos.map((stored) => stored.bytes)).toEqual([LIMIT]);
     expect(server.app.testing.photoFiles()).toEqual([`${photos[0].storedName}.jpg`]);
-    expect(readFileSync(server.app.testing.photoPath(photos[0].storedName)).equals(JPEG)).toBe(true);
+    expect(readFileSync(server.app.testing.photoPath(photos[0].storedName)).equals(atLimit)).toBe(true);
+    expect(server.app.testing.attendance('1001')[0].photo).toBe(photos[0].storedName);
+  });
+
+  it('stores one of two photos sent at once to the same slot', async () => {
+    const slot = nameFile(await attendancePage(budi));
+    const answers = await Promise.all([photo(budi, slot), photo(budi, slot)]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    expect(server.app.testing.photoFiles()).toHaveLength(1);
   });
 
   it.each([

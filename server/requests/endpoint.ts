@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { answerWithFaults, field, send, text, type ServerContext } from '../context';
 import { ENDPOINT_PATH } from './documents';
 import { deleteRecord } from './delete-record';
-import { login } from './sign-in';
+import { signIn } from './sign-in';
 import { pageFetch } from './page-fetch';
 import { saveAttendance } from './save-attendance';
 import { saveWorkLog } from './save-work-log';
@@ -17,7 +17,7 @@ export function registerEndpoint(app: FastifyInstance, context: ServerContext): 
     const run = answerWithFaults.bind(null, context);
     switch (field(form, 'aksi')) {
       case AKSI.signIn:
-        return run('login', request, reply, () => login(context, form, request));
+        return run('login', request, reply, () => signIn(context, form, request));
       case AKSI.tokenCheck:
         return run('token', request, reply, () => tokenCheck(context, form, request));
       case AKSI.homeWorking:

@@ -15,15 +15,18 @@ import {
 import type { FaultKind } from '../faults';
 import { sleep } from '../faults';
 import type { Employee } from '../repos/employees';
+import type { AttachRefusal } from '../repos/photos';
 import { randomToken } from '../tokens';
 import { DOCUMENTS_PATH } from './documents';
 import { ATTENDANCE_UPLOAD_SCRIPT, FORM_UPLOAD_SCRIPT } from '../../contract/endpoint';
+import { isJpeg } from './jpeg';
 
 const STORED_NAME = /^([0-9a-f]{32})\.jpg$/;
 
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
+export const UNREADABLE_UPLOAD = 'Unggahan tidak dapat dibaca.';
+export const PHOTO_TAKEN = 'Foto untuk data ini sudah diterima.';
+export const DAILY_PHOTO_LIMIT = 'Batas unggahan foto hari ini sudah tercapai.';
+export const UNKNOWN_TARGET = 'Tujuan foto tidak dikenal.';
 
 interface UploadBody {
   file?: Buffer;
@@ -65,7 +68,9 @@ async function readBody(request: FastifyRequest, maxBytes: number): Promise<Uplo
     if (code && LIMIT_ERRORS.has(code)) return text('Foto terlalu besar atau data unggahan berlebih.', 413);
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
       return text('Unggahan harus berupa multipart/form-data.', 415);
-    throw error;
+    // A broken body (no boundary, cut short, malformed part headers): the client's fault, not ours.
+    request.log.info({ code: code ?? 'multipart' }, 'unreadable upload');
+    return text(UNREADABLE_UPLOAD, 400);
   }
   return body;
 }
@@ -97,15 +102,18 @@ async function drain(request: FastifyRequest): Promise<void> {
 
 type SlotFinder = (context: ServerContext, employee: Employee, query: unknown) => string | undefined;
 
+/** A slot of this employee that still waits for its photo. */
+function openSlot(context: ServerContext, employee: Employee, name: string | undefined) {
+  const slot = name === undefined ? undefined : context.repos.uploadSlots.find(name);
+  const openSince = context.settings.now().getTime() - context.settings.photoWaitHours * 3_600_000;
+  return slot && slot.employeeId === employee.id && slot.createdAt > openSince ? slot : undefined;
+}
+
 /** upload.php: the slot named by `file` that this employee's page handed out for the page `halaman`. */
 const pageSlot: SlotFinder = (context, employee, query) => {
-  const name = field(query, 'file');
-  const slot = name === undefined ? undefined : context.repos.uploadSlots.find(name);
+  const slot = openSlot(context, employee, field(query, 'file'));
   const purpose = field(query, 'halaman');
-  return slot &&
-    slot.employeeId === employee.id &&
-    (purpose === 'absen' || purpose === 'permintaan') &&
-    slot.purpose === purpose
+  return slot && (purpose === 'absen' || purpose === 'permintaan') && slot.purpose === purpose
     ? slot.name
     : undefined;
 };
@@ -113,33 +121,52 @@ const pageSlot: SlotFinder = (context, employee, query) => {
 /** upload_absen.php: the slot of the employee's saved attendance whose file text is exactly `file`. */
 const savedAttendanceSlot: SlotFinder = (context, employee, query) => {
   const name = field(query, 'file');
-  return name === undefined ? undefined : context.repos.attendance.slotOfClientFile(employee.id, name);
+  const slot = name === undefined ? undefined : context.repos.attendance.slotOfClientFile(employee.id, name);
+  return openSlot(context, employee, slot)?.name;
 };
 
-function storePhoto(context: ServerContext, employee: Employee, slot: string, bytes: Buffer): void {
+/** Stores the slot's one photo; a refusal answer when the slot has one or the day's bytes are used up. */
+function storePhoto(context: ServerContext, employee: Employee, slot: string, bytes: Buffer): Answer {
   const storedName = randomToken(16);
   const path = join(context.photosDir, `${storedName}.jpg`);
   writeFileSync(path, bytes, { flag: 'wx' });
-  let replaced: string | undefined;
+  let refusal: AttachRefusal | undefined;
   try {
-    replaced = context.repos.photos.attach({
-      storedName,
-      employeeId: employee.id,
-      slot,
-      bytes: bytes.length,
-      createdAt: context.settings.now().getTime(),
-    });
+    refusal = context.repos.photos.attach(
+      {
+        storedName,
+        employeeId: employee.id,
+        slot,
+        bytes: bytes.length,
+        createdAt: context.settings.now().getTime(),
+      },
+      context.settings.photoDailyMaxBytes,
+    );
   } catch (error) {
     unlinkSync(path);
     throw error;
   }
-  if (replaced) {
+  if (refusal === undefined) return text('');
+  unlinkSync(path);
+  return refusal === 'taken' ? text(PHOTO_TAKEN, 409) : text(DAILY_PHOTO_LIMIT, 413);
+}
+
+/**
+ * Closes the slots that waited longer than the photo wait: pending slots are forgotten, and photos that
+ * no record took are removed with their files. A record that is still without its photo then stays so.
+ */
+export function removeOrphanedPhotos(context: ServerContext): number {
+  const before = context.settings.now().getTime() - context.settings.photoWaitHours * 3_600_000;
+  const names = context.repos.photos.removeOrphans(before);
+  context.repos.uploadSlots.dropPendingBefore(before);
+  for (const name of names) {
     try {
-      unlinkSync(join(context.photosDir, `${replaced}.jpg`));
+      unlinkSync(join(context.photosDir, `${name}.jpg`));
     } catch {
       // Already gone: nothing refers to it any more.
     }
   }
+  return names.length;
 }
 
 async function receive(
@@ -159,9 +186,9 @@ async function receive(
   if (!body.file || body.file.length === 0) return text('Foto tidak ada.', 400);
   if (!isJpeg(body.file)) return text('Foto harus berupa gambar JPEG.', 415);
   const slot = findSlot(context, employee, query);
-  if (!slot) return text('Tujuan foto tidak dikenal.', 404);
-  storePhoto(context, employee, slot, body.file);
-  return text('');
+  if (!slot) return text(UNKNOWN_TARGET, 404);
+  if (context.repos.photos.bySlot(slot)) return text(PHOTO_TAKEN, 409);
+  return storePhoto(context, employee, slot, body.file);
 }
 
 async function handle(

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../tokens';
 import { CAMPUS, OUTSIDE, post, session, startApp, type TestApp } from '../test-support';
-import { LOGIN_REFUSED, LOGIN_THROTTLED } from './sign-in';
+import { LOGIN_REFUSED, LOGIN_THROTTLED, throttledMessage } from './sign-in';
 
 let server: TestApp;
 beforeEach(async () => {
@@ -66,44 +66,112 @@ describe('sign-in', () => {
     expect(stored).not.toContain('rahasia-budi');
   });
 
-  it.each([
-    [
-      'per user name, whatever the address',
-      ['198.51.100.1', '198.51.100.2', '198.51.100.3'],
-      ['budi', 'budi', 'budi'],
-      '198.51.100.4',
-    ],
-    ['per address, whatever the user name', [OUTSIDE, OUTSIDE, OUTSIDE], ['x', 'y', 'siti'], OUTSIDE],
-  ])(
-    'throttles repeated failures %s, even with the right password, until the window passes',
-    async (_case, addresses, names, lastAddress) => {
-      for (let index = 0; index < addresses.length; index++) {
-        expect((await signIn(names[index], 'salah', addresses[index])).json().pesan).toBe(LOGIN_REFUSED);
-      }
-      expect((await signIn('budi', 'rahasia-budi', lastAddress)).json()).toEqual({
-        status: false,
-        pesan: LOGIN_THROTTLED,
-      });
-      server.clock.now = new Date(server.clock.now.getTime() + 10 * 60_000 + 1000);
-      expect((await signIn('budi', 'rahasia-budi', lastAddress)).json().status).toBe(true);
-    },
-  );
+  const wrongFrom = async (address: string, times: number, username = 'budi') => {
+    for (let index = 0; index < times; index++)
+      expect((await signIn(username, 'salah', address)).json().pesan).toBe(LOGIN_REFUSED);
+  };
+  const later = (ms: number) => {
+    server.clock.now = new Date(server.clock.now.getTime() + ms);
+  };
 
-  it('does not throttle a user name that a successful sign-in cleared', async () => {
-    await signIn('budi', 'salah', '198.51.100.1');
-    await signIn('budi', 'salah', '198.51.100.2');
-    expect((await signIn('budi', 'rahasia-budi', '198.51.100.3')).json().status).toBe(true);
-    await signIn('budi', 'salah', '198.51.100.5');
-    expect((await signIn('budi', 'rahasia-budi', '198.51.100.6')).json().status).toBe(true);
+  it('never locks the owner out through failures from other addresses, a campus address included', async () => {
+    for (const address of ['198.51.100.1', '198.51.100.2', OUTSIDE]) await wrongFrom(address, 3);
+    await wrongFrom(CAMPUS, 2, 'siti');
+    expect((await signIn('budi', 'rahasia-budi', CAMPUS)).json().status).toBe(true);
+    expect((await signIn('siti', 'rahasia-siti', CAMPUS)).json().status).toBe(true);
   });
 
-  it('counts parallel guesses against the limit', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, () => signIn('budi', 'salah', '198.51.100.7')),
-    );
-    expect(answers.filter((answer) => answer.json().pesan === LOGIN_THROTTLED).length).toBeGreaterThanOrEqual(
-      3,
-    );
+  it('makes a user name and address pair wait, longer after each further failure, and says how long', async () => {
+    await wrongFrom(OUTSIDE, 3);
+    const refused = { status: false, pesan: throttledMessage(30_000) };
+    expect((await signIn('budi', 'rahasia-budi', OUTSIDE)).json()).toEqual(refused);
+    later(29_000);
+    expect((await signIn('budi', 'rahasia-budi', OUTSIDE)).json()).toEqual({
+      status: false,
+      pesan: throttledMessage(1000),
+    });
+    later(1000);
+    await wrongFrom(OUTSIDE, 1);
+    expect((await signIn('budi', 'salah', OUTSIDE)).json().pesan).toBe(throttledMessage(60_000));
+    later(60_000);
+    expect((await signIn('budi', 'rahasia-budi', OUTSIDE)).json().status).toBe(true);
+    // The success forgets the pair's failures: the next mistake is free again.
+    await wrongFrom(OUTSIDE, 1);
+    expect((await signIn('budi', 'rahasia-budi', OUTSIDE)).json().status).toBe(true);
+  });
+
+  it.each([
+    [30_000, '30 detik'],
+    [119_000, '119 detik'],
+    [120_500, '3 menit'],
+    [15 * 60_000, '15 menit'],
+    [1, '1 detik'],
+  ])('words a wait of %i ms as "%s"', (ms, words) => {
+    expect(throttledMessage(ms)).toBe(`${LOGIN_THROTTLED} ${words}.`);
+  });
+
+  it('bounds failures per address much higher, then refuses that address alone until the window passes', async () => {
+    await server.close();
+    server = await startApp({ loginMaxFailures: 3, loginWindowMinutes: 10, loginAddressMaxFailures: 6 });
+    for (const name of ['a', 'b', 'c']) await wrongFrom(OUTSIDE, 2, name);
+    later(60_000);
+    expect((await signIn('budi', 'rahasia-budi', OUTSIDE)).json().pesan).toBe(throttledMessage(9 * 60_000));
+    expect((await signIn('budi', 'rahasia-budi', CAMPUS)).json().status).toBe(true);
+    later(9 * 60_000);
+    expect((await signIn('budi', 'rahasia-budi', OUTSIDE)).json().status).toBe(true);
+  });
+
+  it('lets twenty correct sign-ins sent at once all succeed', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => signIn('budi', 'rahasia-budi')));
+    expect(answers.map((answer) => answer.json().status)).toEqual(Array(20).fill(true));
+  });
+
+  it('checks parallel guesses one after another, so only the free ones reach the password check', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signIn('budi', 'salah', OUTSIDE)));
+    const messages = answers.map((answer) => answer.json().pesan);
+    expect(messages.filter((message) => message === LOGIN_REFUSED)).toHaveLength(3);
+    expect(messages.filter((message) => message === throttledMessage(30_000))).toHaveLength(5);
+  });
+
+  it.each([
+    ['an overlong user name', 'b'.repeat(101), 'rahasia-budi'],
+    ['an overlong password', 'budi', 'x'.repeat(1025)],
+  ])('refuses %s as a wrong password and counts it', async (_case, username, password) => {
+    for (let index = 0; index < 3; index++)
+      expect((await signIn(username, password, OUTSIDE)).json().pesan).toBe(LOGIN_REFUSED);
+    expect((await signIn(username, password, OUTSIDE)).json().pesan).toBe(throttledMessage(30_000));
+  });
+});
+
+describe('sessions per device', () => {
+  const signInOn = (username: string, password: string, uuid: string) =>
+    post(server.app, [
+      ['aksi', 'login'],
+      ['versi', '1.0'],
+      ['model', 'Pixel'],
+      ['uuid', uuid],
+      ['manufactur', 'Google'],
+      ['serial', 's-1'],
+      ['username', username],
+      ['password', password],
+    ]);
+  const tokenOf = async (username: string, uuid: string) =>
+    (await signInOn(username, `rahasia-${username}`, uuid)).json().token as string;
+  const live = (token: string) =>
+    server.app.repos.sessions.liveEmployee(hashToken(token), server.clock.now.getTime()) !== undefined;
+
+  it("ends the employee's earlier session on the same device and no one else's", async () => {
+    const budiPhone = await tokenOf('budi', 'hp-1');
+    const budiTablet = await tokenOf('budi', 'tablet-2');
+    const sitiPhone = await tokenOf('siti', 'hp-1');
+    const budiPhoneAgain = await tokenOf('budi', 'hp-1');
+    expect([budiPhone, budiTablet, sitiPhone, budiPhoneAgain].map(live)).toEqual([false, true, true, true]);
+  });
+
+  it.each(['', 'null'])('ends nothing for a sign-in whose uuid is %j', async (uuid) => {
+    const first = await tokenOf('budi', uuid);
+    const second = await tokenOf('budi', uuid);
+    expect([first, second].map(live)).toEqual([true, true]);
   });
 });
 

@@ -2,30 +2,65 @@ import { clientAddress, field, json, type Answer, type ServerContext } from '../
 import type { FastifyRequest } from 'fastify';
 import { verifyPassword } from '../passwords';
 import { hashToken, randomToken } from '../tokens';
+import { TEXT_LIMITS } from './text-limits';
+import { refusedUntil, throttleKeys, waitText } from './sign-in-throttle';
 
 export const LOGIN_REFUSED = 'Username atau password salah';
-export const LOGIN_THROTTLED = 'Terlalu banyak percobaan login yang gagal. Silakan coba lagi nanti.';
+export const LOGIN_THROTTLED = 'Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam';
 
-export async function login(context: ServerContext, form: unknown, request: FastifyRequest): Promise<Answer> {
+export const throttledMessage = (waitMs: number): string => `${LOGIN_THROTTLED} ${waitText(waitMs)}.`;
+
+export async function signIn(
+  context: ServerContext,
+  form: unknown,
+  request: FastifyRequest,
+): Promise<Answer> {
+  const username = field(form, 'username') ?? '';
+  const keys = throttleKeys(username.slice(0, TEXT_LIMITS.username + 1), clientAddress(request));
+  const queued = context.signInQueue(keys.pair, () => checkPassword(context, form, keys));
+  return queued ?? json({ status: false, pesan: throttledMessage(1000) });
+}
+
+async function checkPassword(
+  context: ServerContext,
+  form: unknown,
+  keys: ReturnType<typeof throttleKeys>,
+): Promise<Answer> {
   const { repos, settings } = context;
   const username = field(form, 'username') ?? '';
   const password = field(form, 'password') ?? '';
+  const device = field(form, 'uuid') ?? '';
+  const started = settings.now().getTime();
+  repos.loginFailures.pruneBefore(started - settings.loginWindowMinutes * 60_000);
+  const until = refusedUntil(repos, settings, keys, started);
+  if (until !== undefined) return json({ status: false, pesan: throttledMessage(until - started) });
+  const usable =
+    username !== '' &&
+    username.length <= TEXT_LIMITS.username &&
+    password.length <= TEXT_LIMITS.password &&
+    device.length <= TEXT_LIMITS.uuid;
+  const employee = usable ? repos.employees.byUsername(username) : undefined;
+  // Unknown users and refused input cost one password check as well, against a hash nobody's password matches.
+  const matches = await verifyPassword(usable ? password : '', employee?.passwordHash ?? context.decoyHash);
   const now = settings.now().getTime();
-  const windowMs = settings.loginWindowMinutes * 60_000;
-  const keys = [`user:${username}`, `address:${clientAddress(request)}`];
-  repos.loginFailures.pruneBefore(now - windowMs);
-  if (keys.some((key) => repos.loginFailures.countSince(key, now - windowMs) >= settings.loginMaxFailures)) {
-    return json({ status: false, pesan: LOGIN_THROTTLED });
+  if (!employee || !matches) {
+    repos.loginFailures.add([keys.pair, keys.address], now);
+    return json({ status: false, pesan: LOGIN_REFUSED });
   }
-  // Counted as a failure before the slow check, so parallel guesses cannot all slip under the limit.
-  const attempt = repos.loginFailures.add(keys, now);
-  const employee = username === '' ? undefined : repos.employees.byUsername(username);
-  const matches = await verifyPassword(password, employee?.passwordHash ?? context.decoyHash);
-  if (!employee || !matches) return json({ status: false, pesan: LOGIN_REFUSED });
-  repos.loginFailures.remove(attempt);
-  repos.loginFailures.clear(keys[0]);
+  repos.loginFailures.clear(keys.pair);
   const token = randomToken();
-  repos.sessions.create(hashToken(token), employee.id, now, now + settings.sessionHours * 3_600_000);
+  context.db.transaction(() => {
+    // A new sign-in on a device ends this employee's earlier sessions there (a browser build without a
+    // device id sends none, and ends nothing).
+    if (device !== '' && device !== 'null') repos.sessions.endOnDevice(employee.id, device);
+    repos.sessions.create(
+      hashToken(token),
+      employee.id,
+      now,
+      now + settings.sessionHours * 3_600_000,
+      device,
+    );
+  })();
   return json({
     status: true,
     pesan: 'Login berhasil',

@@ -1,0 +1,75 @@
+import type { Settings } from '../options';
+import type { Repos } from '../repos';
+
+/**
+ * Guessing stays slow without letting anyone lock the owner out. Failures count per user name and
+ * address pair: the first `loginMaxFailures` in the window are free, then each further attempt waits a
+ * delay that doubles with every failure (from `loginDelaySeconds`, at most the window). Per address alone
+ * the bound is much higher (`loginAddressMaxFailures`), so one campus NAT address stays usable while a
+ * guesser behind it is slowed. A user name alone is never blocked, so failures from elsewhere cannot shut
+ * its owner out.
+ */
+export interface ThrottleKeys {
+  pair: string;
+  address: string;
+}
+
+export const throttleKeys = (username: string, address: string): ThrottleKeys => ({
+  pair: `pair:${address}\n${username}`,
+  address: `address:${address}`,
+});
+
+/** The moment (ms) until which a sign-in under these keys is refused, or undefined when it may go. */
+export function refusedUntil(
+  repos: Repos,
+  settings: Settings,
+  keys: ThrottleKeys,
+  now: number,
+): number | undefined {
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  const since = now - windowMs;
+  const until: number[] = [];
+  const pair = repos.loginFailures.stats(keys.pair, since);
+  if (pair.count >= settings.loginMaxFailures && pair.last !== null) {
+    const doublings = Math.min(pair.count - settings.loginMaxFailures, 30);
+    const delayMs = Math.min(settings.loginDelaySeconds * 1000 * 2 ** doublings, windowMs);
+    until.push(pair.last + delayMs);
+  }
+  const address = repos.loginFailures.stats(keys.address, since);
+  if (address.count >= settings.loginAddressMaxFailures && address.first !== null)
+    until.push(address.first + windowMs);
+  const latest = Math.max(...until);
+  return until.length > 0 && latest > now ? latest : undefined;
+}
+
+/** "30 detik", "4 menit": how long until the refusal ends, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 120 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+/**
+ * Runs the sign-ins of one key one after another, so that each sees the failures of those before it:
+ * parallel guesses cannot all slip under the bound, and parallel correct sign-ins are never counted as
+ * failures while they wait.
+ */
+export function createSerializer(maxWaiting: number) {
+  const queues = new Map<string, { tail: Promise<unknown>; size: number }>();
+  /** Undefined when `maxWaiting` sign-ins of the key are waiting already. */
+  return <T>(key: string, work: () => Promise<T>): Promise<T> | undefined => {
+    const queue = queues.get(key) ?? { tail: Promise.resolve(), size: 0 };
+    if (queue.size >= maxWaiting) return undefined;
+    queue.size++;
+    queues.set(key, queue);
+    const run = queue.tail.then(work, work);
+    queue.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    void queue.tail.then(() => {
+      queue.size--;
+      if (queue.size === 0 && queues.get(key) === queue) queues.delete(key);
+    });
+    return run;
+  };
+}
