@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
@@ -12,7 +13,7 @@ import { send, text, type ServerContext } from './context';
 import { openDatabase } from './database';
 import { createEchoServer } from './echo';
 import { createFaults, type Faults } from './faults';
-import { DEFAULT_PORT, resolveSettings, type ServerOptions } from './options';
+import { DEFAULT_PORT, resolveSettings, type ServerOptions, type Settings } from './options';
 import { hashPassword } from './passwords';
 import { createRepos, type Repos } from './repos';
 import type { AttendanceRecord } from './repos/attendance';
@@ -80,6 +81,45 @@ export interface RunningServers {
 function loggedRequest(request: FastifyRequest) {
   const path = (request.url ?? '').split('?')[0].replace(/\/foto\/[^/]*$/, '/foto/…');
   return { method: request.method, url: path, remoteAddress: request.ip };
+}
+
+export const BAD_REQUEST = 'Permintaan tidak dapat diproses';
+const KEEP_ALIVE_MS = 5_000;
+
+/** The node server's own bounds, given together (see the Node 20 note above). */
+export function serverTimeouts(settings: Settings) {
+  return {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    connectionsCheckingInterval: Math.max(50, Math.min(2_000, Math.floor(settings.headersTimeoutMs / 4))),
+  };
+}
+
+const errorCode = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+
+const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+};
+
+/** A request that never became one (a broken request line, a timeout): the server's own short answer. */
+function answerClientError(this: FastifyInstance, error: Error, socket: Duplex): void {
+  const code = errorCode(error);
+  if (code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] = CLIENT_ERROR_STATUS[code ?? ''] ?? [400, 'Bad Request'];
+  this.log.info({ code, statusCode: status }, 'client error');
+  if (socket.writable) {
+    const body = Buffer.from(BAD_REQUEST);
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
 }
 
 const SWEEP_INTERVAL_MS = 10 * 60_000;
@@ -177,10 +217,30 @@ export async function buildApp(options: ServerOptions): Promise<App> {
     signInQueue: createSerializer(SIGN_IN_QUEUE),
   };
 
+  const logger =
+    options.logger || options.logStream
+      ? {
+          level: 'info',
+          serializers: { req: loggedRequest },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false;
   const app = Fastify({
-    logger: options.logger ? { level: 'info', serializers: { req: loggedRequest } } : false,
+    logger,
     bodyLimit: 1024 * 1024,
+    // Slow or stalled clients are cut off: headers, the whole request, and silence each have a bound.
+    // Node 20 applies its own headersTimeout (60 s) before Fastify's, so the node server gets them all.
+    http: serverTimeouts(settings),
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: errorCode(error) }, 'client error');
+      return send(reply, text(BAD_REQUEST, 400));
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
   // Orphaned photos go within a sweep interval of the wait's end; the first sweep runs at start.
   removeOrphanedPhotos(context);
   const sweep = setInterval(() => removeOrphanedPhotos(context), SWEEP_INTERVAL_MS);
@@ -237,7 +297,9 @@ export async function buildApp(options: ServerOptions): Promise<App> {
       request.log.error({ err: error }, 'request failed');
       return send(reply, text('Terjadi kesalahan pada server', 500));
     }
-    return send(reply, text('Permintaan tidak dapat diproses', status));
+    // The client's own mistake: one line, no stack.
+    request.log.info({ statusCode: status, code: errorCode(error) }, 'client error');
+    return send(reply, text(BAD_REQUEST, status));
   });
   return app;
 }
@@ -273,6 +335,14 @@ async function freePortPair(host: string): Promise<number> {
   }
 }
 
+async function freePort(host: string): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((done, fail) => probe.once('error', fail).listen(0, host, done));
+  const port = (probe.address() as AddressInfo).port;
+  await close(probe);
+  return port;
+}
+
 const isAddressInUse = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
 
@@ -287,9 +357,15 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const requested = options.port ?? DEFAULT_PORT;
   const choosePair = requested === 0 && options.ipPort === undefined;
   for (let attempt = 1; ; attempt++) {
-    const port = choosePair ? await freePortPair(host) : requested;
-    const app = await buildApp(options);
-    const echo = createEchoServer(app.faults);
+    // The port is chosen before the app is built: the default public origin carries it.
+    const port = requested !== 0 ? requested : choosePair ? await freePortPair(host) : await freePort(host);
+    const app = await buildApp({ ...options, port });
+    const settings = resolveSettings({ ...options, port });
+    const echo = createEchoServer(app.faults, {
+      timeouts: serverTimeouts(settings),
+      idleTimeoutMs: settings.idleTimeoutMs,
+      maxConnections: settings.maxConnections,
+    });
     try {
       await app.listen({ port, host });
       const mainPort = (app.server.address() as AddressInfo).port;
@@ -298,7 +374,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       await app.close();
       if (echo.listening) await close(echo);
       // Someone took a port between the check and the listen: pick another pair.
-      if (choosePair && isAddressInUse(error) && attempt < 20) continue;
+      if (requested === 0 && isAddressInUse(error) && attempt < 20) continue;
       throw error;
     }
     const mainPort = (app.server.address() as AddressInfo).port;

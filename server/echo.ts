@@ -1,9 +1,15 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerOptions } from 'node:http';
 import type { Faults } from './faults';
 
+export interface EchoBounds {
+  timeouts: ServerOptions;
+  idleTimeoutMs: number;
+  maxConnections: number;
+}
+
 /** The public-address service: GET /?format=json answers the caller's address, for pages of any origin. */
-export function createEchoServer(faults: Faults): Server {
-  return createServer((request, response) => {
+export function createEchoServer(faults: Faults, bounds: EchoBounds): Server {
+  const server = createServer(bounds.timeouts, (request, response) => {
     const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
     const path = new URL(request.url ?? '/', 'http://echo').pathname;
     if (request.method === 'OPTIONS') {
@@ -35,4 +41,7 @@ export function createEchoServer(faults: Faults): Server {
     if (fault && 'delayMs' in fault) setTimeout(answer, fault.delayMs);
     else answer();
   });
+  server.maxConnections = bounds.maxConnections;
+  server.setTimeout(bounds.idleTimeoutMs);
+  return server;
 }

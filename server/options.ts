@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { publicOrigin } from './requests/documents';
 
 export interface SeedEmployee {
   id: number;
@@ -29,6 +30,8 @@ export interface ServerOptions {
   dataDir: string;
   port?: number;
   host?: string;
+  /** The origin phones reach this server at; the listening address when not given. */
+  publicUrl?: string;
   /** Port of the public-address echo; the main port + 1 when not given. */
   ipPort?: number;
   /** The built client; served at "/" when the folder exists. */
@@ -57,6 +60,14 @@ export interface ServerOptions {
   /** Failed sign-ins from one address, whatever the user name, before that address waits for the window. */
   loginAddressMaxFailures?: number;
   logger?: boolean;
+  /** Where the log goes (it is on whenever this is given); standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
+  /** Time for a request's headers, for the whole request, and for a silent connection, in ms. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  /** Open connections the server holds at once; more are closed as they come. */
+  maxConnections?: number;
   /** Pages served in addition to the built-in ones (by exact page name). */
   extraPages?: Record<string, string>;
   /** The clock; tests move it to reach expiry. */
@@ -66,6 +77,8 @@ export interface ServerOptions {
 export interface Settings {
   dataDir: string;
   host: string;
+  /** Origin of the documents base that the token check hands out, without a trailing "/". */
+  publicOrigin: string;
   distDir: string;
   allowedIps: string[];
   sessionHours: number;
@@ -79,6 +92,10 @@ export interface Settings {
   loginWindowMinutes: number;
   loginDelaySeconds: number;
   loginAddressMaxFailures: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
   now: () => Date;
 }
 
@@ -89,6 +106,7 @@ export function resolveSettings(options: ServerOptions): Settings {
   return {
     dataDir: options.dataDir,
     host: options.host ?? '127.0.0.1',
+    publicOrigin: publicOrigin(options.publicUrl, options.host ?? '127.0.0.1', options.port || DEFAULT_PORT),
     distDir: options.distDir ?? 'dist',
     allowedIps: options.allowedIps ?? ['127.0.0.1'],
     sessionHours: options.sessionHours ?? 12,
@@ -102,6 +120,10 @@ export function resolveSettings(options: ServerOptions): Settings {
     loginWindowMinutes: options.loginWindowMinutes ?? 15,
     loginDelaySeconds: options.loginDelaySeconds ?? 30,
     loginAddressMaxFailures: options.loginAddressMaxFailures ?? 100,
+    headersTimeoutMs: options.headersTimeoutMs ?? 10_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
+    idleTimeoutMs: options.idleTimeoutMs ?? 15_000,
+    maxConnections: options.maxConnections ?? 1_000,
     now: options.now ?? (() => new Date()),
   };
 }
@@ -115,12 +137,18 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefine
   return value;
 }
 
+function seconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = positiveNumber(env, name);
+  return value === undefined ? undefined : value * 1000;
+}
+
 /** The launcher's settings, read from the environment. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   return {
     dataDir: env.DATA_DIR || 'data',
     port: positiveNumber(env, 'PORT') ?? DEFAULT_PORT,
     host: env.HOST || '127.0.0.1',
+    publicUrl: env.PUBLIC_URL || undefined,
     ipPort: positiveNumber(env, 'IP_PORT'),
     distDir: env.DIST_DIR || 'dist',
     allowedIps:
@@ -135,6 +163,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     loginWindowMinutes: positiveNumber(env, 'LOGIN_WINDOW_MINUTES'),
     loginDelaySeconds: positiveNumber(env, 'LOGIN_DELAY_SECONDS'),
     loginAddressMaxFailures: positiveNumber(env, 'LOGIN_ADDRESS_MAX_FAILURES'),
+    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS'),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS'),
+    idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS'),
+    maxConnections: positiveNumber(env, 'MAX_CONNECTIONS'),
     logger: true,
   };
 }

@@ -73,6 +73,9 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
     distDir: join(dataDir, 'no-dist'),
     now: () => clock.now,
     ...options,
+  }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   return {
     app,

@@ -1,14 +1,33 @@
-import type { FastifyRequest } from 'fastify';
 import { DOCUMENTS_PATH } from '../../contract/endpoint';
 
 export { DOCUMENTS_PATH, ENDPOINT_PATH } from '../../contract/endpoint';
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** This server's documents base as the caller reached it; an odd Host header falls back to the socket. */
-export function documentsBase(request: FastifyRequest): string {
-  const host = HOST.test(request.host)
-    ? request.host
-    : `${request.socket.localAddress?.includes(':') ? `[${request.socket.localAddress}]` : (request.socket.localAddress ?? '127.0.0.1')}:${request.socket.localPort ?? 80}`;
-  return `${request.protocol}://${host}${DOCUMENTS_PATH}`;
+/**
+ * The public origin of this server ("https://absen.kampus.ac.id"), where phones reach it: the setting
+ * PUBLIC_URL, or else the address it listens on. A request's Host header never enters it, since the app
+ * sends the token and the photos to the documents base built from it.
+ */
+export function publicOrigin(publicUrl: string | undefined, host: string, port: number): string {
+  if (publicUrl === undefined) {
+    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    return `http://${shown}:${port}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(publicUrl);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${publicUrl}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  )
+    throw new Error(`PUBLIC_URL must be an origin such as https://absen.kampus.ac.id, not "${publicUrl}"`);
+  return url.origin;
 }
+
+export const documentsBase = (origin: string): string => `${origin}${DOCUMENTS_PATH}`;

@@ -5,6 +5,7 @@ import { scanResultPage } from '../pages/device';
 import { messagePage, type PageView } from '../pages/layout';
 import { wfhRequestPage } from '../pages/work';
 import type { SlotPurpose } from '../repos/upload-slots';
+import { TEXT_LIMITS, tooLongMessage } from './text-limits';
 
 /**
  * A submitted form arrives as its control values joined by "|", unescaped. Each action knows its
@@ -35,6 +36,8 @@ function recordFromForm({ view, values, address }: FormSubmission): string {
   if (pageName !== 'absen')
     return messagePage('Data absen tidak sesuai. Silakan ulangi dari halaman absen.', BACK_TO_ATTENDANCE);
   if (taken !== 'Y') return messagePage('Foto absen belum diambil.', BACK_TO_ATTENDANCE);
+  if (position.length > TEXT_LIMITS.position)
+    return messagePage(tooLongMessage('Koordinat', TEXT_LIMITS.position), BACK_TO_ATTENDANCE);
   if (!usableSlot(view, slot, 'absen'))
     return messagePage(
       'Data absen tidak dikenal atau sudah disimpan. Silakan buka halaman absen kembali.',
@@ -59,6 +62,8 @@ function requestWfh({ view, values }: FormSubmission): string {
   const reason = reasonParts.join('|');
   if (!isCalendarDay(day)) return messagePage('Tanggal WFH tidak valid.', back);
   if (reason.trim() === '') return messagePage('Alasan WFH harus diisi.', back);
+  if (reason.length > TEXT_LIMITS.wfhReason)
+    return messagePage(tooLongMessage('Alasan WFH', TEXT_LIMITS.wfhReason), back);
   view.context.repos.wfhRequests.insert(view.employee.id, day, reason, view.now.getTime());
   return wfhRequestPage(view, 'Pengajuan WFH tersimpan.');
 }
@@ -75,6 +80,8 @@ function sendRequest({ view, values }: FormSubmission): string {
     );
   }
   if (description.trim() === '') return messagePage('Keterangan permintaan harus diisi.', back);
+  if (description.length > TEXT_LIMITS.requestDescription)
+    return messagePage(tooLongMessage('Keterangan permintaan', TEXT_LIMITS.requestDescription), back);
   const { repos } = view.context;
   view.context.db.transaction(() => {
     repos.uploadSlots.markUsed(slot);
@@ -85,7 +92,10 @@ function sendRequest({ view, values }: FormSubmission): string {
 
 function sendScan({ view, values }: FormSubmission): string {
   const scanned = values.join('|');
-  if (scanned === '') return messagePage('Belum ada hasil scan.', { page: 'qr_scan', label: 'Scan lagi' });
+  const again = { page: 'qr_scan', label: 'Scan lagi' };
+  if (scanned === '') return messagePage('Belum ada hasil scan.', again);
+  if (scanned.length > TEXT_LIMITS.scan)
+    return messagePage(tooLongMessage('Hasil scan', TEXT_LIMITS.scan), again);
   view.context.repos.scans.insert(view.employee.id, scanned, view.now.getTime());
   return scanResultPage(view, scanned);
 }

@@ -41,7 +41,7 @@ export function pageFetch(context: ServerContext, form: unknown, request: Fastif
     context,
     employee,
     now: context.settings.now(),
-    documentsBase: documentsBase(request),
+    documentsBase: documentsBase(context.settings.publicOrigin),
   };
   const builder = PAGES.get(pageName);
   if (builder) return page(builder(view));

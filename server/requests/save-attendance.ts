@@ -10,8 +10,7 @@ import {
   type ServerContext,
 } from '../context';
 import { randomToken } from '../tokens';
-
-const MAX_FILE_NAME = 200;
+import { TEXT_LIMITS, tooLongMessage } from './text-limits';
 
 /**
  * The save flow's record. The client names the record by its `file` text; the photo that follows at
@@ -21,14 +20,16 @@ export function saveAttendance(context: ServerContext, form: unknown, request: F
   const employee = sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'));
   if (!employee) return text(SESSION_ENDED);
   const file = field(form, 'file') ?? '';
-  if (file === '' || file.length > MAX_FILE_NAME) return text('Nama file absen tidak valid.');
+  if (file === '' || file.length > TEXT_LIMITS.fileName) return text('Nama file absen tidak valid.');
+  const position = field(form, 'koordinat') ?? '';
+  if (position.length > TEXT_LIMITS.position) return text(tooLongMessage('Koordinat', TEXT_LIMITS.position));
   const now = context.settings.now();
   const slot = randomToken(16);
   context.repos.uploadSlots.create(slot, employee.id, 'simpan_absen', now.getTime());
   const result = recordAttendance(context, {
     employee,
     address: clientAddress(request),
-    position: field(form, 'koordinat') ?? '',
+    position,
     now,
     slot,
     clientFile: file,

@@ -1,5 +1,6 @@
 import { field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from '../context';
 import { isCalendarDay } from '../dates';
+import { TEXT_LIMITS, tooLongMessage } from './text-limits';
 
 export const WORK_LOG_INCOMPLETE = 'Tanggal, kuantitas, satuan dan uraian pekerjaan harus diisi.';
 export const WORK_LOG_BAD_DAY = 'Tanggal tidak valid.';
@@ -19,6 +20,9 @@ export function saveWorkLog(context: ServerContext, form: unknown): Answer {
   const values = ['tanggal', 'jumlah', 'satuan', 'uraian'].map((name) => field(form, name) ?? '');
   if (values.some((value) => value.trim() === '')) return text(WORK_LOG_INCOMPLETE);
   const [day, quantityText, unit, description] = values;
+  if (unit.length > TEXT_LIMITS.workUnit) return text(tooLongMessage('Satuan', TEXT_LIMITS.workUnit));
+  if (description.length > TEXT_LIMITS.workDescription)
+    return text(tooLongMessage('Uraian pekerjaan', TEXT_LIMITS.workDescription));
   if (!isCalendarDay(day.trim())) return text(WORK_LOG_BAD_DAY);
   const quantity = parseQuantity(quantityText);
   if (quantity === undefined) return text(WORK_LOG_BAD_QUANTITY);

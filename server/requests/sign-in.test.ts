@@ -221,28 +221,48 @@ describe('token check', () => {
     expect(answer.foto).toMatch(/^<img /);
   });
 
-  it('joins every allowed address with ";" and falls back to the socket for an odd Host header', async () => {
-    const other = await startApp({ allowedIps: ['10.0.0.1', '10.0.0.2'] });
-    try {
-      const budi = session(other.app, '1001');
-      const answer = (
-        await other.app.inject({
-          method: 'POST',
-          url: '/v2/sso/lorvata.php',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil"><script>' },
-          payload: new URLSearchParams([
-            ['aksi', 'token'],
-            ['token', budi.token],
-            ['id', '1001'],
-            ['versi', '1.0'],
-          ]).toString(),
-        })
-      ).json();
-      expect(answer.ip).toBe('10.0.0.1;10.0.0.2');
-      expect(answer.dokumen).not.toContain('evil');
-    } finally {
-      await other.close();
-    }
+  it.each([
+    ['the listening address by default', {}, 'http://127.0.0.1:8100/v2/sso/dokumen/'],
+    [
+      'the public address setting',
+      { publicUrl: 'https://absen.kampus.ac.id/' },
+      'https://absen.kampus.ac.id/v2/sso/dokumen/',
+    ],
+    ['a listening port', { port: 9300, host: '0.0.0.0' }, 'http://127.0.0.1:9300/v2/sso/dokumen/'],
+  ])(
+    'hands out the documents base of %s, never of the Host header, and joins the allowed addresses',
+    async (_case, options, dokumen) => {
+      const other = await startApp({ allowedIps: ['10.0.0.1', '10.0.0.2'], ...options });
+      try {
+        const budi = session(other.app, '1001');
+        const answer = (
+          await other.app.inject({
+            method: 'POST',
+            url: '/v2/sso/lorvata.php',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example:666' },
+            payload: new URLSearchParams([
+              ['aksi', 'token'],
+              ['token', budi.token],
+              ['id', '1001'],
+              ['versi', '1.0'],
+            ]).toString(),
+          })
+        ).json();
+        expect(answer.ip).toBe('10.0.0.1;10.0.0.2');
+        expect(answer.dokumen).toBe(dokumen);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  it.each([
+    'ftp://absen.kampus.ac.id',
+    'https://absen.kampus.ac.id/v2',
+    'absen.kampus.ac.id',
+    'https://a:b@absen.kampus.ac.id',
+  ])('refuses to start with the public address %j', async (publicUrl) => {
+    await expect(startApp({ publicUrl })).rejects.toThrow(/PUBLIC_URL/);
   });
 
   it.each([

@@ -8,7 +8,7 @@ export function tokenCheck(context: ServerContext, form: unknown, request: Fasti
   if (!employee) return json({ status: false, pesan: SESSION_ENDED });
   return json({
     status: true,
-    dokumen: documentsBase(request),
+    dokumen: documentsBase(context.settings.publicOrigin),
     nama_unit: employee.unit,
     hp: employee.phone,
     ip: context.settings.allowedIps.join(';'),

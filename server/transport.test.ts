@@ -1,0 +1,170 @@
+// The server against clients that misbehave on the wire: slow, many, or sending what is not HTTP.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BAD_REQUEST, startServers, type RunningServers } from './app';
+import type { ServerOptions } from './options';
+import { UNREADABLE_UPLOAD } from './requests/photo-uploads';
+import { JPEG, multipart, SEED, session, startApp, type TestApp } from './test-support';
+
+let running: RunningServers | undefined;
+let dataDir: string | undefined;
+afterEach(async () => {
+  await running?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  running = undefined;
+  dataDir = undefined;
+});
+
+async function listening(options: Partial<ServerOptions>): Promise<{ port: number; ipPort: number }> {
+  dataDir = mkdtempSync(join(tmpdir(), 'kirvano-transport-'));
+  running = await startServers({ port: 0, dataDir, seed: SEED, distDir: join(dataDir, 'none'), ...options });
+  return { port: Number(new URL(running.url).port), ipPort: Number(new URL(running.ipUrl).port) };
+}
+
+interface Exchange {
+  socket: Socket;
+  /** Everything the server sent until it closed the connection. */
+  closed: Promise<string>;
+}
+
+function open(port: number): Promise<Exchange> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (received += chunk));
+    const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+    socket.once('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+/** Writes `text` one character at a time, `everyMs` apart, until the connection closes. */
+function trickle(exchange: Exchange, text: string, everyMs: number): void {
+  let index = 0;
+  const timer = setInterval(() => {
+    if (exchange.socket.destroyed || index >= text.length) clearInterval(timer);
+    else exchange.socket.write(text[index++]);
+  }, everyMs);
+  void exchange.closed.then(() => clearInterval(timer));
+}
+
+const HEADERS =
+  'POST /v2/sso/lorvata.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+
+describe('slow clients', () => {
+  const bounds = { headersTimeoutMs: 300, requestTimeoutMs: 800, idleTimeoutMs: 60_000 };
+
+  it.each([
+    ['headers sent a byte at a time', '', `${HEADERS}X-Pad: ${'a'.repeat(200)}\r\n\r\n`],
+    ['a body sent a byte at a time', `${HEADERS}Content-Length: 500\r\n\r\n`, 'halaman=home&'.repeat(40)],
+  ])('are cut off with a 408 answer: %s', async (_case, start, slowly) => {
+    const { port } = await listening(bounds);
+    const exchange = await open(port);
+    exchange.socket.write(start);
+    trickle(exchange, slowly, 50);
+    const answer = await exchange.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toContain(BAD_REQUEST);
+  });
+
+  it.each(['main', 'echo'] as const)('are cut off on the %s port when they say nothing', async (which) => {
+    const ports = await listening({ ...bounds, idleTimeoutMs: 400 });
+    const exchange = await open(which === 'main' ? ports.port : ports.ipPort);
+    expect(await exchange.closed).not.toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('connection bound', () => {
+  it.each(['main', 'echo'] as const)(
+    'closes connections beyond the bound on the %s port and keeps serving the others',
+    async (which) => {
+      const ports = await listening({ maxConnections: 2 });
+      const port = which === 'main' ? ports.port : ports.ipPort;
+      const held = [await open(port), await open(port)];
+      const extra = await open(port);
+      expect(await extra.closed).toBe('');
+      held[0].socket.write('GET /?format=json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      expect(await held[0].closed).toMatch(/^HTTP\/1\.1 (200|404) /);
+      held[1].socket.destroy();
+    },
+  );
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n'],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n'],
+    ['a negative content length', `${HEADERS}Content-Length: -5\r\n\r\n`],
+  ])("answer %s with the server's own 400", async (_case, raw) => {
+    const { port } = await listening({});
+    const exchange = await open(port);
+    exchange.socket.write(raw);
+    const answer = await exchange.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toMatch(/content-type: text\/plain/i);
+    expect(answer.endsWith(BAD_REQUEST)).toBe(true);
+  });
+
+  const log: string[] = [];
+  let server: TestApp;
+  const uploadUrl = (slot: string) => `/v2/sso/dokumen/upload.php?id_pegawai=1001&halaman=absen&file=${slot}`;
+  const whole = multipart([['token', 'x']], JPEG);
+
+  it.each([
+    [
+      'a multipart body cut short',
+      whole.headers['content-type'],
+      whole.payload.subarray(0, 120),
+      400,
+      UNREADABLE_UPLOAD,
+    ],
+    ['a multipart type without a boundary', 'multipart/form-data', whole.payload, 400, UNREADABLE_UPLOAD],
+    [
+      'garbage under a multipart type',
+      whole.headers['content-type'],
+      Buffer.from('\x00\x01garbage'),
+      400,
+      UNREADABLE_UPLOAD,
+    ],
+    ['broken JSON at the endpoint', 'application/json', Buffer.from('{"aksi": '), 400, BAD_REQUEST],
+    ['an unknown body type at the endpoint', 'text/csv', Buffer.from('a,b'), 415, BAD_REQUEST],
+  ])(
+    "answer %s with the server's own client error and log it without a stack",
+    async (_case, type, payload, status, body) => {
+      log.length = 0;
+      server = await startApp({
+        logStream: new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            log.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+            done();
+          },
+        }),
+      });
+      try {
+        const budi = session(server.app, '1001');
+        const endpoint = type === 'application/json' || type === 'text/csv';
+        const response = await server.app.inject({
+          method: 'POST',
+          url: endpoint ? '/v2/sso/lorvata.php' : `${uploadUrl('x')}&token=${budi.token}`,
+          headers: { 'content-type': type },
+          payload,
+        });
+        expect(response.statusCode).toBe(status);
+        expect(response.headers['content-type']).toMatch(/^text\/plain/);
+        expect(response.body).toBe(body);
+        const entries = log.map((line) => JSON.parse(line) as { level: number; err?: unknown; msg: string });
+        expect(entries.some((entry) => entry.level >= 50)).toBe(false);
+        expect(log.join('\n')).not.toMatch(/"stack"|\n\s+at /);
+        expect(entries.map((entry) => entry.msg)).toContain(endpoint ? 'client error' : 'unreadable upload');
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
