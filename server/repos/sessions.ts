@@ -4,7 +4,9 @@ export function createSessionRepo(db: Db) {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, employee_id, created_at, expires_at, device) VALUES (?, ?, ?, ?, ?)',
   );
-  const endOnDevice = db.prepare('DELETE FROM sessions WHERE employee_id = ? AND device = ?');
+  const endOnDevice = db.prepare(
+    'DELETE FROM sessions WHERE employee_id = ? AND device = ? AND created_at <= ?',
+  );
   const live = db.prepare<[string, number], { employeeId: number }>(
     'SELECT employee_id AS employeeId FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
@@ -17,8 +19,9 @@ export function createSessionRepo(db: Db) {
       prune.run(now);
       insert.run(tokenHash, employeeId, now, expiresAt, device);
     },
-    /** Ends the employee's sessions that began on this device; gives how many. */
-    endOnDevice: (employeeId: number, device: string): number => endOnDevice.run(employeeId, device).changes,
+    /** Ends the employee's sessions that began on this device before `before`; gives how many. */
+    endOnDevice: (employeeId: number, device: string, before: number): number =>
+      endOnDevice.run(employeeId, device, before).changes,
     /** The employee of a live session, or undefined. */
     liveEmployee: (tokenHash: string, now: number): number | undefined =>
       live.get(tokenHash, now)?.employeeId,

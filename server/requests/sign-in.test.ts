@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../tokens';
 import { CAMPUS, OUTSIDE, post, session, startApp, type TestApp } from '../test-support';
-import { LOGIN_REFUSED, LOGIN_THROTTLED, throttledMessage } from './sign-in';
+import { LOGIN_REFUSED, LOGIN_THROTTLED, SIGN_IN_GRACE_MS, throttledMessage } from './sign-in';
 
 let server: TestApp;
 beforeEach(async () => {
@@ -160,12 +160,26 @@ describe('sessions per device', () => {
   const live = (token: string) =>
     server.app.repos.sessions.liveEmployee(hashToken(token), server.clock.now.getTime()) !== undefined;
 
+  const later = (ms: number) => {
+    server.clock.now = new Date(server.clock.now.getTime() + ms);
+  };
+
   it("ends the employee's earlier session on the same device and no one else's", async () => {
     const budiPhone = await tokenOf('budi', 'hp-1');
     const budiTablet = await tokenOf('budi', 'tablet-2');
     const sitiPhone = await tokenOf('siti', 'hp-1');
+    later(SIGN_IN_GRACE_MS);
     const budiPhoneAgain = await tokenOf('budi', 'hp-1');
     expect([budiPhone, budiTablet, sitiPhone, budiPhoneAgain].map(live)).toEqual([false, true, true, true]);
+  });
+
+  it('keeps both sessions of a double-tapped sign-in, and ends them with the next one', async () => {
+    const [first, second] = await Promise.all([tokenOf('budi', 'hp-1'), tokenOf('budi', 'hp-1')]);
+    later(SIGN_IN_GRACE_MS - 1000);
+    expect([first, second].map(live)).toEqual([true, true]);
+    later(1000);
+    const next = await tokenOf('budi', 'hp-1');
+    expect([first, second, next].map(live)).toEqual([false, false, true]);
   });
 
   it.each(['', 'null'])('ends nothing for a sign-in whose uuid is %j', async (uuid) => {

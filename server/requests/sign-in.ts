@@ -8,6 +8,9 @@ import { refusedUntil, throttleKeys, waitText } from './sign-in-throttle';
 export const LOGIN_REFUSED = 'Username atau password salah';
 export const LOGIN_THROTTLED = 'Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam';
 
+/** Sessions begun this recently on a device outlive a new sign-in there. */
+export const SIGN_IN_GRACE_MS = 2 * 60_000;
+
 export const throttledMessage = (waitMs: number): string => `${LOGIN_THROTTLED} ${waitText(waitMs)}.`;
 
 export async function signIn(
@@ -51,8 +54,10 @@ async function checkPassword(
   const token = randomToken();
   context.db.transaction(() => {
     // A new sign-in on a device ends this employee's earlier sessions there (a browser build without a
-    // device id sends none, and ends nothing).
-    if (device !== '' && device !== 'null') repos.sessions.endOnDevice(employee.id, device);
+    // device id sends none, and ends nothing). Those of the last moments stay: a double-tapped "Login"
+    // sends two sign-ins, and the screen keeps whichever answer comes first.
+    if (device !== '' && device !== 'null')
+      repos.sessions.endOnDevice(employee.id, device, now - SIGN_IN_GRACE_MS);
     repos.sessions.create(
       hashToken(token),
       employee.id,
