@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { menuMarkup } from '../server/pages/profile';
-import { LOGIN_REFUSED } from '../server/requests/login';
+import { LOGIN_REFUSED } from '../server/requests/sign-in';
 import {
   answerDialog,
   callHook,

@@ -27,7 +27,9 @@ const signIn = (username: string, password: string, address = CAMPUS) =>
     address,
   );
 
-describe('sign-in', () => {
+// Sign-ins of one user name and address are checked one after another, a scrypt each: on a loaded
+// machine a run of twenty takes seconds.
+describe('sign-in', { timeout: 30_000 }, () => {
   it('signs in with the right password', async () => {
     const response = await signIn('budi', 'rahasia-budi');
     expect(response.headers['content-type']).toMatch(/^application\/json/);
@@ -143,7 +145,7 @@ describe('sign-in', () => {
   });
 });
 
-describe('sessions per device', () => {
+describe('sessions per device', { timeout: 30_000 }, () => {
   const signInOn = (username: string, password: string, uuid: string) =>
     post(server.app, [
       ['aksi', 'login'],
