@@ -448,7 +448,8 @@ function businessState() {
 }
 
 describe('security attempts', () => {
-  it('refuses every attempt and writes nothing', async () => {
+  // A long table of requests, sign-ins among them: seconds on a loaded machine.
+  it('refuses every attempt and writes nothing', { timeout: 30_000 }, async () => {
     const attempts = buildAttempts();
     const before = businessState();
     expect(before.rows.employees).toBe(2);

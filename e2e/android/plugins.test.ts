@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startTestServer, type TestServer } from '../harness';
 import { ASSUMED } from './plugins';
+import { HOST_ORIGIN } from './build';
 import { boundaryOf, parseMultipart } from './multipart';
 import { APP_ORIGIN, openPhone, type Phone } from './phone';
 
@@ -68,7 +69,7 @@ beforeAll(async () => {
   const address = fixtureServer.address();
   fixtureUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   browser = await launchBrowser();
-  server = await startTestServer();
+  server = await startTestServer({ publicUrl: HOST_ORIGIN });
 });
 afterAll(async () => {
   await new Promise((resolve) => fixtureServer?.close(resolve));

@@ -8,6 +8,7 @@ import { SESSION_ENDED } from '../../server/context';
 import { DEMO_SEED, launchBrowser, startTestServer, type TestServer } from '../harness';
 import { boundaryOf, parseMultipart } from './multipart';
 import { ANDROID_ID } from './plugins';
+import { HOST_ORIGIN } from './build';
 import { APP_ORIGIN, openPhone, type Phone } from './phone';
 
 const employee = DEMO_SEED.employees[0];
@@ -19,7 +20,7 @@ let photo: Buffer;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startTestServer();
+  server = await startTestServer({ publicUrl: HOST_ORIGIN });
   photo = await makeJpeg();
 });
 afterAll(async () => {
@@ -138,7 +139,7 @@ describe('start-up and session on the phone', () => {
 
 describe('attendance on the phone', () => {
   it('records WFO with the camera photo, shown from its file and uploaded through the native client', async () => {
-    const own = await startTestServer();
+    const own = await startTestServer({ publicUrl: HOST_ORIGIN });
     try {
       phone = await signedInPhone(own);
       await startHome(phone);
@@ -194,7 +195,7 @@ describe('attendance on the phone', () => {
   });
 
   it('saves attendance with simpanAbsen after the photo, the photo shown from the phone file', async () => {
-    const own = await startTestServer();
+    const own = await startTestServer({ publicUrl: HOST_ORIGIN });
     try {
       phone = await signedInPhone(own);
       await startHome(phone);
@@ -290,7 +291,7 @@ describe('answers of only a line break on the phone', () => {
     ['the work-log save', '\r\n', 'simpanCKH'],
     ['the deletion', '\n', 'hapus'],
   ] as const)('%s answered %j: the server\'s message, not done', async (_name, body, kind) => {
-    const own = await startTestServer();
+    const own = await startTestServer({ publicUrl: HOST_ORIGIN });
     try {
       phone = await signedInPhone(own);
       await startHome(phone);
