@@ -17,7 +17,7 @@ import {
   measureSwitch,
 } from './browser-figures';
 import { CHROMIUM_ARGS, MARK, fetchPage, startBenchServer, type Row } from './common';
-import { SCREENS, measureScriptSize } from './script-size';
+import { SCREENS, measureScriptSize, phoneStartLoads } from './script-size';
 import { measureServerLoad } from './server-load';
 
 const quick = process.env.BENCH_QUICK === '1';
@@ -60,12 +60,21 @@ try {
       server,
       SCREENS.filter((screen) => screen !== 'index'),
     );
-    const sizes = measureScriptSize(resolve('dist'), loaded, 'browser');
-    rows.push(...sizes.rows);
-    for (const detail of sizes.details) {
+    const browserSizes = measureScriptSize(resolve('dist'), loaded, 'browser');
+    const phoneSizes = measureScriptSize(
+      resolve('dist'),
+      phoneStartLoads(resolve('dist'), SCREENS),
+      'android',
+    );
+    rows.push(...browserSizes.rows, ...phoneSizes.rows);
+    for (const [branch, detail] of [
+      ...browserSizes.details.map((detail) => ['browser', detail] as const),
+      ...phoneSizes.details.map((detail) => ['android', detail] as const),
+    ]) {
       lines.push(
-        `${detail.screen}: ${detail.eager.map((chunk) => `${chunk.file} ${chunk.gzip} B`).join(', ')}`,
+        `${detail.screen} (${branch}): ${detail.styles.map((sheet) => `${sheet.file} ${sheet.gzip} B`).join(', ')}`,
       );
+      lines.push(`  ${detail.eager.map((chunk) => `${chunk.file} ${chunk.gzip} B`).join(', ')}`);
       for (const chunk of detail.atStart)
         lines.push(`  loaded at start by import(): ${chunk.file} ${chunk.gzip} B gzip (counted)`);
       for (const chunk of detail.lazy) {

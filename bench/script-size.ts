@@ -156,3 +156,30 @@ export function measureScriptSize(
   });
   return { rows, details };
 }
+
+/**
+ * What a screen loads at start on a phone, from the chunk graph: the page's own files, then the phone's
+ * half of the platform, which the page's inline script names (the first of its two lists) and asks for
+ * at once. On a phone the plugins answer through the bridge, so no plugin's web code loads at start.
+ */
+export function phoneStartLoads(distDir: string, screens: string[]): Record<string, string[]> {
+  const loads: Record<string, string[]> = {};
+  for (const screen of screens) {
+    const html = readFileSync(join(distDir, `${screen}.html`), 'utf8');
+    const lists = /\(n\?(\[[^\]]*\]):(\[[^\]]*\])\)/.exec(html);
+    const files = lists ? (JSON.parse(lists[1] ?? '[]') as string[]) : [];
+    // The router module that index.html names for a phone, and its static imports.
+    const router = /router\.src = "\.\/(assets\/[^"]+)"/.exec(html)?.[1];
+    const queue = [...files, ...(router ? [router] : [])];
+    const seen = new Set<string>();
+    while (queue.length > 0) {
+      const file = queue.shift() as string;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      const code = readFileSync(join(distDir, file), 'utf8');
+      for (const specifier of staticImports(code)) queue.push(normalize(join(dirname(file), specifier)));
+    }
+    loads[screen] = Array.from(seen, (file) => file.slice(file.lastIndexOf('/') + 1));
+  }
+  return loads;
+}
