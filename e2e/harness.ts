@@ -301,16 +301,18 @@ export async function answerDialog(page: Page, label: string): Promise<{ title: 
   return { title, message };
 }
 
-/** Fires the hardware back button the way the native side does. */
-export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const plugins = (
-      window as unknown as {
-        Capacitor: { Plugins: { App: { notifyListeners(name: string, data: unknown): void } } };
-      }
-    ).Capacitor.Plugins;
-    plugins.App.notifyListeners('backButton', { canGoBack: false });
-  });
+/**
+ * The back button of the browser build: the browser's own Back, which the home shell takes for the
+ * phone's hardware button (the phone roads press the hardware button itself).
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        window.addEventListener('popstate', () => done(), { once: true });
+        history.back();
+      }),
+  );
 }
 
 export function removeDir(dir: string): void {

@@ -1,12 +1,19 @@
 // The app's lifecycle on a phone: a back-button listener takes the hardware button from the web view's
 // own history, and minimising sends the app to the background.
 import { App } from '@capacitor/app';
-import type { Lifecycle } from '../types';
+import { Device } from '@capacitor/device';
+import type { DeviceInfo, Lifecycle } from '../types';
 import { deviceReadiness } from './device-info';
+
+async function readDevice(): Promise<DeviceInfo> {
+  const [details, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+  // Android no longer gives apps the hardware serial number.
+  return { model: details.model, uuid: id.identifier, manufacturer: details.manufacturer, serial: 'unknown' };
+}
 
 export function nativeLifecycle(): Lifecycle {
   return {
-    ...deviceReadiness(),
+    ...deviceReadiness(readDevice),
     onBackButton(handler) {
       void App.addListener('backButton', () => handler());
     },
