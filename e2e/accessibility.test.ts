@@ -2,6 +2,7 @@
 // WCAG 2.0-2.2 A/AA or of axe's best practices may be broken, whatever its impact.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { footerMarkup, menuMarkup } from '../server/pages/profile';
 import { auditPage } from './axe';
 import {
   answerDialog,
@@ -73,7 +74,11 @@ describe('the screens before sign-in', () => {
 describe('the home screen and its pages', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await signedInHome(browser, server, { connected: false });
+    // The drawer and the footer as the server fills them, so that their entries are audited too.
+    app = await signedInHome(browser, server, {
+      connected: false,
+      keys: { menu: menuMarkup(), footer: footerMarkup() },
+    });
     await app.page.locator('#preloader.done').waitFor({ state: 'attached' });
   });
   afterAll(async () => {
