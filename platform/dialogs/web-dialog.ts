@@ -11,7 +11,7 @@ interface OpenDialog {
   box: HTMLElement;
   buttons: HTMLButtonElement[];
   /** The button that has the focus when the dialog opens (the box itself when it has none). */
-  first: HTMLElement;
+  initialFocus: HTMLElement;
   close(index: number): void;
 }
 
@@ -53,7 +53,8 @@ function layerOf(doc: Document): DialogLayer {
       event.stopPropagation();
       const at = top.buttons.indexOf(doc.activeElement as HTMLButtonElement);
       const count = top.buttons.length;
-      const next = at === -1 ? top.first : top.buttons[(at + (event.shiftKey ? count - 1 : 1)) % count];
+      const next =
+        at === -1 ? top.initialFocus : top.buttons[(at + (event.shiftKey ? count - 1 : 1)) % count];
       next.focus();
     } else if (
       !top.box.contains(event.target as Node) &&
@@ -64,7 +65,7 @@ function layerOf(doc: Document): DialogLayer {
     ) {
       event.preventDefault();
       event.stopPropagation();
-      top.first.focus();
+      top.initialFocus.focus();
     }
   };
   const layer: DialogLayer = {
@@ -129,7 +130,7 @@ export function showWebDialog(doc: Document, request: DialogRequest): Promise<nu
     const dialog: OpenDialog = {
       box,
       buttons,
-      first: buttons[buttons.length - 1] ?? box,
+      initialFocus: buttons[buttons.length - 1] ?? box,
       close(index) {
         const at = layer.open.indexOf(dialog);
         if (at === -1) return;
@@ -138,7 +139,7 @@ export function showWebDialog(doc: Document, request: DialogRequest): Promise<nu
         backdrop.remove();
         const top = layer.open[layer.open.length - 1];
         if (top) {
-          if (hadFocus) top.first.focus();
+          if (hadFocus) top.initialFocus.focus();
         } else {
           const target = layer.returnTo;
           layer.detach();
@@ -152,7 +153,7 @@ export function showWebDialog(doc: Document, request: DialogRequest): Promise<nu
     });
     layer.open.push(dialog);
     doc.body.append(backdrop);
-    dialog.first.focus();
+    dialog.initialFocus.focus();
   });
 }
 
