@@ -99,6 +99,15 @@ describe('the server check against servers that break the contract one way each'
       /the app reads it as text \(scheduled\), as JSON it reads not scheduled/,
     ],
     [
+      'a page "home" that fails for a phone not yet given hak_akses',
+      (e) =>
+        kind(e) === 'home' && e.form?.get('hak_akses') === 'null'
+          ? { status: 500, body: 'Fatal error: Unknown access null' }
+          : undefined,
+      'page-home',
+      /^HTTP 500: "Fatal error: Unknown access null"/,
+    ],
+    [
       'a page "home" answered with JSON',
       (e) => (kind(e) === 'home' ? { body: '{"status":false}', contentType: 'application/json' } : undefined),
       'page-home',

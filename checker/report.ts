@@ -8,7 +8,8 @@ const HEADINGS = ['Point', 'Result', 'What it saw'] as const;
 
 /** The closing line: passed and failed first, as every test summary of the project reads. */
 export function closingLine(summary: Summary): string {
-  return `${summary.passed} passed, ${summary.failed} failed (${summary.warnings} warnings, ${summary.notChecked} not checked)`;
+  const warnings = `${summary.warnings} warning${summary.warnings === 1 ? '' : 's'}`;
+  return `${summary.passed} passed, ${summary.failed} failed (${warnings}, ${summary.notChecked} not checked)`;
 }
 
 export function tableOf(report: Report): string {

@@ -164,13 +164,12 @@ export async function runCheck(options: CheckOptions, client: Client, runId = ra
       allowedAddresses = typeof profile.ip === 'string' ? profile.ip : null;
     }
     await checkForgedToken(post, current, secrets, report);
-    for (const [id, name] of [
-      ['page-home', 'home'],
-      ['page-absen', 'absen'],
-    ] as const) {
-      const exchange = await post(pageFetchRequest(name, current));
-      report(pointOf(id, checkPage(exchange, name, show)));
-    }
+    // The home screen asks for "home" before the token check has answered: on a phone's first sign-in
+    // its hak_akses is still absent and goes as "null". "absen" comes later, with the checked value.
+    const home = await post(pageFetchRequest('home', { ...current, hak_akses: null }));
+    report(pointOf('page-home', [...checkPage(home, 'home', show), note('asked with hak_akses "null"')]));
+    const absen = await post(pageFetchRequest('absen', current));
+    report(pointOf('page-absen', checkPage(absen, 'absen', show)));
     const wfh = await post(homeWorkingQuery(current));
     const wfhFaults = exchangeFindings(wfh, show);
     report(
