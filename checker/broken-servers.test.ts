@@ -53,7 +53,8 @@ const PHP_NOTICE =
 
 const failures = (report: Report) => report.points.filter((point) => point.result === 'failed');
 
-describe('the server check against servers that break the contract one way each', () => {
+// A whole check is some twenty exchanges with a real server, two of them password hashes.
+describe('the server check against servers that break the contract one way each', { timeout: 30_000 }, () => {
   it.each<[string, Tamper, string, RegExp]>([
     [
       'a member missing from the sign-in answer',

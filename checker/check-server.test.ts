@@ -29,7 +29,8 @@ const results = (report: Report): Record<string, Result> =>
 
 const WRITE_POINTS = ['work-log-save', 'work-log-delete', 'photo-upload'];
 
-describe('the server check against the reference server', () => {
+// A whole check is some twenty exchanges with a real server, two of them password hashes.
+describe('the server check against the reference server', { timeout: 30_000 }, () => {
   it('passes every read-only point and leaves the writing ones unchecked', async () => {
     const report = await check();
     for (const point of report.points) {
