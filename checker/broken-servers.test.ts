@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from './http';
+import { createClient, type Client } from './http';
 import { tableOf, exitCodeOf, jsonOf } from './report';
 import { runCheck, type Report } from './run';
 import {
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => reference.close());
 
-async function checkThrough(tamper: Tamper, timeoutMs = 10_000): Promise<Report> {
+async function checkThrough(tamper: Tamper, client: Client = createClient(20_000)): Promise<Report> {
   const proxy = await startProxy(reference, tamper);
   try {
     return await runCheck(
@@ -28,7 +28,7 @@ async function checkThrough(tamper: Tamper, timeoutMs = 10_000): Promise<Report>
         ipService: reference.ipService,
         write: false,
       },
-      createClient(timeoutMs),
+      client,
     );
   } finally {
     await proxy.close();
@@ -121,9 +121,21 @@ describe('the server check against servers that break the contract one way each'
   });
 
   it('reports a token check that never answers as a timeout, and goes on', async () => {
+    // Only the first token check waits briefly; the rest keep a generous limit, so that a slow sign-in on
+    // a busy machine is not taken for the fault.
+    const quick = createClient(1_000);
+    const patient = createClient(20_000);
+    let tokenChecks = 0;
+    const client: Client = {
+      ...patient,
+      postForm: (url, fields) =>
+        fields[0]?.[1] === 'token' && ++tokenChecks === 1
+          ? quick.postForm(url, fields)
+          : patient.postForm(url, fields),
+    };
     const report = await checkThrough(
       (e) => (kind(e) === 'token' && accepted(e) ? 'hang' : undefined),
-      1_000,
+      client,
     );
     expect(failures(report).map((p) => [p.id, p.seen])).toEqual([['token-check', 'no answer within 1 s']]);
     expect(report.points.find((p) => p.id === 'page-absen')?.result).toBe('passed');

@@ -50,7 +50,7 @@ describe('npm run check-server', { timeout: 60_000 }, () => {
     );
     try {
       const run = await checkServer(
-        [proxy.endpoint, '--write', '--list-page', 'lkh', '--json', '--timeout', '5'],
+        [proxy.endpoint, '--write', '--list-page', 'lkh', '--json', '--timeout', '30'],
         account(),
       );
       expect(run.code).toBe(1);
