@@ -23,8 +23,8 @@ export const createWebPlatform: CreatePlatform = (stores, options = {}) => ({
     ...webCamera(),
     ...webDialogs(document, sessionStorage),
     async scan(scanOptions) {
-      const { scanWithPlugin } = await import('./scanner/web');
-      return scanWithPlugin(scanOptions);
+      const { scanInBrowser } = await import('./scanner/web');
+      return scanInBrowser(document, scanOptions);
     },
     ...webNotifications(),
     ...webBrowser(),

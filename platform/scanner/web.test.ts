@@ -1,16 +1,40 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanOptions } from '../types';
 
-const scanBarcode = vi.fn();
+// A stand-in for html5-qrcode's camera scanner: the test decides when the camera has started (or failed)
+// and when a code is seen.
+const library = vi.hoisted(() => {
+  class FakeScanner {
+    static made: FakeScanner[] = [];
+    camera: unknown;
+    formats: unknown;
+    found: (text: string) => void = () => undefined;
+    started!: { resolve(): void; reject(error: unknown): void };
+    stop = vi.fn(() => Promise.resolve());
+    constructor(
+      readonly elementId: string,
+      config: { formatsToSupport?: unknown },
+    ) {
+      this.formats = config.formatsToSupport;
+      FakeScanner.made.push(this);
+    }
+    start(camera: unknown, _config: unknown, found: (text: string) => void): Promise<null> {
+      this.camera = camera;
+      this.found = found;
+      return new Promise((resolve, reject) => {
+        this.started = { resolve: () => resolve(null), reject };
+      });
+    }
+  }
+  return { FakeScanner };
+});
 
-vi.mock('@capacitor/barcode-scanner', () => ({
-  CapacitorBarcodeScanner: { scanBarcode: (options: unknown) => scanBarcode(options) },
-  CapacitorBarcodeScannerCameraDirection: { BACK: 1, FRONT: 2 },
-  CapacitorBarcodeScannerTypeHint: { QR_CODE: 0, AZTEC: 1, ALL: 17 },
-  CapacitorBarcodeScannerTypeHintALLOption: { ALL: 17 },
+vi.mock('html5-qrcode', () => ({
+  Html5Qrcode: library.FakeScanner,
+  Html5QrcodeSupportedFormats: { QR_CODE: 0, AZTEC: 1 },
 }));
 
-const { scanWithPlugin } = await import('./web');
+const { scanInBrowser } = await import('./web');
 
 const OPTIONS: ScanOptions = {
   preferFrontCamera: false,
@@ -25,52 +49,78 @@ const OPTIONS: ScanOptions = {
   disableSuccessBeep: true,
 };
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const lastScanner = () => library.FakeScanner.made[library.FakeScanner.made.length - 1];
+const backdrops = () => document.querySelectorAll('.scanner-backdrop');
+/** The scanner box as the user meets it: on screen and not hidden from them. */
+const shownBox = () => document.querySelector('.scanner-backdrop:not(.scanner-closing):not([aria-hidden])');
+
 beforeEach(() => {
-  scanBarcode.mockReset();
+  library.FakeScanner.made = [];
+  document.body.innerHTML = '<button id="tombol-scan">Scan</button>';
+  document.getElementById('tombol-scan')?.focus();
 });
 
-describe('scanWithPlugin', () => {
-  it('asks the back camera, the prompt and every format', async () => {
-    scanBarcode.mockResolvedValue({ ScanResult: 'K-77', format: 0 });
-    await expect(scanWithPlugin(OPTIONS)).resolves.toEqual({ cancelled: false, text: 'K-77' });
-    expect(scanBarcode).toHaveBeenCalledWith({
-      hint: 17,
-      scanInstructions: 'Arahkan kamera keatas QRCode',
-      cameraDirection: 1,
-      web: { showCameraSelection: true },
-    });
+describe('scanInBrowser', () => {
+  it.each([
+    ['the back camera and every format', {}, { facingMode: 'environment' }, undefined],
+    ['the front camera when preferred', { preferFrontCamera: true }, { facingMode: 'user' }, undefined],
+    ['a named format', { formats: 'qr_code' }, { facingMode: 'environment' }, [0]],
+    ['an unknown format name: every format', { formats: 'NOPE' }, { facingMode: 'environment' }, undefined],
+  ])('asks for %s', async (_case, change, camera, formats) => {
+    void scanInBrowser(document, { ...OPTIONS, ...change });
+    expect(lastScanner().camera).toEqual(camera);
+    expect(lastScanner().formats).toEqual(formats);
+    expect(shownBox()?.querySelector('[role="dialog"]')?.textContent).toContain(
+      'Arahkan kamera keatas QRCode',
+    );
   });
 
-  it.each([
-    ['the front camera when preferred', { preferFrontCamera: true }, { cameraDirection: 2 }],
-    ['a named format', { formats: 'QR_CODE' }, { hint: 0 }],
-    ['an unknown format name: every format', { formats: 'NOPE' }, { hint: 17 }],
-  ])('%s', async (_name, change, expected) => {
-    scanBarcode.mockResolvedValue({ ScanResult: '', format: 0 });
-    await scanWithPlugin({ ...OPTIONS, ...change });
-    expect(scanBarcode).toHaveBeenCalledWith(expect.objectContaining(expected));
+  it('answers the code it sees, stops the camera and leaves nothing behind', async () => {
+    const scan = scanInBrowser(document, OPTIONS);
+    lastScanner().started.resolve();
+    await flush();
+    lastScanner().found('K-77 <b>');
+    await expect(scan).resolves.toEqual({ cancelled: false, text: 'K-77 <b>' });
+    await flush();
+    expect(lastScanner().stop).toHaveBeenCalledTimes(1);
+    expect(backdrops()).toHaveLength(0);
+    expect(document.activeElement?.id).toBe('tombol-scan');
   });
 
-  it.each([
-    ['the web close button', new Error('Couldn\u2019t scan because the process was cancelled.')],
-    [
-      'a native cancel',
-      Object.assign(new Error("Couldn't scan because the process was cancelled."), {
-        code: 'OS-PLUG-BARC-0006',
-      }),
-    ],
-  ])('%s is a cancelled result, not a failure', async (_name, error) => {
-    scanBarcode.mockRejectedValue(error);
-    await expect(scanWithPlugin(OPTIONS)).resolves.toEqual({ cancelled: true });
+  it('fails with the camera error when the camera cannot start, and leaves nothing behind', async () => {
+    const scan = scanInBrowser(document, OPTIONS);
+    lastScanner().started.reject('Error getting userMedia, error = NotAllowedError: Permission denied');
+    await expect(scan).rejects.toThrow('NotAllowedError: Permission denied');
+    await flush();
+    expect(backdrops()).toHaveLength(0);
+    expect(lastScanner().stop).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an Error', new Error('Camera permission denied')],
-    ['a bare text, as the web scanner rejects', 'NotReadableError: Could not start video source'],
-  ])('a failure given as %s rejects with an Error', async (_name, error) => {
-    scanBarcode.mockRejectedValue(error);
-    const failure = await scanWithPlugin(OPTIONS).catch((caught: unknown) => caught);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toBe(error instanceof Error ? error.message : error);
+  it.each(['close', 'Escape'])(
+    'a %s while the camera still starts cancels at once; the camera is stopped once it has started',
+    async (way) => {
+      const scan = scanInBrowser(document, OPTIONS);
+      if (way === 'close') (document.querySelector('.scanner-close') as HTMLButtonElement).click();
+      else document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await expect(scan).resolves.toEqual({ cancelled: true });
+      expect(shownBox()).toBeNull();
+      expect(document.activeElement?.id).toBe('tombol-scan');
+      lastScanner().started.resolve();
+      await flush();
+      expect(lastScanner().stop).toHaveBeenCalledTimes(1);
+      expect(backdrops()).toHaveLength(0);
+    },
+  );
+
+  it('takes a second scan while one is up as a cancel, and opens again once the first has ended', async () => {
+    const first = scanInBrowser(document, OPTIONS);
+    await expect(scanInBrowser(document, OPTIONS)).resolves.toEqual({ cancelled: true });
+    expect(library.FakeScanner.made).toHaveLength(1);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await first;
+    void scanInBrowser(document, OPTIONS);
+    expect(library.FakeScanner.made).toHaveLength(2);
+    expect(shownBox()).not.toBeNull();
   });
 });
