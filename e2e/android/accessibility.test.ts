@@ -1,0 +1,69 @@
+// On the emulated Android phone: the dialogs stay the platform's own (no in-page stand-in, so nothing of
+// its focus handling), while the shell's keyboard and screen-reader parts work as in the browser build.
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_SEED, launchBrowser, startTestServer, type TestServer } from '../harness';
+import { HOST_ORIGIN } from './build';
+import { openPhone, type Phone } from './phone';
+
+const employee = DEMO_SEED.employees[0];
+
+let browser: Browser;
+let server: TestServer;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startTestServer({ publicUrl: HOST_ORIGIN });
+});
+afterAll(async () => {
+  await server?.stop();
+  await browser?.close();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+describe('the phone build', () => {
+  it('asks through the native dialog, and names and focuses each page it shows', async () => {
+    const employeeId = String(employee.id);
+    const token = await server.app.testing.createSession(employeeId);
+    phone = await openPhone(browser, server, {
+      localStorage: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '' },
+    });
+    phone.secret(token);
+    phone.device.storeSecure('token', token);
+    server.app.repos.workLog.insert({
+      employeeId: employee.id,
+      day: '2024-05-06',
+      quantity: 1,
+      unit: 'kali',
+      description: 'Rapat jurusan',
+      createdAt: Date.now(),
+    });
+    await phone.launch();
+    const { page } = phone;
+    await page.waitForURL('**/home.html', { timeout: 20_000 });
+    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    expect(await page.title()).toBe('Beranda - KIRVANO');
+
+    const toggle = page.getByRole('button', { name: 'Menu', exact: true });
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Escape');
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+
+    await page.locator('#tile-lkh').click();
+    await page.locator('.lkh-item .lkh-hapus').first().waitFor();
+    expect(await page.title()).toBe('Laporan Kerja Harian - KIRVANO');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    await page.locator('.lkh-item .lkh-hapus').first().click();
+    expect(await phone.device.dialogs.current()).toEqual(
+      expect.objectContaining({ kind: 'confirm', message: 'Akan menghapus data ini ?' }),
+    );
+    // While the phone's own dialog is up, the page holds no stand-in.
+    expect(await page.locator('.app-dialog').count()).toBe(0);
+    await phone.device.dialogs.press('Batal');
+  });
+});
