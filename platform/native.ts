@@ -1,33 +1,52 @@
-// The phone's platform: Capacitor's native plugins, the rarely used ones loaded on first use.
+// The phone's platform: Capacitor's native plugins. What no screen needs while it starts (the camera and
+// the upload, the scanner, notifications, the in-app browser) is loaded on first use, so that a phone's
+// start reads only what it runs.
 import { nativeLifecycle } from './app/native';
-import { nativeBrowser } from './browser/native';
-import { nativeCamera } from './camera/native';
 import { nativeDialogs } from './dialogs/native';
+import { errorText } from './errors';
 import { nativeRequests } from './http/native';
 import { createIndexedDbPages } from './indexeddb-pages';
-import { nativeNotifications } from './notifications/native';
 import { createPhotoRegistry } from './photo-registry';
 import { nativePosition } from './position/native';
-import { nativeScanner } from './scanner/native';
 import type { CreatePlatform } from './types';
-import { nativeUpload } from './upload/native';
 import { createTimers, createView, noQr } from './view';
+
+/** A part loaded once, on the first call that needs it. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+}
 
 export const createNativePlatform: CreatePlatform = (stores, options = {}) => {
   const photos = createPhotoRegistry();
+  const camera = onFirstUse(() => import('./camera/native').then((part) => part.nativeCamera(photos)));
+  const upload = onFirstUse(() => import('./upload/native').then((part) => part.nativeUpload(photos)));
+  const scanner = onFirstUse(() => import('./scanner/native').then((part) => part.nativeScanner()));
+  const notifications = onFirstUse(() =>
+    import('./notifications/native').then((part) => part.nativeNotifications()),
+  );
+  const browser = onFirstUse(() => import('./browser/native').then((part) => part.nativeBrowser()));
   return {
     view: createView(document),
     ...stores,
     pages: createIndexedDbPages(),
-    http: { ...nativeRequests(), ...nativeUpload(photos) },
+    http: {
+      ...nativeRequests(),
+      upload: (request) => upload().then((part) => part.upload(request)),
+    },
     device: {
       ...nativeLifecycle(),
       ...nativePosition(),
-      ...nativeCamera(photos),
+      takePhoto: (photoOptions) => camera().then((part) => part.takePhoto(photoOptions)),
       ...nativeDialogs(),
-      ...nativeScanner(),
-      ...nativeNotifications(),
-      ...nativeBrowser(),
+      scan: (scanOptions) => scanner().then((part) => part.scan(scanOptions)),
+      notify: (list) => notifications().then((part) => part.notify(list)),
+      openBrowser(address, target, features) {
+        browser().then(
+          (part) => part.openBrowser(address, target, features),
+          (error: unknown) => console.error('in-app browser unavailable', errorText(error)),
+        );
+      },
     },
     timers: createTimers(),
     createQr: options.createQr ?? noQr,
