@@ -388,8 +388,9 @@ async function serveLocal(route: Route, request: Request, url: URL, context: Ser
 async function interceptedRequest(route: Route, request: Request, url: URL, context: ServeContext): Promise<void> {
   const target = url.searchParams.get('u') ?? '';
   const headers = Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':'));
+  // The web view's own request headers go along, its agent included, unless the page set one itself.
   const agent = headers.find(([name]) => name === 'x-cap-user-agent');
-  const sent = headers.filter(([name]) => name !== 'x-cap-user-agent' && name !== 'user-agent');
+  const sent = headers.filter(([name]) => name !== 'x-cap-user-agent' && (!agent || name !== 'user-agent'));
   if (agent) sent.push(['User-Agent', agent[1]]);
   const answer = await exchange(
     context.network,

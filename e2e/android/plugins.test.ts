@@ -2,12 +2,15 @@
 // calls `Capacitor.nativePromise`, native-bridge.js posts to `androidBridge`, the emulated Java side
 // answers through `androidBridge.onmessage`. Rows marked "assumed" play the plugin wrapper's mapping
 // where the rest is a native library that is not in node_modules.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startTestServer, type TestServer } from '../harness';
-import { ASSUMED } from './plugins';
 import { HOST_ORIGIN } from './build';
+import { ASSUMED, PLUGINS } from './plugins';
+import { readPluginPackages } from './sources';
 import { boundaryOf, parseMultipart } from './multipart';
 import { APP_ORIGIN, openPhone, type Phone } from './phone';
 
@@ -445,15 +448,19 @@ describe('the other plugins', () => {
 });
 
 describe('plugins whose work is a native library (assumed rows)', () => {
-  it('lists exactly those methods as assumed', () => {
-    expect(Array.from(ASSUMED).sort()).toEqual([
-      'CapacitorBarcodeScanner.scanBarcode',
-      'FileTransfer.uploadFile',
-      'Geolocation.getCurrentPosition',
-      'InAppBrowser.openInExternalBrowser',
-      'InAppBrowser.openInSystemBrowser',
-      'InAppBrowser.openInWebView',
-    ]);
+  it('marks as assumed the methods of plugins whose work is an Ionic native library, and no others', () => {
+    const packages = readPluginPackages();
+    const usesLibrary = (plugin: string): boolean => {
+      const pkg = packages.get(plugin);
+      return !!pkg && /io\.ionic\.libs:/.test(readFileSync(resolve('node_modules', pkg, 'android/build.gradle'), 'utf8'));
+    };
+    for (const method of ASSUMED) expect(usesLibrary(method.split('.')[0]), method).toBe(true);
+    const unassumed = Object.keys(PLUGINS).filter((plugin) => !Array.from(ASSUMED).some((method) => method.startsWith(`${plugin}.`)));
+    // The camera has such a library too, but getPhoto runs its legacy flow, whose source is in node_modules.
+    expect(unassumed.filter(usesLibrary)).toEqual(['Camera']);
+    const camera = resolve('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera');
+    expect(readFileSync(join(camera, 'CameraPlugin.kt'), 'utf8')).toMatch(/fun getPhoto\(call: PluginCall\) \{\s*legacyFlow\.getPhoto\(call\)/);
+    expect(readFileSync(join(camera, 'LegacyCameraFlow.java'), 'utf8')).toMatch(/public void getPhoto\(PluginCall call\)/);
   });
 
   it('Geolocation takes the wrapper\'s defaults and answers a position, or the permission refusal (assumed)', async () => {

@@ -87,15 +87,26 @@ function pluginSource(pkg: string, classpath: string): string {
 /** The plugins `Bridge.registerAllPlugins` registers itself, before the app's own. */
 const CORE_PLUGINS = ['CapacitorCookies', 'WebView', 'CapacitorHttp', 'SystemBars'];
 
+function projectPlugins(): { pkg: string; classpath: string }[] {
+  return JSON.parse(readFileSync(resolve('android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as {
+    pkg: string;
+    classpath: string;
+  }[];
+}
+
 export function readPluginHeaders(): PluginHeader[] {
   const core = CORE_PLUGINS.map((name) =>
     header(readFileSync(join(ANDROID_CORE, `java/com/getcapacitor/plugin/${name}.java`), 'utf8'), name),
   );
-  const list = JSON.parse(
-    readFileSync(resolve('android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
-  ) as { pkg: string; classpath: string }[];
-  const app = list.map((entry) => header(pluginSource(entry.pkg, entry.classpath), entry.classpath));
+  const app = projectPlugins().map((entry) => header(pluginSource(entry.pkg, entry.classpath), entry.classpath));
   return [...core, ...app];
+}
+
+/** The app's plugins by the name they register under, with their npm package. */
+export function readPluginPackages(): Map<string, string> {
+  return new Map(
+    projectPlugins().map((entry) => [pluginName(pluginSource(entry.pkg, entry.classpath), entry.classpath), entry.pkg]),
+  );
 }
 
 export function readCapacitorConfig(): CapacitorConfigJson {
