@@ -227,6 +227,31 @@ describe('attendance on the phone', () => {
   });
 });
 
+describe('the home-working offers on the phone', () => {
+  const scheduled = DEMO_SEED.employees.find((one) => DEMO_SEED.wfh?.[one.username]?.includes('every day'));
+  const unscheduled = DEMO_SEED.employees.find((one) => !DEMO_SEED.wfh?.[one.username]);
+
+  it.each([
+    ['an employee scheduled every day is offered', 'WFH', scheduled],
+    ['an employee never scheduled is offered the request', 'Ijin WFH', unscheduled],
+  ])('off campus, %s "%s"', async (_name, offer, who) => {
+    const outside = await startTestServer({ allowedIps: ['10.9.9.9'] });
+    try {
+      phone = await signedInPhone(outside, String(who!.id));
+      await startHome(phone);
+      await phone.page.locator('#tile-absen').click();
+      await phone.page.locator('#tombolAbsen').getByRole('button', { name: offer, exact: true }).waitFor();
+      expect(await phone.page.locator('#tombolAbsen button').allTextContents()).toEqual([
+        expect.stringContaining(offer),
+      ]);
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await outside.stop();
+    }
+  });
+});
+
 describe('page actions on the phone', () => {
   it('saves a work-log entry after the native alert for the missing unit', async () => {
     phone = await signedInPhone();
