@@ -13,6 +13,10 @@ import { APP_ORIGIN, openPhone, type Phone } from './phone';
 
 const employee = DEMO_SEED.employees[0];
 
+/** A reference server that hands out the emulator's address of the host as its own, as a debug setup does. */
+const phoneServer = (options: Parameters<typeof startTestServer>[0] = {}) =>
+  startTestServer({ publicUrl: HOST_ORIGIN, ...options });
+
 let browser: Browser;
 let server: TestServer;
 let phone: Phone | undefined;
@@ -20,7 +24,7 @@ let photo: Buffer;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startTestServer({ publicUrl: HOST_ORIGIN });
+  server = await phoneServer();
   photo = await makeJpeg();
 });
 afterAll(async () => {
@@ -139,7 +143,7 @@ describe('start-up and session on the phone', () => {
 
 describe('attendance on the phone', () => {
   it('records WFO with the camera photo, shown from its file and uploaded through the native client', async () => {
-    const own = await startTestServer({ publicUrl: HOST_ORIGIN });
+    const own = await phoneServer();
     try {
       phone = await signedInPhone(own);
       await startHome(phone);
@@ -195,7 +199,7 @@ describe('attendance on the phone', () => {
   });
 
   it('saves attendance with simpanAbsen after the photo, the photo shown from the phone file', async () => {
-    const own = await startTestServer({ publicUrl: HOST_ORIGIN });
+    const own = await phoneServer();
     try {
       phone = await signedInPhone(own);
       await startHome(phone);
@@ -235,7 +239,7 @@ describe('the home-working offers on the phone', () => {
     ['an employee scheduled every day is offered', 'WFH', scheduled],
     ['an employee never scheduled is offered the request', 'Ijin WFH', unscheduled],
   ])('off campus, %s "%s"', async (_name, offer, who) => {
-    const outside = await startTestServer({ allowedIps: ['10.9.9.9'] });
+    const outside = await phoneServer({ allowedIps: ['10.9.9.9'] });
     try {
       phone = await signedInPhone(outside, String(who!.id));
       await startHome(phone);
@@ -316,7 +320,7 @@ describe('answers of only a line break on the phone', () => {
     ['the work-log save', '\r\n', 'simpanCKH'],
     ['the deletion', '\n', 'hapus'],
   ] as const)('%s answered %j: the server\'s message, not done', async (_name, body, kind) => {
-    const own = await startTestServer({ publicUrl: HOST_ORIGIN });
+    const own = await phoneServer();
     try {
       phone = await signedInPhone(own);
       await startHome(phone);
