@@ -45,7 +45,7 @@ describe('simpanCKH field tests', () => {
     ['no unit field on the page', FILLED, ['satuanCKH'], 'Satuan pekerjaan belum diisi !'],
     ['no date field on the page', FILLED, ['tanggalCKH'], 'Tanggal belum diisi !'],
   ])('%s: one alert, nothing sent, nothing changed', (_name, values, omit, message) => {
-    const { fake, ops, doc } = setup(values as Values, omit as string[]);
+    const { fake, ops, doc } = setup(values, omit);
     const before = doc.body.innerHTML;
     expect(ops.simpanCKH()).toBe(false);
     expect(fake.callsOf('device.alert').map((call) => call.args[0])).toEqual([

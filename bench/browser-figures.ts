@@ -84,7 +84,7 @@ function randomPage(bytes: number): string {
   return `<div class="halaman"><p>${randomBytes((bytes * 3) / 4).toString('base64')}</p></div>${MARK}`;
 }
 
-const evaluate = <T>(page: Page, expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
+const evaluate = <T>(page: Page, expression: string): Promise<T> => page.evaluate<T>(expression);
 
 // 1. Start to home content, with a warm HTTP cache and with none (a phone's web view reads the assets
 // from the package at every start and keeps no HTTP cache).

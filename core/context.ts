@@ -62,8 +62,8 @@ export interface Context {
 /** Builds a screen's operation table; modules add their operations with `define`, later ones winning. */
 export function createOpsTable(): {
   ops: Ops;
-  define(part: Partial<Ops>): void;
-  publish(target: object): void;
+  define: (part: Partial<Ops>) => void;
+  publish: (target: object) => void;
 } {
   const defined = new Set<OpName>();
   const table: Partial<Ops> = {};

@@ -53,7 +53,7 @@ describe('oneNotification', () => {
     expect(notified(fake)).toEqual([
       [{ title: 'Design team meeting', text: '3:00 - 4:00 PM', foreground: false }],
     ]);
-    expect(notified(fake)[0]).toEqual([expect.not.objectContaining({ id: expect.anything() })]);
+    expect(notified(fake)[0]).toEqual([expect.not.objectContaining({ id: expect.anything() as unknown })]);
   });
 
   it('a refused notification service throws nothing', async () => {

@@ -707,11 +707,11 @@ const cachedNames = (page: Page) =>
     () =>
       new Promise<string[]>((done, fail) => {
         const open = indexedDB.open('kirvano-pages');
-        open.onerror = () => fail(open.error);
+        open.onerror = () => fail(open.error ?? new Error('the page store did not open'));
         open.onsuccess = () => {
           const keys = open.result.transaction('meta').objectStore('meta').getAllKeys();
           keys.onsuccess = () => done((keys.result as string[]).sort());
-          keys.onerror = () => fail(keys.error);
+          keys.onerror = () => fail(keys.error ?? new Error('the page store could not be read'));
         };
       }),
   );
@@ -758,7 +758,10 @@ describe('storage limits and large pages', () => {
     // IndexedDB that holds three page bodies at most, as a full disk would refuse a fourth.
     await app.context.addInitScript(() => {
       const kept = new Set<unknown>();
+      // The originals are called below with the store as `this`.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       const put = IDBObjectStore.prototype.put;
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       const remove = IDBObjectStore.prototype.delete;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
         if (this.name === 'bodies' && !kept.has(key)) {

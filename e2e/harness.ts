@@ -64,7 +64,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
     distDir: resolve('dist'),
     ...options,
-  } as ServerOptions);
+  });
   let stopped = false;
   return {
     ...servers,
@@ -162,7 +162,7 @@ export async function seedSession(
   employeeId: string,
   extra: Record<string, string> = {},
 ): Promise<SeededSession> {
-  const token = await server.app.testing.createSession(employeeId);
+  const token = server.app.testing.createSession(employeeId);
   app.secret(token);
   // A screen without the app's scripts, so that nothing reads the store while it is written.
   await app.page.goto('/forget-password.html');
@@ -232,7 +232,7 @@ export function callHook<N extends OpName>(page: Page, name: N, ...args: Paramet
       const hooks = window as unknown as Record<string, (...values: unknown[]) => unknown>;
       hooks[name]?.(...args);
     },
-    { name, args: args as unknown[] },
+    { name, args: args },
   );
 }
 

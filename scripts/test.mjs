@@ -1,5 +1,6 @@
-// `npm test`: the type check, the unit and reference-server tests, the browser tests (Chromium against
-// the reference server), then the build and packaging checks, which rebuild dist/ and so run last.
+// `npm test`: the type check, the lint, the format check, the unit and reference-server tests, the
+// browser tests (Chromium against the reference server), then the build and packaging checks, which
+// rebuild dist/ and so run last.
 // Prints one closing line "N passed, N failed" counted from the runners' own results, and exits non-zero
 // on any failure.
 import { spawnSync } from 'node:child_process';
@@ -43,8 +44,13 @@ function vitest(label, projects, extraArgs = []) {
   }
 }
 
-const typesOk = run('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+// Both TypeScript projects: the app (DOM, no Node types) and the Node code (server, scripts, tests).
+const typesOk = run('type check', bin('tsc'), ['-b']);
 if (typesOk) passed += 1;
+else failed += 1;
+
+const lintOk = run('lint', bin('eslint'), ['.']);
+if (lintOk) passed += 1;
 else failed += 1;
 
 const formatOk = run('format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']);

@@ -28,14 +28,17 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
 }
 
-function render(value: unknown): string {
+/** What a page interpolates: text and numbers (escaped), markup, lists of them; null, undefined, false show nothing. */
+export type Interpolated = string | number | boolean | null | undefined | Markup | readonly Interpolated[];
+
+function render(value: Interpolated): string {
   if (value === null || value === undefined || value === false) return '';
   if (isMarkup(value)) return value.text;
-  if (Array.isArray(value)) return value.map(render).join('');
+  if (typeof value === 'object') return value.map(render).join('');
   return escapeHtml(String(value));
 }
 
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+export function html(strings: TemplateStringsArray, ...values: Interpolated[]): Markup {
   let text = strings[0];
   values.forEach((value, index) => {
     text += render(value) + strings[index + 1];

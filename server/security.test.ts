@@ -18,6 +18,9 @@ import {
   type TestApp,
 } from './test-support';
 
+/** A JSON answer of the endpoint, read member by member. */
+type JsonAnswer = Record<string, unknown>;
+
 // One server for the whole table: every attempt must leave it as it was, so they cannot disturb each other.
 let server: TestApp;
 let budi: Session;
@@ -81,7 +84,7 @@ function requestKinds(who: Session): [string, () => Promise<LightMyRequestRespon
           ['id', who.id],
           ['versi', '1.0'],
         ]),
-      (response) => response.json().status === false,
+      (response) => response.json<JsonAnswer>().status === false,
     ],
     ['page fetch', () => post(server.app, pageFields(who, 'home')), endedPage],
     ['attendance form', () => post(server.app, pageFields(who, attendanceForm(slot))), endedPage],
@@ -229,7 +232,7 @@ const buildAttempts = (): Attempt[] => [
           ],
           '198.51.100.10',
         ),
-      refused: (response) => response.json().status === false,
+      refused: (response) => response.json<JsonAnswer>().status === false,
     },
     {
       name: `password ${sql}`,
@@ -243,7 +246,7 @@ const buildAttempts = (): Attempt[] => [
           ],
           '198.51.100.11',
         ),
-      refused: (response) => response.json().status === false,
+      refused: (response) => response.json<JsonAnswer>().status === false,
     },
     {
       name: `token id ${sql}`,
@@ -254,7 +257,7 @@ const buildAttempts = (): Attempt[] => [
           ['id', sql],
           ['versi', '1'],
         ]),
-      refused: (response) => response.json().status === false,
+      refused: (response) => response.json<JsonAnswer>().status === false,
     },
     {
       name: `token ${sql}`,
@@ -265,7 +268,7 @@ const buildAttempts = (): Attempt[] => [
           ['id', '1001'],
           ['versi', '1'],
         ]),
-      refused: (response) => response.json().status === false,
+      refused: (response) => response.json<JsonAnswer>().status === false,
     },
     {
       name: `page id_pegawai ${sql}`,
@@ -413,7 +416,7 @@ const buildAttempts = (): Attempt[] => [
         ],
         '198.51.100.20',
       ),
-    refused: (response) => response.json().pesan === LOGIN_REFUSED,
+    refused: (response) => response.json<JsonAnswer>().pesan === LOGIN_REFUSED,
   })),
   {
     name: 'right password after repeated failures',
@@ -427,7 +430,7 @@ const buildAttempts = (): Attempt[] => [
         ],
         '198.51.100.20',
       ),
-    refused: (response) => String(response.json().pesan).startsWith(LOGIN_THROTTLED),
+    refused: (response) => (response.json<{ pesan?: string }>().pesan ?? '').startsWith(LOGIN_THROTTLED),
   },
   {
     name: 'unknown request kind',

@@ -137,7 +137,7 @@ describe('login device-ready', () => {
     screen.define({ ...login, [callback]: spy });
     screen.ops.onDeviceReady();
     const before = new Map(screen.fake.plain);
-    settle(screen.fake.last('device.position') as never);
+    settle(screen.fake.last('device.position'));
     await flush();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(screen.fake.plain).toEqual(before);

@@ -16,7 +16,7 @@ export interface TestScreen {
   ctx: Context;
   ops: Ops;
   store: SessionStore;
-  define(part: Partial<Ops>): void;
+  define: (part: Partial<Ops>) => void;
   doc: Document;
 }
 

@@ -22,7 +22,7 @@ export function nativeCamera(photos: PhotoRegistry): CameraService {
         if (photo.path) photos.remember(reference, photo.path);
         return reference;
       } catch (error) {
-        throw new Error(errorText(error));
+        throw new Error(errorText(error), { cause: error });
       }
     },
   };

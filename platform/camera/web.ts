@@ -21,7 +21,7 @@ export function webCamera(): CameraService {
         });
         return photo.webPath ?? photo.path ?? '';
       } catch (error) {
-        throw new Error(errorText(error));
+        throw new Error(errorText(error), { cause: error });
       }
     },
   };

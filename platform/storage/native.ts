@@ -11,7 +11,9 @@ export function nativeCredentials(): CredentialStore {
     async get(key) {
       const { plugin } = await loadPlugin();
       const value = await plugin.get(key, false, false);
-      return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
+      if (value === null || value === undefined) return null;
+      // Anything but a string was not written by the app; keep its JSON text rather than "[object Object]".
+      return typeof value === 'string' ? value : JSON.stringify(value);
     },
     async set(key, value) {
       const { plugin } = await loadPlugin();

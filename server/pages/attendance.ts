@@ -50,7 +50,7 @@ ${COUNTER}`,
  * The attendance page of the save flow. Its form is not `myForm`, so the photo button's form
  * submission sends nothing and the photo stays on the page until "Simpan Absen" saves it.
  */
-export function attendanceSavePage(view: PageView): string {
+export function attendanceSavePage(): string {
   return section(
     'absen2',
     'Absensi (Simpan)',

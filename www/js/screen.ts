@@ -17,9 +17,9 @@ const platformHalf: Promise<CreatePlatform> = isNativeShell()
 
 export interface Screen {
   ctx: Context;
-  define(part: Partial<Ops>): void;
+  define: (part: Partial<Ops>) => void;
   /** Publishes the screen's operations as globals, for the pages' inline handlers. */
-  publish(): void;
+  publish: () => void;
 }
 
 export async function assembleScreen(options: PlatformOptions = {}): Promise<Screen> {
