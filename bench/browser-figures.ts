@@ -335,7 +335,7 @@ export async function measureCopiesUnderQuota(
     for (const name of names) {
       await evaluate(page, `window.__bench.bukaOnce(${JSON.stringify(name)})`);
     }
-    const newest = names[names.length - 1] as string;
+    const newest = names[names.length - 1];
     const kept = await evaluate<boolean>(
       page,
       `window.__bench.waitForCopies(${JSON.stringify([newest])}, 10000)`,
