@@ -32,6 +32,12 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests hand page code to Playwright, which turns any rejection into its own error; an
+    // IndexedDB request's `error` (typed as possibly null) is the natural reason there.
+    files: ['e2e/**/*.ts'],
+    rules: { '@typescript-eslint/prefer-promise-reject-errors': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
