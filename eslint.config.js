@@ -32,6 +32,11 @@ export default tseslint.config(
     },
   },
   {
+    // Vitest's asymmetric matchers (expect.any, expect.objectContaining, ...) are typed `any`.
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
+  {
     // Browser tests hand page code to Playwright, which turns any rejection into its own error; an
     // IndexedDB request's `error` (typed as possibly null) is the natural reason there.
     files: ['e2e/**/*.ts'],

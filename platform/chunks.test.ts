@@ -26,7 +26,7 @@ beforeAll(async () => {
   chunks = new Map();
   for (const result of results)
     if ('output' in result)
-      for (const item of result.output) if (item.type === 'chunk') chunks.set(item.fileName, item as Chunk);
+      for (const item of result.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
 }, 120_000);
 
 function chunkOf(module: string): Chunk {

@@ -192,7 +192,7 @@ export function androidHttp(reply: ServerReply): Answer {
     } else if (isJson) {
       data = parseJavaJson(readLines(bytes));
     } else {
-      const type = String(options.responseType ?? 'text').toLowerCase();
+      const type = typeof options.responseType === 'string' ? options.responseType.toLowerCase() : 'text';
       if (type === 'arraybuffer' || type === 'blob') data = androidBase64(bytes);
       else if (type === 'json') data = parseJavaJson(readLines(bytes));
       else data = readLines(bytes);
