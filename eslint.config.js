@@ -32,9 +32,10 @@ export default tseslint.config(
     },
   },
   {
-    // Vitest's asymmetric matchers (expect.any, expect.objectContaining, ...) are typed `any`.
+    // In tests: vitest's asymmetric matchers (expect.any, expect.objectContaining, ...) are typed `any`,
+    // and a test destructures the helpers of the fixture it built, methods included.
     files: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off', '@typescript-eslint/unbound-method': 'off' },
   },
   {
     // Browser tests hand page code to Playwright, which turns any rejection into its own error; an

@@ -759,9 +759,7 @@ describe('storage limits and large pages', () => {
     await app.context.addInitScript(() => {
       const kept = new Set<unknown>();
       // The originals are called below with the store as `this`.
-      // eslint-disable-next-line @typescript-eslint/unbound-method
       const put = IDBObjectStore.prototype.put;
-      // eslint-disable-next-line @typescript-eslint/unbound-method
       const remove = IDBObjectStore.prototype.delete;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
         if (this.name === 'bodies' && !kept.has(key)) {

@@ -49,7 +49,7 @@ const typesOk = run('type check', bin('tsc'), ['-b']);
 if (typesOk) passed += 1;
 else failed += 1;
 
-const lintOk = run('lint', bin('eslint'), ['.']);
+const lintOk = run('lint', bin('eslint'), ['--max-warnings', '0', '.']);
 if (lintOk) passed += 1;
 else failed += 1;
 

@@ -118,7 +118,7 @@ function once(network: PhoneNetwork, wire: WireRequest): Promise<WireAnswer> {
     // Node adds no Host of its own to headers given as a list.
     const outgoing = httpRequest(
       target,
-      { method: wire.method, headers: wire.headers.flat() as unknown as Record<string, string> },
+      { method: wire.method, headers: wire.headers.flat() },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -203,6 +203,7 @@ export function base64Default(bytes: Buffer): string {
 
 /** `String.trim()` in Java: every character up to U+0020 goes, nothing else. */
 function javaTrim(text: string): string {
+  // eslint-disable-next-line no-control-regex -- the control characters are what Java trims
   return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 }
 
@@ -425,7 +426,8 @@ export async function capacitorHttp(
   const headers: [string, string][] = [];
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     if (value === null || value === undefined) continue;
-    const text = typeof value === 'string' ? value : String(value);
+    // A number or a truth value is written as its text; anything else as its JSON.
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
     const existing = headers.findIndex(([key]) => key.toLowerCase() === name.toLowerCase());
     if (existing >= 0) headers.splice(existing, 1);
     headers.push([name, text]);

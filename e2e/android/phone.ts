@@ -202,7 +202,7 @@ export async function openPhone(
     device,
     network,
     appOrigin: APP_ORIGIN,
-    config: (plugin) => (config.plugins?.[plugin] ?? {}) as Record<string, unknown>,
+    config: (plugin) => (config.plugins?.[plugin] ?? {}),
     notify,
     webViewVersion: browser.version(),
   };

@@ -59,7 +59,7 @@ async function makeJpeg(): Promise<Buffer> {
 
 /** A phone that signed in earlier: the token in the secure store, the plain keys in the web view's store. */
 async function signedInPhone(on: TestServer = server, employeeId = String(employee.id)): Promise<Phone> {
-  const token = await on.app.testing.createSession(employeeId);
+  const token = on.app.testing.createSession(employeeId);
   const opened = await openPhone(browser, on, {
     localStorage: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '' },
   });
@@ -155,8 +155,8 @@ describe('attendance on the phone', () => {
       await expect.poll(() => phone!.page.locator('#koordinat').inputValue()).toBe('140.7 - -2.5');
       // Every position the app asked for: high accuracy, nothing cached.
       expect(
-        new Set(phone.device.positionCalls.map((call) => `${call.enableHighAccuracy} ${call.maximumAge}`)),
-      ).toEqual(new Set(['true 0']));
+        new Set(phone.device.positionCalls.map((call) => JSON.stringify([call.enableHighAccuracy, call.maximumAge]))),
+      ).toEqual(new Set(['[true,0]']));
 
       phone.device.camera.answer({ photo });
       await button.click();
