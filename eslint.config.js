@@ -35,7 +35,15 @@ export default tseslint.config(
     // In tests: vitest's asymmetric matchers (expect.any, expect.objectContaining, ...) are typed `any`,
     // and a test destructures the helpers of the fixture it built, methods included.
     files: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-unsafe-assignment': 'off', '@typescript-eslint/unbound-method': 'off' },
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      // A test reads the members of a JSON answer (typed `any` by Fastify's inject) and lets the assertion
+      // say what is wrong.
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
   },
   {
     // Browser tests hand page code to Playwright, which turns any rejection into its own error; an

@@ -237,7 +237,8 @@ export async function buildApp(options: ServerOptions): Promise<App> {
     clientErrorHandler: answerClientError,
     frameworkErrors: (error, request, reply) => {
       request.log.info({ code: errorCode(error) }, 'client error');
-      return send(reply, text(BAD_REQUEST, 400));
+      // The reply is sent here; Fastify waits for nothing this handler returns.
+      void send(reply, text(BAD_REQUEST, 400));
     },
   });
   app.server.maxConnections = settings.maxConnections;

@@ -3,7 +3,7 @@ import { field, json, sessionEmployee, SESSION_ENDED, type Answer, type ServerCo
 import { footerMarkup, menuMarkup, photoAddress, photoMarkup } from '../pages/profile';
 import { documentsBase } from './documents';
 
-export function tokenCheck(context: ServerContext, form: unknown, request: FastifyRequest): Answer {
+export function tokenCheck(context: ServerContext, form: unknown, _request: FastifyRequest): Answer {
   const employee = sessionEmployee(context, field(form, 'id'), field(form, 'token'));
   if (!employee) return json({ status: false, pesan: SESSION_ENDED });
   return json({
