@@ -10,6 +10,7 @@ import {
   signedInHome,
   startTestServer,
   storeKey,
+  watchFirstText,
   type AppPage,
   type TestServer,
 } from './harness';
@@ -203,9 +204,10 @@ describe('the road of one attendance record', () => {
     const employee = demo.employees[0];
     const recordsBefore = campus.app.testing.attendance(employee.id).length;
     const page = await openHome(campus, employee.id, { clock: true });
+    const counterStart = await watchFirstText(page, '#timer');
     await openAttendance(page);
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
-    expect(await page.locator('#timer').textContent()).toBe('1');
+    expect(await counterStart()).toBe('1');
     expect(await storeKey(page, 'absen')).toBe('Y');
     await markDocument(page);
     await page.clock.runFor(30_000);

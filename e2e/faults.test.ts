@@ -18,6 +18,7 @@ import {
   startTestServer,
   storedToken,
   storeKey,
+  watchFirstText,
   type AppPage,
   type TestServer,
 } from './harness';
@@ -406,11 +407,12 @@ const CASES: Case[] = [
       const flow = await openFlow();
       const { page, traffic } = flow;
       await inject(flow.app, 'ip', mode);
+      const counterStart = await watchFirstText(page, '#timer');
       await openPage(flow, 'absen', '#halaman-absen');
       await traffic.settle('ip', 0);
       if (mode === 'delayed') {
         await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
-        expect(await page.locator('#timer').textContent()).toBe('1');
+        expect(await counterStart()).toBe('1');
         expect(traffic.count('wfh')).toBe(0);
         return;
       }
@@ -443,6 +445,7 @@ const CASES: Case[] = [
         }),
       );
       await inject(flow.app, 'wfh', mode);
+      const counterStart = await watchFirstText(page, '#timer');
       await openPage(flow, 'absen', '#halaman-absen');
       await traffic.settle('wfh', 0);
       expect(await page.inputValue('#ip')).toBe('10.1.2.3');
@@ -451,7 +454,7 @@ const CASES: Case[] = [
       } else if (mode === 'notJson') {
         // A text answer that is no zero reads as scheduled.
         await page.locator('#tombolAbsen').getByRole('button', { name: 'WFH', exact: true }).waitFor();
-        expect(await page.locator('#timer').textContent()).toBe('1');
+        expect(await counterStart()).toBe('1');
       } else {
         await expect.poll(() => page.locator('#pesan').textContent()).toBe('Koneksi ke server gagal');
         expect(await page.locator('#tombolAbsen button .fa-spin').count()).toBe(1);

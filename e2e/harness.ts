@@ -251,6 +251,8 @@ export interface PageGlobals {
   shownNotifications: { title: string; body: string | undefined }[];
   /** Set on a document by `markDocument`: a reload of the screen shows as the mark being gone. */
   documentMark: boolean;
+  /** The first text each watched element showed, by selector (see `watchFirstText`). */
+  firstTexts: Record<string, string>;
 }
 
 /** Markup that sets the global `injected` if it is ever rendered as markup, and shows bold text if so. */
@@ -264,6 +266,28 @@ export function readGlobal<N extends keyof PageGlobals>(
   return page.evaluate((key) => (window as unknown as Partial<PageGlobals>)[key], name) as Promise<
     PageGlobals[N] | undefined
   >;
+}
+
+/**
+ * Records, from now on, the first non-empty text that the element matching `selector` shows (it may not
+ * exist yet), and gives a reader of it. A counter's start is then read exactly, however late the test
+ * looks at it.
+ */
+export async function watchFirstText(
+  page: Page,
+  selector: string,
+): Promise<() => Promise<string | undefined>> {
+  await page.evaluate((watched) => {
+    const texts: Record<string, string> = (window as unknown as Partial<PageGlobals>).firstTexts ?? {};
+    Object.assign(window, { firstTexts: texts });
+    const look = (): void => {
+      const text = document.querySelector(watched)?.textContent ?? '';
+      if (text !== '' && texts[watched] === undefined) texts[watched] = text;
+    };
+    new MutationObserver(look).observe(document, { childList: true, characterData: true, subtree: true });
+    look();
+  }, selector);
+  return async () => (await readGlobal(page, 'firstTexts'))?.[selector];
 }
 
 /** Marks the current document, so that a reload of the screen shows as the mark being gone. */
