@@ -22,7 +22,7 @@ const CLOSING = 'scanner-closing';
 function formatsFor(formats: string): Html5QrcodeSupportedFormats[] | undefined {
   const named = formats.trim().toUpperCase();
   const format = (Html5QrcodeSupportedFormats as unknown as Record<string, unknown>)[named];
-  return named !== '' && typeof format === 'number' ? [format as Html5QrcodeSupportedFormats] : undefined;
+  return named !== '' && typeof format === 'number' ? [format] : undefined;
 }
 
 interface ScannerBox {
