@@ -28,7 +28,7 @@ afterEach(async () => {
 describe('the phone build', () => {
   it('asks through the native dialog, and names and focuses each page it shows', async () => {
     const employeeId = String(employee.id);
-    const token = await server.app.testing.createSession(employeeId);
+    const token = server.app.testing.createSession(employeeId);
     phone = await openPhone(browser, server, {
       localStorage: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '' },
     });
