@@ -28,6 +28,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'checker/**/*.test.ts'],
+          // Password hashing and real sockets on a machine that many test runs share.
+          testTimeout: 30_000,
         },
       },
       {

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServers, type RunningServers } from '../server/app';
+import { startServers, type RunningServers, type TestableApp } from '../server/app';
 
 /** One line of the printed table. */
 export interface Row {
@@ -41,7 +41,7 @@ export const CHROMIUM_ARGS = [
 const IN_PAGE = resolve(import.meta.dirname, 'in-page.js');
 const TIMER_COUNT = resolve(import.meta.dirname, 'timer-count.js');
 
-export interface BenchServer extends RunningServers {
+export interface BenchServer extends RunningServers<TestableApp> {
   employeeId: string;
   stop(): Promise<void>;
 }
@@ -56,7 +56,7 @@ export async function startBenchServer(extraPages: Record<string, string>): Prom
   const dataDir = join(root, 'data');
   cpSync(resolve('dist'), distDir, { recursive: true });
   cpSync(resolve(import.meta.dirname, 'bare'), distDir, { recursive: true });
-  const servers = await startServers({ port: 0, dataDir, distDir, extraPages });
+  const servers = await startServers({ port: 0, dataDir, distDir, extraPages, testing: true });
   return {
     ...servers,
     employeeId: servers.app.testing.demoEmployeeId(),

@@ -37,7 +37,7 @@ const memory = (): ServerMemory => {
 async function main(): Promise<void> {
   if (mode === 'app') {
     const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-load-'));
-    const servers = await startServers({ port: 0, dataDir });
+    const servers = await startServers({ port: 0, dataDir, testing: true });
     const employeeId = servers.app.testing.demoEmployeeId();
     const token = servers.app.testing.createSession(employeeId);
     const form = new URLSearchParams([

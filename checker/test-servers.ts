@@ -13,11 +13,11 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers, type RunningServers } from '../server/app';
+import { startServers, type RunningServers, type TestableApp } from '../server/app';
 import { ENDPOINT_PATH } from '../contract/endpoint';
 
 export interface Reference {
-  running: RunningServers;
+  running: RunningServers<TestableApp>;
   endpoint: string;
   ipService: string;
   user: string;
@@ -31,6 +31,7 @@ export async function startReference(): Promise<Reference> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-check-'));
   const password = `${randomBytes(9).toString('base64url')} &=+%`;
   const running = await startServers({
+    testing: true,
     dataDir,
     port: 0,
     distDir: join(dataDir, 'no-dist'),

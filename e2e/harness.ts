@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { OpName, Ops } from '../core/context';
-import { startServers, type RunningServers, type ServerOptions } from '../server/app';
+import { startServers, type RunningServers, type ServerOptions, type TestableApp } from '../server/app';
 import type { SeedData } from '../server/options';
 
 export const CHROMIUM_ARGS = [
@@ -51,7 +51,7 @@ async function heldSecrets(page: Page): Promise<string[]> {
   }
 }
 
-export interface TestServer extends RunningServers {
+export interface TestServer extends RunningServers<TestableApp> {
   dataDir: string;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
@@ -64,6 +64,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
     distDir: resolve('dist'),
     ...options,
+    testing: true,
   });
   let stopped = false;
   return {
@@ -158,7 +159,7 @@ export interface SeededSession {
  */
 export async function seedSession(
   app: AppPage,
-  server: RunningServers,
+  server: RunningServers<TestableApp>,
   employeeId: string,
   extra: Record<string, string> = {},
 ): Promise<SeededSession> {

@@ -2,14 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServers, type RunningServers } from './app';
+import { startServers, type RunningServers, type TestableApp } from './app';
 import { JPEG, multipart, SEED } from './test-support';
 
 let dataDir: string;
-let running: RunningServers;
+let running: RunningServers<TestableApp>;
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kirvano-servers-'));
-  running = await startServers({ port: 0, dataDir, seed: SEED, distDir: join(dataDir, 'no-dist') });
+  running = await startServers({
+    testing: true,
+    port: 0,
+    dataDir,
+    seed: SEED,
+    distDir: join(dataDir, 'no-dist'),
+  });
 });
 afterEach(async () => {
   await running.close();
@@ -97,11 +103,35 @@ describe('the listening servers', () => {
     const token = running.app.testing.createSession('1001');
     await running.close();
     running = await startServers({
+      testing: true,
       port: 0,
       dataDir,
       seedFile: join(dataDir, 'missing.json'),
       distDir: join(dataDir, 'no-dist'),
     });
     expect(await (await fetch(endpoint(), homeFetch(token))).text()).toContain('id="home-script"');
+  });
+});
+
+describe('a production build', () => {
+  it('has no in-process handles and no fault switches, on either port', async () => {
+    const productionDir = mkdtempSync(join(tmpdir(), 'kirvano-production-'));
+    const production = await startServers({
+      port: 0,
+      dataDir: productionDir,
+      seed: SEED,
+      distDir: join(productionDir, 'no-dist'),
+    });
+    try {
+      for (const handle of ['testing', 'faults', 'extraPages']) expect(handle in production.app).toBe(false);
+      // The test build's switches do not reach it: the same fault set on the test build leaves it alone.
+      running.app.faults.set('ip', { status: 500 });
+      running.app.faults.set('page', { status: 500 });
+      expect((await fetch(`${production.ipUrl}/?format=json`)).status).toBe(200);
+      expect((await fetch(`${running.ipUrl}/?format=json`)).status).toBe(500);
+    } finally {
+      await production.close();
+      rmSync(productionDir, { recursive: true, force: true });
+    }
   });
 });

@@ -12,7 +12,7 @@ import { gzip } from 'node:zlib';
 import { send, text, type ServerContext } from './context';
 import { openDatabase } from './database';
 import { createEchoServer } from './echo';
-import { createFaults, type Faults } from './faults';
+import { createFaults, registerFaults, type Faults } from './faults';
 import { DEFAULT_PORT, resolveSettings, type ServerOptions, type Settings } from './options';
 import { hashPassword } from './passwords';
 import { createRepos, type Repos } from './repos';
@@ -60,22 +60,31 @@ export interface TestingHelpers {
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repos;
-    faults: Faults;
-    extraPages: Map<string, string>;
-    testing: TestingHelpers;
   }
 }
 
 export type App = FastifyInstance;
 
-export interface RunningServers {
+/** What an app built with `testing: true` has besides; a production build has none of it. */
+export interface TestingHandles {
+  testing: TestingHelpers;
+  faults: Faults;
+  /** The pages served in addition to the built-in ones; tests and benchmarks add to them. */
+  extraPages: Map<string, string>;
+}
+
+export type TestableApp = App & TestingHandles;
+
+export interface RunningServers<A extends App = App> {
   /** "http://HOST:PORT", no trailing slash. */
   url: string;
   /** The public-address echo, "http://HOST:IP_PORT". */
   ipUrl: string;
-  app: App;
+  app: A;
   close(): Promise<void>;
 }
+
+type TestingOptions = ServerOptions & { testing: true };
 
 // Request logs carry the path only: queries hold employee ids and photo names, photo paths are secrets.
 function loggedRequest(request: FastifyRequest) {
@@ -194,6 +203,11 @@ function createTesting(context: ServerContext): TestingHelpers {
   };
 }
 
+// The fault switches of a test build, for its echo.
+const faultsOf = new WeakMap<App, Faults | undefined>();
+
+export async function buildApp(options: TestingOptions): Promise<TestableApp>;
+export async function buildApp(options: ServerOptions): Promise<App>;
 export async function buildApp(options: ServerOptions): Promise<App> {
   const settings = resolveSettings(options);
   const db = openDatabase(settings.dataDir);
@@ -210,7 +224,6 @@ export async function buildApp(options: ServerOptions): Promise<App> {
     settings,
     db,
     repos,
-    faults: createFaults(),
     extraPages: new Map(Object.entries(options.extraPages ?? {})),
     photosDir,
     decoyHash: await hashPassword(randomToken()),
@@ -255,11 +268,16 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { throwFileSizeLimit: true });
 
-  // Repositories and the in-process handles.
+  // Repositories, and in a test build the in-process handles and the fault switches.
   app.decorate('repos', repos);
-  app.decorate('faults', context.faults);
-  app.decorate('extraPages', context.extraPages);
-  app.decorate('testing', createTesting(context));
+  const faults = options.testing ? createFaults() : undefined;
+  if (faults) {
+    app.decorate('faults', faults);
+    app.decorate('extraPages', context.extraPages);
+    app.decorate('testing', createTesting(context));
+    registerFaults(app, faults);
+  }
+  faultsOf.set(app, faults);
 
   // Routes.
   app.addHook('onSend', async (request, reply, payload) => {
@@ -305,16 +323,6 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   return app;
 }
 
-function listen(server: Server, port: number, host: string): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolvePromise();
-    });
-  });
-}
-
 function close(server: Server | ReturnType<typeof createNetServer>): Promise<void> {
   return new Promise((resolvePromise) => server.close(() => resolvePromise()));
 }
@@ -353,6 +361,8 @@ function displayHost(host: string): string {
 }
 
 /** Builds the app and listens: the endpoint and the client on PORT, the public-address echo on IP_PORT. */
+export async function startServers(options: TestingOptions): Promise<RunningServers<TestableApp>>;
+export async function startServers(options: ServerOptions): Promise<RunningServers>;
 export async function startServers(options: ServerOptions): Promise<RunningServers> {
   const host = options.host ?? '127.0.0.1';
   const requested = options.port ?? DEFAULT_PORT;
@@ -362,31 +372,36 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
     const port = requested !== 0 ? requested : choosePair ? await freePortPair(host) : await freePort(host);
     const app = await buildApp({ ...options, port });
     const settings = resolveSettings({ ...options, port });
-    const echo = createEchoServer(app.faults, {
-      timeouts: serverTimeouts(settings),
+    const timeouts = serverTimeouts(settings);
+    const echo = createEchoServer({
+      headersTimeoutMs: timeouts.headersTimeout,
+      requestTimeoutMs: timeouts.requestTimeout,
       idleTimeoutMs: settings.idleTimeoutMs,
+      keepAliveTimeoutMs: timeouts.keepAliveTimeout,
+      connectionsCheckingIntervalMs: timeouts.connectionsCheckingInterval,
       maxConnections: settings.maxConnections,
+      faults: faultsOf.get(app),
     });
     try {
       await app.listen({ port, host });
       const mainPort = (app.server.address() as AddressInfo).port;
-      await listen(echo, options.ipPort ?? mainPort + 1, host);
+      await echo.listen({ port: options.ipPort ?? mainPort + 1, host });
     } catch (error) {
       await app.close();
-      if (echo.listening) await close(echo);
+      await echo.close();
       // Someone took a port between the check and the listen: pick another pair.
       if (requested === 0 && isAddressInUse(error) && attempt < 20) continue;
       throw error;
     }
     const mainPort = (app.server.address() as AddressInfo).port;
-    const ipPort = (echo.address() as AddressInfo).port;
+    const ipPort = (echo.server.address() as AddressInfo).port;
     return {
       url: `http://${displayHost(host)}:${mainPort}`,
       ipUrl: `http://${displayHost(host)}:${ipPort}`,
       app,
       async close() {
-        echo.closeAllConnections();
-        await close(echo);
+        echo.server.closeAllConnections();
+        await echo.close();
         await app.close();
       },
     };

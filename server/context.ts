@@ -1,7 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './database';
-import type { Fault, FaultKind, Faults } from './faults';
-import { sleep } from './faults';
 import type { Settings } from './options';
 import type { Repos } from './repos';
 import type { Employee } from './repos/employees';
@@ -11,7 +9,6 @@ export interface ServerContext {
   settings: Settings;
   db: Db;
   repos: Repos;
-  faults: Faults;
   extraPages: Map<string, string>;
   photosDir: string;
   /** A stored hash that no password matches: unknown users cost as much as known ones. */
@@ -68,28 +65,4 @@ export function sessionEmployee(
 export function send(reply: FastifyReply, answer: Answer): FastifyReply {
   reply.code(answer.status ?? 200).type(CONTENT_TYPES[answer.type]);
   return reply.send(answer.type === 'json' ? JSON.stringify(answer.body) : answer.body);
-}
-
-/** Ends the exchange without any answer, as a dropped connection would. */
-export function resetConnection(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  reply.hijack();
-  request.raw.socket.destroy();
-  return reply;
-}
-
-/** Runs a request kind under the fault that the tests may have set for it. */
-export async function answerWithFaults(
-  context: ServerContext,
-  kind: FaultKind,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  work: () => Answer | Promise<Answer>,
-): Promise<FastifyReply> {
-  const fault: Fault | undefined = context.faults.get(kind);
-  if (fault && 'reset' in fault) return resetConnection(request, reply);
-  if (fault && 'status' in fault) return send(reply, text('Terjadi kesalahan pada server', fault.status));
-  if (fault && 'body' in fault) return reply.code(200).type(CONTENT_TYPES.text).send(fault.body);
-  const answer = await work();
-  if (fault && 'delayMs' in fault) await sleep(fault.delayMs);
-  return send(reply, answer);
 }

@@ -1,47 +1,48 @@
-import { createServer, type Server, type ServerOptions } from 'node:http';
-import type { Faults } from './faults';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerFaults, type Faults } from './faults';
 
-export interface EchoBounds {
-  timeouts: ServerOptions;
+export interface EchoOptions {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  connectionsCheckingIntervalMs: number;
   maxConnections: number;
+  /** The fault switches of an app built for tests. */
+  faults?: Faults;
 }
 
 /** The public-address service: GET /?format=json answers the caller's address, for pages of any origin. */
-export function createEchoServer(faults: Faults, bounds: EchoBounds): Server {
-  const server = createServer(bounds.timeouts, (request, response) => {
-    const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
-    const path = new URL(request.url ?? '/', 'http://echo').pathname;
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, { ...headers, 'access-control-allow-methods': 'GET' }).end();
-      return;
-    }
-    if (request.method !== 'GET' || path !== '/') {
-      response.writeHead(404, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    const fault = faults.get('ip');
-    if (fault && 'reset' in fault) {
-      request.socket.destroy();
-      return;
-    }
-    if (fault && 'status' in fault) {
-      response
-        .writeHead(fault.status, { ...headers, 'content-type': 'text/plain; charset=utf-8' })
-        .end('Server error');
-      return;
-    }
-    const address = request.socket.remoteAddress ?? '';
-    const body =
-      fault && 'body' in fault
-        ? fault.body
-        : JSON.stringify({ ip: address.startsWith('::ffff:') ? address.slice(7) : address });
-    const answer = () =>
-      response.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8' }).end(body);
-    if (fault && 'delayMs' in fault) setTimeout(answer, fault.delayMs);
-    else answer();
+export function createEchoServer(options: EchoOptions): FastifyInstance {
+  const echo = Fastify({
+    logger: false,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      requestTimeout: options.requestTimeoutMs,
+      keepAliveTimeout: options.keepAliveTimeoutMs,
+      connectionsCheckingInterval: options.connectionsCheckingIntervalMs,
+    },
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.idleTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
   });
-  server.maxConnections = bounds.maxConnections;
-  server.setTimeout(bounds.idleTimeoutMs);
-  return server;
+  echo.server.maxConnections = options.maxConnections;
+  if (options.faults) registerFaults(echo, options.faults);
+  echo.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    return payload;
+  });
+  echo.options('/', (_request, reply) =>
+    reply.code(204).header('access-control-allow-methods', 'GET').send(),
+  );
+  echo.get('/', { config: { faultKind: 'ip' } }, (request, reply) => {
+    const address = request.socket.remoteAddress ?? '';
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ ip: address.startsWith('::ffff:') ? address.slice(7) : address }));
+  });
+  echo.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+  return echo;
 }

@@ -1,3 +1,8 @@
+// Failures that the browser fault suite switches on per request kind. They exist only in an app built
+// for tests (`testing: true`): one pair of hooks, set up by `registerFaults`, answers in a request's
+// place or late, or drops its connection, for every route that names its kind.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 export const FAULT_KINDS = [
   'login',
   'token',
@@ -24,6 +29,13 @@ export interface Faults {
   clear(): void;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The request kind whose fault applies to this route, or how to tell it from the request. */
+    faultKind?: FaultKind | ((request: FastifyRequest) => FaultKind | undefined);
+  }
+}
+
 export function createFaults(): Faults {
   const active = new Map<FaultKind, Fault>();
   return {
@@ -38,3 +50,56 @@ export function createFaults(): Faults {
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/** Reads the first piece of an upload's photo, so that a reset happens midway through the body. */
+async function readFirstPiece(request: FastifyRequest): Promise<void> {
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        for await (const chunk of part.file) if (chunk) break;
+        break;
+      }
+    }
+  } catch {
+    // The body is being abandoned anyway.
+  }
+}
+
+async function drain(request: FastifyRequest): Promise<void> {
+  try {
+    for await (const part of request.parts()) if (part.type === 'file') part.file.resume();
+  } catch {
+    // Nothing of it is kept.
+  }
+}
+
+export function registerFaults(app: FastifyInstance, faults: Faults): void {
+  const delays = new WeakMap<FastifyRequest, number>();
+  app.addHook('preHandler', async (request, reply) => {
+    const setting = request.routeOptions.config.faultKind;
+    const kind = typeof setting === 'function' ? setting(request) : setting;
+    const fault = kind === undefined ? undefined : faults.get(kind);
+    if (!fault) return;
+    if ('delayMs' in fault) {
+      delays.set(request, fault.delayMs);
+      return;
+    }
+    const multipart = request.isMultipart();
+    if ('reset' in fault) {
+      if (multipart) await readFirstPiece(request);
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (multipart) await drain(request);
+    if ('status' in fault) return reply.code(fault.status).type(TEXT).send('Terjadi kesalahan pada server');
+    return reply.code(200).type(TEXT).send(fault.body);
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const delayMs = delays.get(request);
+    if (delayMs !== undefined) await sleep(delayMs);
+    return payload;
+  });
+}

@@ -68,6 +68,8 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** Open connections the server holds at once; more are closed as they come. */
   maxConnections?: number;
+  /** Builds the app for tests: in-process handles (`testing`, `faults`, `extraPages`) and fault switches. */
+  testing?: boolean;
   /** Pages served in addition to the built-in ones (by exact page name). */
   extraPages?: Record<string, string>;
   /** The clock; tests move it to reach expiry. */

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, type App } from './app';
+import { buildApp, type TestableApp } from './app';
 import type { SeedData, ServerOptions } from './options';
 
 export const SEED: SeedData = {
@@ -56,7 +56,7 @@ export const JPEG = Buffer.concat([
 ]);
 
 export interface TestApp {
-  app: App;
+  app: TestableApp;
   dataDir: string;
   clock: { now: Date };
   close(): Promise<void>;
@@ -73,6 +73,7 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
     distDir: join(dataDir, 'no-dist'),
     now: () => clock.now,
     ...options,
+    testing: true,
   }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
@@ -90,7 +91,7 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
 
 export type FormFields = [string, string][];
 
-export async function post(app: App, fields: FormFields, remoteAddress = CAMPUS) {
+export async function post(app: TestableApp, fields: FormFields, remoteAddress = CAMPUS) {
   return app.inject({
     method: 'POST',
     url: '/v2/sso/lorvata.php',
@@ -105,7 +106,7 @@ export interface Session {
   token: string;
 }
 
-export function session(app: App, id: string): Session {
+export function session(app: TestableApp, id: string): Session {
   return { id, token: app.testing.createSession(id) };
 }
 
@@ -141,7 +142,7 @@ export function multipart(fields: FormFields, file: Buffer | null, fileName = 'f
 }
 
 export async function upload(
-  app: App,
+  app: TestableApp,
   script: 'upload.php' | 'upload_absen.php',
   query: FormFields,
   fields: FormFields,

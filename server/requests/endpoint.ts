@@ -1,40 +1,50 @@
-import type { FastifyInstance } from 'fastify';
-import { answerWithFaults, field, send, text, type ServerContext } from '../context';
-import { ENDPOINT_PATH } from './documents';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AKSI } from '../../contract/requests';
+import { field, send, text, type Answer, type ServerContext } from '../context';
+import type { FaultKind } from '../faults';
 import { deleteRecord } from './delete-record';
-import { signIn } from './sign-in';
+import { ENDPOINT_PATH } from './documents';
+import { wfhQuery } from './home-working-query';
 import { pageFetch } from './page-fetch';
 import { saveAttendance } from './save-attendance';
 import { saveWorkLog } from './save-work-log';
+import { signIn } from './sign-in';
 import { tokenCheck } from './token-check';
-import { wfhQuery } from './home-working-query';
-import { AKSI } from '../../contract/requests';
 
-/** The single form-encoded endpoint: `aksi` names the request kind, else `hapus`, else `halaman`. */
+interface RequestKind {
+  /** The kind's name in the fault switches of a test build. */
+  fault: FaultKind;
+  answer(context: ServerContext, form: unknown, request: FastifyRequest): Answer | Promise<Answer>;
+}
+
+const BY_AKSI = new Map<string, RequestKind>([
+  [AKSI.signIn, { fault: 'login', answer: signIn }],
+  [AKSI.tokenCheck, { fault: 'token', answer: tokenCheck }],
+  [AKSI.homeWorking, { fault: 'wfh', answer: (context, form) => wfhQuery(context, form) }],
+  [AKSI.attendanceSave, { fault: 'simpanAbsen', answer: saveAttendance }],
+  [AKSI.workLogSave, { fault: 'simpanCKH', answer: (context, form) => saveWorkLog(context, form) }],
+]);
+const DELETION: RequestKind = { fault: 'hapus', answer: (context, form) => deleteRecord(context, form) };
+const PAGE_FETCH: RequestKind = { fault: 'page', answer: pageFetch };
+
+/** `aksi` names the request kind, else `hapus`, else `halaman`; undefined for a form that is none. */
+export function requestKind(form: unknown): RequestKind | undefined {
+  const aksi = field(form, 'aksi');
+  if (aksi !== undefined) return BY_AKSI.get(aksi);
+  if (field(form, 'hapus') !== undefined) return DELETION;
+  if (field(form, 'halaman') !== undefined) return PAGE_FETCH;
+  return undefined;
+}
+
+/** The single form-encoded endpoint. */
 export function registerEndpoint(app: FastifyInstance, context: ServerContext): void {
-  app.post(ENDPOINT_PATH, async (request, reply) => {
-    const form = request.body;
-    const run = answerWithFaults.bind(null, context);
-    switch (field(form, 'aksi')) {
-      case AKSI.signIn:
-        return run('login', request, reply, () => signIn(context, form, request));
-      case AKSI.tokenCheck:
-        return run('token', request, reply, () => tokenCheck(context, form, request));
-      case AKSI.homeWorking:
-        return run('wfh', request, reply, () => wfhQuery(context, form));
-      case AKSI.attendanceSave:
-        return run('simpanAbsen', request, reply, () => saveAttendance(context, form, request));
-      case AKSI.workLogSave:
-        return run('simpanCKH', request, reply, () => saveWorkLog(context, form));
-      case undefined:
-        break;
-      default:
-        return send(reply, text('Permintaan tidak dikenal', 400));
-    }
-    if (field(form, 'hapus') !== undefined)
-      return run('hapus', request, reply, () => deleteRecord(context, form));
-    if (field(form, 'halaman') !== undefined)
-      return run('page', request, reply, () => pageFetch(context, form, request));
-    return send(reply, text('Permintaan tidak dikenal', 400));
-  });
+  app.post(
+    ENDPOINT_PATH,
+    { config: { faultKind: (request) => requestKind(request.body)?.fault } },
+    async (request, reply) => {
+      const kind = requestKind(request.body);
+      if (!kind) return send(reply, text('Permintaan tidak dikenal', 400));
+      return send(reply, await kind.answer(context, request.body, request));
+    },
+  );
 }

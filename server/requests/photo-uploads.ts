@@ -1,10 +1,9 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createReadStream, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   field,
-  resetConnection,
   send,
   sessionEmployee,
   SESSION_ENDED,
@@ -12,8 +11,6 @@ import {
   type Answer,
   type ServerContext,
 } from '../context';
-import type { FaultKind } from '../faults';
-import { sleep } from '../faults';
 import type { Employee } from '../repos/employees';
 import type { AttachRefusal } from '../repos/photos';
 import { randomToken } from '../tokens';
@@ -73,31 +70,6 @@ async function readBody(request: FastifyRequest, maxBytes: number): Promise<Uplo
     return text(UNREADABLE_UPLOAD, 400);
   }
   return body;
-}
-
-/** Drops the connection once the first piece of the photo has been read. */
-async function resetMidway(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        for await (const chunk of part.file) {
-          if (chunk) break;
-        }
-        break;
-      }
-    }
-  } catch {
-    // The body is being abandoned anyway.
-  }
-  return resetConnection(request, reply);
-}
-
-async function drain(request: FastifyRequest): Promise<void> {
-  try {
-    for await (const part of request.parts()) if (part.type === 'file') part.file.resume();
-  } catch {
-    // Nothing of it is kept.
-  }
 }
 
 type SlotFinder = (context: ServerContext, employee: Employee, query: unknown) => string | undefined;
@@ -191,32 +163,16 @@ async function receive(
   return storePhoto(context, employee, slot, body.file);
 }
 
-async function handle(
-  context: ServerContext,
-  kind: FaultKind,
-  findSlot: SlotFinder,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
-  const fault = context.faults.get(kind);
-  if (fault && 'reset' in fault) return resetMidway(request, reply);
-  if (fault && ('status' in fault || 'body' in fault)) {
-    await drain(request);
-    return 'status' in fault
-      ? send(reply, text('Terjadi kesalahan pada server', fault.status))
-      : reply.type('text/plain; charset=utf-8').send(fault.body);
-  }
-  const answer = await receive(context, request, findSlot);
-  if (fault && 'delayMs' in fault) await sleep(fault.delayMs);
-  return send(reply, answer);
-}
-
 export function registerUploads(app: FastifyInstance, context: ServerContext): void {
-  app.post(`${DOCUMENTS_PATH}${FORM_UPLOAD_SCRIPT}`, (request, reply) =>
-    handle(context, 'upload', pageSlot, request, reply),
+  app.post(
+    `${DOCUMENTS_PATH}${FORM_UPLOAD_SCRIPT}`,
+    { config: { faultKind: 'upload' } },
+    async (request, reply) => send(reply, await receive(context, request, pageSlot)),
   );
-  app.post(`${DOCUMENTS_PATH}${ATTENDANCE_UPLOAD_SCRIPT}`, (request, reply) =>
-    handle(context, 'upload_absen', savedAttendanceSlot, request, reply),
+  app.post(
+    `${DOCUMENTS_PATH}${ATTENDANCE_UPLOAD_SCRIPT}`,
+    { config: { faultKind: 'upload_absen' } },
+    async (request, reply) => send(reply, await receive(context, request, savedAttendanceSlot)),
   );
   app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}foto/:file`, (request, reply) => {
     const match = STORED_NAME.exec(request.params.file);
