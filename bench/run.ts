@@ -18,7 +18,7 @@ import {
 } from './browser-figures';
 import { CHROMIUM_ARGS, MARK, fetchPage, startBenchServer, type Row } from './common';
 import { SCREENS, measureScriptSize, phoneStartLoads } from './script-size';
-import { measureServerLoad } from './server-load';
+import { DEFAULT_LOAD, QUICK_LOAD, measureServerLoad } from './server-load';
 
 const quick = process.env.BENCH_QUICK === '1';
 const executablePath = process.env.CHROMIUM_PATH;
@@ -112,7 +112,7 @@ lines.push(`page "${BIG_PAGE}" is ${((benchPages()[BIG_PAGE] ?? '').length / 102
 
 if (wanted(6)) {
   step('reference server load run');
-  const load = await measureServerLoad(quick ? { requests: 1000, seconds: 5, connections: 4 } : undefined);
+  const load = await measureServerLoad(quick ? QUICK_LOAD : DEFAULT_LOAD);
   rows.push(...load.rows);
   lines.push(...load.lines);
 }

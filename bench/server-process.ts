@@ -1,80 +1,147 @@
-// A server in a process of its own, so that the load run's client does not share its CPU or its memory
-// figures: "app" is the reference server, "bare" a plain node:http listener answering the same page.
-// Talks to its parent over IPC: it sends { url, body } once listening, answers "memory" with its memory
-// after a full collection, and stops on "stop".
+// A server in a process of its own, so that the load generator does not share its CPU or its memory
+// figures: "app" is the reference server as `npm start` runs it, "bare" a plain node:http listener that
+// answers every request with the bytes its parent last gave it. Talks to its parent over IPC.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startServers } from '../server/app';
 
 export interface ServerReady {
   kind: 'ready';
   url: string;
-  /** The page-fetch form body of a signed-in client. */
-  form: string;
+  /** Form bodies of a signed-in client: the token check, and the fields a page fetch adds to `halaman`. */
+  forms: { token: string; pages: string };
 }
+
+/** What the parent sends to the child. */
+export type ChildMessage =
+  | { kind: 'memory' }
+  | { kind: 'stop' }
+  /** Grows the employee's work log and attendance history to `rows` each. */
+  | { kind: 'grow'; rows: number }
+  /** Bare mode: the answer to send from now on. */
+  | { kind: 'answer'; base64: string; contentType: string };
 
 export interface ServerMemory {
   kind: 'memory';
   rss: number;
   heapUsed: number;
-  heapTotal: number;
 }
 
 const mode = process.argv[2];
-const page = process.argv[3] ?? 'home';
-const reply = (message: ServerReady | ServerMemory): void => {
+const reply = (message: ServerMemory | ServerReady | { kind: 'done' }): void => {
   process.send?.(message);
 };
 const memory = (): ServerMemory => {
   (globalThis as { gc?: () => void }).gc?.();
   const usage = process.memoryUsage();
-  return { kind: 'memory', rss: usage.rss, heapUsed: usage.heapUsed, heapTotal: usage.heapTotal };
+  return { kind: 'memory', rss: usage.rss, heapUsed: usage.heapUsed };
 };
 
-async function main(): Promise<void> {
-  if (mode === 'app') {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-load-'));
-    const servers = await startServers({ port: 0, dataDir, testing: true });
-    const employeeId = servers.app.testing.demoEmployeeId();
-    const token = servers.app.testing.createSession(employeeId);
-    const form = new URLSearchParams([
-      ['halaman', page],
+function formsFor(employeeId: string, token: string): { token: string; pages: string } {
+  return {
+    token: new URLSearchParams([
+      ['aksi', 'token'],
+      ['id', employeeId],
+      ['token', token],
+      ['versi', '1.0'],
+    ]).toString(),
+    pages: new URLSearchParams([
       ['id_pegawai', employeeId],
       ['token', token],
       ['hak_akses', 'null'],
-    ]).toString();
-    process.on('message', (message) => {
-      if (message === 'memory') reply(memory());
-      if (message === 'stop') {
-        void servers.close().then(() => {
-          rmSync(dataDir, { recursive: true, force: true });
-          process.exit(0);
+    ]).toString(),
+  };
+}
+
+async function app(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-load-'));
+  const servers = await startServers({
+    port: 0,
+    dataDir,
+    seedFile: resolve('server/seed/demo.json'),
+    testing: true,
+  });
+  const employeeId = servers.app.testing.demoEmployeeId();
+  const token = servers.app.testing.createSession(employeeId);
+  const { repos } = servers.app;
+  const id = Number(employeeId);
+  let rows = 0;
+  const grow = (target: number) =>
+    servers.app.testing.inTransaction(() => {
+      for (; rows < target; rows++) {
+        const day = new Date(Date.UTC(2020, 0, 1) + Math.floor(rows / 4) * 86_400_000)
+          .toISOString()
+          .slice(0, 10);
+        repos.workLog.insert({
+          employeeId: id,
+          day,
+          quantity: 1 + (rows % 7),
+          unit: 'dokumen',
+          description: `Memeriksa berkas nomor ${rows} dan menyusun laporannya`,
+          createdAt: rows,
+        });
+        repos.attendance.insert({
+          employeeId: id,
+          day: `${day}#${rows}`,
+          kind: 'WFO',
+          recordedAt: Date.UTC(2020, 0, 1) + rows * 60_000,
+          address: '127.0.0.1',
+          position: '140.7 - -2.5',
+          slot: `bench-${rows}`,
+          clientFile: null,
         });
       }
     });
-    reply({ kind: 'ready', url: `${servers.url}/v2/sso/lorvata.php`, form });
-    return;
-  }
-  // The bare listener answers every POST with the page the parent passed (as the page name argument
-  // holding the markup, base64).
-  const body = Buffer.from(page, 'base64');
+  const forms = formsFor(employeeId, token);
+  process.on('message', (message: ChildMessage) => {
+    if (message.kind === 'memory') reply(memory());
+    if (message.kind === 'grow') {
+      grow(message.rows);
+      reply({ kind: 'done' });
+    }
+    if (message.kind === 'stop') {
+      void servers.close().then(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+    }
+  });
+  process.send?.({
+    kind: 'ready',
+    url: `${servers.url}/v2/sso/lorvata.php`,
+    forms: { token: forms.token, pages: forms.pages },
+  });
+}
+
+async function bare(): Promise<void> {
+  let body = Buffer.alloc(0);
+  let contentType = 'text/plain';
   const server = createServer((request, response) => {
     request.resume();
     request.on('end', () => {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': body.length });
+      response.writeHead(200, { 'content-type': contentType, 'content-length': body.length });
       response.end(body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const port = (server.address() as AddressInfo).port;
-  process.on('message', (message) => {
-    if (message === 'memory') reply(memory());
-    if (message === 'stop') server.close(() => process.exit(0));
+  process.on('message', (message: ChildMessage) => {
+    if (message.kind === 'memory') reply(memory());
+    if (message.kind === 'answer') {
+      body = Buffer.from(message.base64, 'base64');
+      contentType = message.contentType;
+      reply({ kind: 'done' });
+    }
+    if (message.kind === 'stop') server.close(() => process.exit(0));
   });
-  reply({ kind: 'ready', url: `http://127.0.0.1:${port}/v2/sso/lorvata.php`, form: 'halaman=home' });
+  process.send?.({
+    kind: 'ready',
+    url: `http://127.0.0.1:${port}/v2/sso/lorvata.php`,
+    forms: { token: '', pages: '' },
+  });
 }
 
-void main();
+void (mode === 'app' ? app() : bare());

@@ -51,6 +51,8 @@ export interface TestingHelpers {
   photoPath(storedName: string): string;
   /** The files in the photo folder. */
   photoFiles(): string[];
+  /** Runs `work` in one database transaction (for filling the database with many rows at once). */
+  inTransaction<T>(work: () => T): T;
   /** Runs the sweep of orphaned photos now; gives how many went. */
   removeOrphanedPhotos(): number;
   /** Rows per table, to show that a refused request wrote nothing. */
@@ -189,6 +191,7 @@ function createTesting(context: ServerContext): TestingHelpers {
     photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
     photoFiles: () => readdirSync(context.photosDir).sort(),
     removeOrphanedPhotos: () => removeOrphanedPhotos(context),
+    inTransaction: (work) => context.db.transaction(work)(),
     rowCounts() {
       const tables = context.db
         .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
