@@ -32,7 +32,8 @@ interface Child {
 function startChild(entry: string, args: string[], loader: boolean): Promise<Child> {
   const child: ChildProcess = fork(entry, args, {
     execArgv: [...(loader ? ['--import', 'tsx'] : []), '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // The server's request log goes nowhere; its errors still show.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const next = <T>(kind: string): Promise<T> =>
     new Promise((resolvePromise, reject) => {

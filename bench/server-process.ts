@@ -1,12 +1,15 @@
 // A server in a process of its own, so that the load generator does not share its CPU or its memory
 // figures: "app" is the reference server as `npm start` runs it, "bare" a plain node:http listener that
 // answers every request with the bytes its parent last gave it. Talks to its parent over IPC.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServers } from '../server/app';
+import { openDatabase } from '../server/database';
+import { optionsFromEnv, type SeedData } from '../server/options';
+import { createRepos } from '../server/repos';
 
 export interface ServerReady {
   kind: 'ready';
@@ -56,46 +59,60 @@ function formsFor(employeeId: string, token: string): { token: string; pages: st
   };
 }
 
+// As `npm start` runs it: a production build (no test handles, no fault hooks), the log on. The log
+// goes to this process's standard output, which the parent discards.
 async function app(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-load-'));
-  const servers = await startServers({
-    port: 0,
-    dataDir,
-    seedFile: resolve('server/seed/demo.json'),
-    testing: true,
-  });
-  const employeeId = servers.app.testing.demoEmployeeId();
-  const token = servers.app.testing.createSession(employeeId);
-  const { repos } = servers.app;
-  const id = Number(employeeId);
+  const seedFile = resolve('server/seed/demo.json');
+  const servers = await startServers({ ...optionsFromEnv({}), port: 0, dataDir, seedFile });
+  const url = `${servers.url}/v2/sso/lorvata.php`;
+  // Signed in as a client would be.
+  const [demo] = (JSON.parse(readFileSync(seedFile, 'utf8')) as SeedData).employees;
+  const signIn = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams([
+      ['aksi', 'login'],
+      ['versi', '1.0'],
+      ['model', 'bench'],
+      ['uuid', 'bench'],
+      ['manufactur', 'bench'],
+      ['serial', 'bench'],
+      ['username', demo.username],
+      ['password', demo.password],
+    ]).toString(),
+  }).then((response) => response.json() as Promise<{ id_pegawai: string; token: string }>);
+  // Rows are added through a connection of this process's own, in one transaction per step.
+  const db = openDatabase(dataDir);
+  const repos = createRepos(db, { maxPendingSlots: 10 });
+  const id = Number(signIn.id_pegawai);
   let rows = 0;
-  const grow = (target: number) =>
-    servers.app.testing.inTransaction(() => {
-      for (; rows < target; rows++) {
-        const day = new Date(Date.UTC(2020, 0, 1) + Math.floor(rows / 4) * 86_400_000)
-          .toISOString()
-          .slice(0, 10);
-        repos.workLog.insert({
-          employeeId: id,
-          day,
-          quantity: 1 + (rows % 7),
-          unit: 'dokumen',
-          description: `Memeriksa berkas nomor ${rows} dan menyusun laporannya`,
-          createdAt: rows,
-        });
-        repos.attendance.insert({
-          employeeId: id,
-          day: `${day}#${rows}`,
-          kind: 'WFO',
-          recordedAt: Date.UTC(2020, 0, 1) + rows * 60_000,
-          address: '127.0.0.1',
-          position: '140.7 - -2.5',
-          slot: `bench-${rows}`,
-          clientFile: null,
-        });
-      }
-    });
-  const forms = formsFor(employeeId, token);
+  const grow = db.transaction((target: number) => {
+    for (; rows < target; rows++) {
+      const day = new Date(Date.UTC(2020, 0, 1) + Math.floor(rows / 4) * 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      repos.workLog.insert({
+        employeeId: id,
+        day,
+        quantity: 1 + (rows % 7),
+        unit: 'dokumen',
+        description: `Memeriksa berkas nomor ${rows} dan menyusun laporannya`,
+        createdAt: rows,
+      });
+      repos.attendance.insert({
+        employeeId: id,
+        day: `${day}#${rows}`,
+        kind: 'WFO',
+        recordedAt: Date.UTC(2020, 0, 1) + rows * 60_000,
+        address: '127.0.0.1',
+        position: '140.7 - -2.5',
+        slot: `bench-${rows}`,
+        clientFile: null,
+      });
+    }
+  });
+  const forms = formsFor(signIn.id_pegawai, signIn.token);
   process.on('message', (message: ChildMessage) => {
     if (message.kind === 'memory') reply(memory());
     if (message.kind === 'grow') {
@@ -103,17 +120,14 @@ async function app(): Promise<void> {
       reply({ kind: 'done' });
     }
     if (message.kind === 'stop') {
+      db.close();
       void servers.close().then(() => {
         rmSync(dataDir, { recursive: true, force: true });
         process.exit(0);
       });
     }
   });
-  process.send?.({
-    kind: 'ready',
-    url: `${servers.url}/v2/sso/lorvata.php`,
-    forms: { token: forms.token, pages: forms.pages },
-  });
+  process.send?.({ kind: 'ready', url, forms });
 }
 
 async function bare(): Promise<void> {
