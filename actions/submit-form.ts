@@ -1,7 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { byClass, byId, fieldText, setText } from '../core/dom';
 import { joinFormValues } from './join';
-import { failureDetailsText } from './upload-failure';
+import { failureDetailsText } from '../core/upload-failure';
 import { formPhotoUpload } from '../contract/requests';
 
 function asForm(element: Element | null): HTMLFormElement | null {

@@ -1,4 +1,4 @@
-import { failureDetailsText } from '../actions/upload-failure';
+import { failureDetailsText } from '../core/upload-failure';
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { byClass, byId, fieldText, setMarkup, setValue, showPhoto, valueOf } from '../core/dom';

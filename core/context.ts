@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { Settings } from '../www/js/server';
+import type { Settings } from './settings';
 import type { ServerRequests } from './requests';
 import type { SessionStore } from './store';
 

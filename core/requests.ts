@@ -1,5 +1,6 @@
 import type { Http, HttpAnswer, UploadRequest } from '../platform/types';
 import { encodeFields, uploadAddress, uploadFileName, wireText, type Fields } from '../contract/endpoint';
+import { errorText } from '../platform/errors';
 
 // The fields, their encoding and the truth value of `status` are the contract's, shared with the server
 // and the server check.
@@ -28,7 +29,7 @@ function checkStatus(answer: HttpAnswer): HttpAnswer {
 
 function transport(error: unknown): never {
   if (error instanceof RequestFailure) throw error;
-  throw new RequestFailure('transport', error instanceof Error ? error.message : String(error));
+  throw new RequestFailure('transport', errorText(error));
 }
 
 export function parseJson(body: string): unknown {

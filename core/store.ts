@@ -1,4 +1,5 @@
 import type { CredentialStore, KeyValueStore } from '../platform/types';
+import { errorText } from '../platform/errors';
 
 /** The key that lives in protected credential storage; every other key lives in the plain store. */
 export const CREDENTIAL_KEY = 'token';
@@ -41,7 +42,7 @@ export function createSessionStore(
   // Credential writes are chained so that they land in the order they were made.
   const queue = (write: () => Promise<void>): void => {
     pending = pending.then(write).catch((error: unknown) => {
-      console.error('credential store write failed', error instanceof Error ? error.message : String(error));
+      console.error('credential store write failed', errorText(error));
     });
   };
 

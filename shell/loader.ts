@@ -4,6 +4,7 @@ import { LOADING_MARKUP } from './markup';
 import { announcePage } from './page-focus';
 import type { PageCache } from './page-cache';
 import { pageFetchRequest } from '../contract/requests';
+import { errorText } from '../platform/errors';
 
 /** The employee a page is fetched for: a present, non-empty `id_pegawai`; otherwise nobody. */
 function employeeOf(id: string | null): string | null {
@@ -23,7 +24,7 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
   let latest = 0;
 
   const reportScriptError = (error: unknown): void => {
-    platform.view.log(`page script failed: ${error instanceof Error ? error.message : String(error)}`);
+    platform.view.log(`page script failed: ${errorText(error)}`);
   };
 
   const show = (seq: number, html: string | null): Promise<void> => {
@@ -61,9 +62,7 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
         if (current) await show(seq, html);
         if (owner !== null) {
           cache.write(owner, name, html).catch((error: unknown) => {
-            platform.view.log(
-              `page copy of "${name}" not kept: ${error instanceof Error ? error.message : String(error)}`,
-            );
+            platform.view.log(`page copy of "${name}" not kept: ${errorText(error)}`);
           });
         }
         if (current && seq === latest && name === 'absen') ctx.ops.absen();

@@ -2,7 +2,7 @@
 import { createOpsTable, type Context, type Ops } from '../core/context';
 import { createServerRequests } from '../core/requests';
 import { createSessionStore, type SessionStore } from '../core/store';
-import type { Settings } from '../www/js/server';
+import type { Settings } from '../core/settings';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 
 export const TEST_SETTINGS: Settings = {

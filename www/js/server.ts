@@ -1,16 +1,10 @@
 // The built-in settings, fixed when the app is built (see the README's "Settings"). Left empty, each
 // points at the reference server: the page's own origin for `server` and `web`, and the public-address
 // echo on the next port up.
+import type { Settings } from '../../core/settings';
 import { DOCUMENTS_PATH, ENDPOINT_PATH } from '../../contract/endpoint';
 
-export interface Settings {
-  /** The single request endpoint of the attendance server. */
-  server: string;
-  /** The documents base on the same host; read by no screen (uploads use the stored `dokumen`). */
-  web: string;
-  /** The public-address service: a GET to it with "format=json" answers {"ip": ...}. */
-  ipService: string;
-}
+export type { Settings };
 
 export interface BuildValues {
   server?: string;
