@@ -77,7 +77,8 @@ describe('waktu', () => {
     ops.waktu();
     expect(valueOfField('tanggalAbsen')).toBe('05 Maret 2021 07:04:09');
     document.body.innerHTML = '';
-    expect(() => ops.waktu()).not.toThrow();
+    ops.waktu();
+    expect(document.body.innerHTML).toBe('');
     expect(fake.timerCount()).toBe(2);
   });
 

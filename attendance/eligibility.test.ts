@@ -205,7 +205,9 @@ describe('sukses', () => {
 
   it('does nothing without koordinat', () => {
     const screen = eligibilityScreen({}, '<input id="ip">');
-    expect(() => screen.ops.sukses({ longitude: 1, latitude: 2 })).not.toThrow();
+    screen.ops.sukses({ longitude: 1, latitude: 2 });
+    expect(document.body.innerHTML).toBe('<input id="ip">');
+    expect(fieldValue('ip')).toBe('');
   });
 });
 

@@ -59,8 +59,11 @@ describe('oneNotification', () => {
   it('a refused notification service throws nothing', async () => {
     const { fake, ops } = setup();
     fake.answer('device.notify', (call) => call.reject(new Error('permission denied')));
-    expect(() => ops.oneNotification()).not.toThrow();
+    ops.oneNotification();
     // An unhandled rejection would fail the run.
     await flush();
+    // Asked once, and nothing told the user.
+    expect(fake.callsOf('device.notify')).toHaveLength(1);
+    expect(fake.callsOf('device.alert')).toHaveLength(0);
   });
 });

@@ -136,13 +136,14 @@ describe('makeCode', () => {
     screen.define(defineQr(screen.ctx));
     const area = screen.doc.getElementById('hasil_qrcode') as HTMLElement;
     area.innerHTML = '<canvas></canvas>';
-    expect(() => screen.ops.makeCode('x'.repeat(5000))).not.toThrow();
+    screen.ops.makeCode('x'.repeat(5000));
     expect(area.innerHTML).toBe('');
   });
 
   it('the login screen, without a QR area, makes no generator and makeCode does nothing', () => {
     const { fake, ops } = setup('<form id="myForm"></form>');
-    expect(() => ops.makeCode('x')).not.toThrow();
+    ops.makeCode('x');
+    expect(document.body.innerHTML).toBe('<form id="myForm"></form>');
     expect(fake.callsOf('createQr')).toHaveLength(0);
     expect(fake.qrDraws).toHaveLength(0);
   });
