@@ -1,7 +1,7 @@
 // `npm run bench`: every figure against its bare limit in the same run, same headless Chromium, same
 // reference server on loopback; one table at the end. Settings: BENCH_QUICK=1 for fewer runs,
 // BENCH_ONLY=1,4 for some figures only.
-import { arch, cpus, totalmem } from 'node:os';
+import { arch, cpus, loadavg, totalmem } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -32,6 +32,11 @@ const began = performance.now();
 const step = (text: string): void =>
   console.log(`… ${((performance.now() - began) / 1000).toFixed(0)} s: ${text}`);
 
+// Other work on the machine moves every figure: the run says how busy the machine was.
+const startLoad = loadavg()
+  .map((value) => value.toFixed(2))
+  .join(' ');
+
 function machine(): string[] {
   let chromiumVersion = '?';
   try {
@@ -45,6 +50,9 @@ function machine(): string[] {
   return [
     `machine: ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}, ${arch()}), ${(totalmem() / 1024 ** 3).toFixed(1)} GB memory`,
     `${chromiumVersion}, headless; Node ${process.version}`,
+    `load average at the start of the run: ${startLoad}; at its end: ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ')} (1, 5, 15 minutes)`,
   ];
 }
 
