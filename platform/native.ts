@@ -1,13 +1,11 @@
-// The phone's platform: Capacitor's native plugins. What no screen needs while it starts (the camera and
-// the upload, the scanner, notifications, the in-app browser) is loaded on first use, so that a phone's
-// start reads only what it runs.
+// The phone's platform: Capacitor's native plugins. What no screen needs before its first page (the
+// camera and the upload, the position, the dialogs, the scanner, notifications, the in-app browser) is
+// loaded on first use, so that a phone's start reads only what it runs.
 import { nativeLifecycle } from './app/native';
-import { nativeDialogs } from './dialogs/native';
 import { errorText } from './errors';
 import { nativeRequests } from './http/native';
 import { createIndexedDbPages } from './indexeddb-pages';
 import { createPhotoRegistry } from './photo-registry';
-import { nativePosition } from './position/native';
 import type { CreatePlatform } from './types';
 import { createTimers, createView, noQr } from './view';
 
@@ -26,6 +24,8 @@ export const createNativePlatform: CreatePlatform = (stores, options = {}) => {
     import('./notifications/native').then((part) => part.nativeNotifications()),
   );
   const browser = onFirstUse(() => import('./browser/native').then((part) => part.nativeBrowser()));
+  const dialogs = onFirstUse(() => import('./dialogs/native').then((part) => part.nativeDialogs()));
+  const position = onFirstUse(() => import('./position/native').then((part) => part.nativePosition()));
   return {
     view: createView(document),
     ...stores,
@@ -36,9 +36,10 @@ export const createNativePlatform: CreatePlatform = (stores, options = {}) => {
     },
     device: {
       ...nativeLifecycle(),
-      ...nativePosition(),
+      position: () => position().then((part) => part.position()),
       takePhoto: (photoOptions) => camera().then((part) => part.takePhoto(photoOptions)),
-      ...nativeDialogs(),
+      alert: (alertOptions) => dialogs().then((part) => part.alert(alertOptions)),
+      confirm: (confirmOptions) => dialogs().then((part) => part.confirm(confirmOptions)),
       scan: (scanOptions) => scanner().then((part) => part.scan(scanOptions)),
       notify: (list) => notifications().then((part) => part.notify(list)),
       openBrowser(address, target, features) {
