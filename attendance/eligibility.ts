@@ -11,7 +11,7 @@ import {
   NOT_SCHEDULED_MESSAGE,
   REQUEST_BUTTON,
 } from './offers';
-import { notScheduled } from './zero-rule';
+import { notScheduled } from './home-working-answer';
 import { homeWorkingQuery } from '../contract/requests';
 import { positionText } from './position-text';
 

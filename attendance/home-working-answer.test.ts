@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notScheduled, readsAsZero } from './zero-rule';
+import { notScheduled, readsAsZero } from './home-working-answer';
 import { ok } from '../test/fake-platform';
 
 describe('readsAsZero', () => {
