@@ -1,6 +1,6 @@
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
-import { joinable } from '../core/store';
+import { asJoinedText } from '../core/store';
 import { deletionRequest } from '../contract/requests';
 
 const TITLE = 'KIRVANO' as const;
@@ -37,7 +37,7 @@ export function defineDeletion(ctx: Context): Pick<Ops, 'hapus' | 'onHapus'> {
             return;
           }
           nativeAlert(ctx, TITLE, 'Data berhasil dihapus !');
-          ctx.ops.buka(joinable(page));
+          ctx.ops.buka(asJoinedText(page));
           if (store.get('halaman') === page && store.get('id_hapus') === id) {
             store.remove('id_hapus');
             store.remove('halaman');

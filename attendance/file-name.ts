@@ -1,4 +1,4 @@
-import { joinable } from '../core/store';
+import { asJoinedText } from '../core/store';
 
 /** Marks taken out of the date text, each time the first one still there. */
 const REMOVED_MARKS = ['/', '/', ' ', ':', ':', '-'] as const;
@@ -10,5 +10,5 @@ const REMOVED_MARKS = ['/', '/', ' ', ':', ':', '-'] as const;
 export function attendanceFileName(employeeId: string | null, date: string): string {
   let rest = date;
   for (const mark of REMOVED_MARKS) rest = rest.replace(mark, '');
-  return `${joinable(employeeId)}_${rest}`;
+  return `${asJoinedText(employeeId)}_${rest}`;
 }

@@ -3,7 +3,7 @@ import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { byClass, byId, fieldText, setMarkup, setValue, showPhoto, valueOf } from '../core/dom';
 import { attendancePhotoUpload, attendanceSaveRequest } from '../contract/requests';
-import { joinable } from '../core/store';
+import { asJoinedText } from '../core/store';
 import { attendanceFileName } from './file-name';
 import { SAVING_BUTTON } from './offers';
 import { errorText } from '../platform/errors';
@@ -71,7 +71,7 @@ export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 's
       // The alert shows every field but the token. It holds the script: the save goes out only once it
       // is dismissed.
       const shown = save.filter(([name]) => name !== 'token');
-      platform.view.alert(shown.map(([name, value]) => `${name}=${joinable(value)}`).join('&'));
+      platform.view.alert(shown.map(([name, value]) => `${name}=${asJoinedText(value)}`).join('&'));
 
       ctx.server.text(save).then(
         (answer) => {

@@ -1,6 +1,6 @@
 import type { Context } from './context';
 import { byClass, byId, escapeHtml, setMarkup, setValue } from './dom';
-import { joinable } from './store';
+import { asJoinedText } from './store';
 
 const PLACEHOLDER_PICTURE =
   'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 40 40%22%3E%3Crect width=%2240%22 height=%2240%22 fill=%22%23dde3ea%22/%3E%3Ccircle cx=%2220%22 cy=%2215%22 r=%227%22 fill=%22%23aab4c0%22/%3E%3Cpath d=%22M6 38c2-9 8-13 14-13s12 4 14 13z%22 fill=%22%23aab4c0%22/%3E%3C/svg%3E';
@@ -44,7 +44,7 @@ export function fillProfile(ctx: Context): void {
     );
   }
   const iplocal = store.get('iplocal');
-  for (const element of byClass(doc, 'ip')) element.textContent = `IP : ${joinable(iplocal)}`;
+  for (const element of byClass(doc, 'ip')) element.textContent = `IP : ${asJoinedText(iplocal)}`;
   setValue(byId(doc, 'ip'), iplocal);
   const signedIn = store.get('login') === 'Y';
   setMarkup(byId(doc, 'top_menu'), signedIn ? SIGNED_IN_MENU : SIGNED_OUT_MENU);
@@ -69,7 +69,7 @@ export function fillDeviceFields(ctx: Context, versi: string | null): void {
   const info = ctx.platform.device.info();
   for (const element of byClass(doc, 'versi')) {
     setValue(element, versi);
-    element.textContent = `Versi : ${joinable(versi)}`;
+    element.textContent = `Versi : ${asJoinedText(versi)}`;
   }
   const deviceFields: [string, string][] = [
     ['model', info.model],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../test/fake-platform';
-import { createSessionStore, joinable, openSessionStore } from './store';
+import { createSessionStore, asJoinedText, openSessionStore } from './store';
 
 describe('session store', () => {
   it('tells absent from empty and keeps plain keys under their bare names', () => {
@@ -72,6 +72,6 @@ describe('session store', () => {
     ['', ''],
     ['x', 'x'],
   ])('joins %j as %j', (value, text) => {
-    expect(joinable(value)).toBe(text);
+    expect(asJoinedText(value)).toBe(text);
   });
 });

@@ -74,6 +74,6 @@ export function createSessionStore(
 }
 
 /** An absent value joined into a text reads as the four letters "null". */
-export function joinable(value: string | null): string {
+export function asJoinedText(value: string | null): string {
   return value === null ? 'null' : value;
 }
