@@ -15,14 +15,14 @@ const platformHalf: Promise<CreatePlatform> = isNativeShell()
   ? import('../../platform/native').then((half) => half.createNativePlatform)
   : import('../../platform/web').then((half) => half.createWebPlatform);
 
-export interface Screen {
+export interface AssembledScreen {
   ctx: Context;
   define: (part: Partial<Ops>) => void;
   /** Publishes the screen's operations as globals, for the pages' inline handlers. */
   publish: () => void;
 }
 
-export async function assembleScreen(options: PlatformOptions = {}): Promise<Screen> {
+export async function assembleScreen(options: PlatformOptions = {}): Promise<AssembledScreen> {
   // The token is read while the half is still loading.
   const stores = { storage: localStore(), credentials: secureStore() };
   const [createPlatform, store] = await Promise.all([
