@@ -4,7 +4,7 @@
 // after the run; and what the TypeScript loader of `npm start` costs against the same server built first.
 import autocannon from 'autocannon';
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { mb, type Row } from './common';
 import type { ChildMessage, ServerMemory, ServerReady } from './server-process';
@@ -112,7 +112,11 @@ const rate = (result: LoadResult): string =>
 function buildServer(): { entry: string; dir: string } | undefined {
   const esbuild = resolve('node_modules/.bin/esbuild');
   if (!existsSync(esbuild)) return undefined;
-  const dir = mkdtempSync(join(resolve('node_modules/.cache'), 'kirvano-bench-server-'));
+  // Inside node_modules, so that the bundle resolves the project's packages; .cache is not there on a
+  // fresh install.
+  const cache = resolve('node_modules/.cache');
+  mkdirSync(cache, { recursive: true });
+  const dir = mkdtempSync(join(cache, 'kirvano-bench-server-'));
   const entry = join(dir, 'server-process.mjs');
   execFileSync(esbuild, [
     resolve(import.meta.dirname, 'server-process.ts'),
