@@ -5,19 +5,19 @@
   const path = location.pathname;
 
   // Start to home content: the clock starts with the start page's navigation and stops when the page
-  // "home" has run its script (its #home-script reads "siap").
+  // "home" has run its script (it marks its page with the attribute data-siap).
   if (path.endsWith('/index.html') || path.endsWith('/bare-start.html')) {
     sessionStorage.setItem('bench.t0', String(performance.timeOrigin));
   }
   if (path.endsWith('/home.html') || path.endsWith('/bare-home.html')) {
     const observer = new MutationObserver(() => {
-      const marker = document.getElementById('home-script');
-      if (!marker || marker.textContent !== 'siap') return;
+      const marker = document.getElementById('halaman-home');
+      if (!marker || !marker.hasAttribute('data-siap')) return;
       observer.disconnect();
       const t0 = Number(sessionStorage.getItem('bench.t0'));
       window.__benchStartMs = performance.timeOrigin + performance.now() - t0;
     });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
   }
 
   const idle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -87,7 +87,7 @@ describe('the home screen and its pages', () => {
 
   it('the page "home"', async () => {
     await callHook(app.page, 'buka', 'home');
-    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await app.page.locator('#halaman-home[data-siap]').waitFor();
     await expectClean(app);
   });
 

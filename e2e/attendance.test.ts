@@ -128,7 +128,7 @@ describe('the road of one attendance record', () => {
     const entry = page.locator('.absen-item').first();
     await entry.waitFor();
     expect(await entry.locator('.absen-jenis').textContent()).toBe('WFO');
-    expect(await entry.locator('.absen-posisi').textContent()).toBe('140.7 - -2.5');
+    expect(await entry.locator('.absen-posisi').textContent()).toBe('2,5° LS, 140,7° BT');
     await expect
       .poll(() =>
         entry.locator('img.foto-absen').evaluate((image) => (image as HTMLImageElement).naturalWidth),
@@ -201,7 +201,8 @@ describe('the road of one attendance record', () => {
   });
 
   it('lets an unused offer lapse: at 60 the home screen starts over', async () => {
-    const employee = demo.employees[0];
+    // Not the employee recorded above: once today is recorded, the page offers nothing.
+    const employee = demo.employees[2];
     const recordsBefore = campus.app.testing.attendance(employee.id).length;
     const page = await openHome(campus, employee.id, { clock: true });
     const counterStart = await watchFirstText(page, '#timer');
@@ -215,7 +216,7 @@ describe('the road of one attendance record', () => {
     expect(await documentMarked(page)).toBe(true);
     await page.clock.runFor(31_000);
     await expect.poll(() => documentMarked(page)).toBe(false);
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     expect(await page.locator('#tombolAbsen').count()).toBe(0);
     expect(await storeKey(page, 'absen')).toBe('');
     expect(campus.app.testing.attendance(employee.id)).toHaveLength(recordsBefore);

@@ -43,7 +43,7 @@ async function signIn(current: AppPage): Promise<void> {
   await page.locator('#password').fill(employee.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL('**/home.html');
-  await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+  await page.locator('#halaman-home[data-siap]').waitFor();
 }
 
 /** Presses the browser's Back and waits until the home screen has put its guard back on top. */
@@ -71,7 +71,7 @@ describe("the browser's Back on the home screen", () => {
     await page.locator('#tile-lkh').click();
     await page.locator('#tanggalCKH').waitFor();
     await back(page);
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     expect(await storeKey(page, 'view')).toBe('T');
 
     await back(page);
@@ -82,11 +82,11 @@ describe("the browser's Back on the home screen", () => {
     await page.locator('#tile-lkh').click();
     await page.locator('#tanggalCKH').waitFor();
     await page.reload();
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     await page.locator('#tile-lkh').click();
     await page.locator('#tanggalCKH').waitFor();
     await back(page);
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
 
     expect(new URL(page.url()).pathname).toBe('/home.html');
     expect(await storedToken(page)).toBe(token);

@@ -143,7 +143,7 @@ describe('origins a campus page may load from', () => {
     await seedSession(app, server, server.app.testing.demoEmployeeId());
     const { page } = app;
     await page.goto('/home.html');
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     await page.evaluate(() => (window as unknown as { buka(name: string): void }).buka('halaman_kampus'));
     await page.locator('#selesai', { hasText: 'selesai' }).waitFor();
 

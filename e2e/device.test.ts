@@ -139,7 +139,7 @@ describe('QR display', () => {
     expect(code).not.toBe('');
 
     await open('home');
-    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await app.page.locator('#halaman-home[data-siap]').waitFor();
     expect(await app.page.locator('#hasil_qrcode').isVisible()).toBe(false);
   });
 });

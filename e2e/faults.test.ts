@@ -288,7 +288,7 @@ const CASES: Case[] = [
         // The button stays usable while the answer is out; the first answer opens the home screen.
         await page.getByRole('button', { name: 'Login', exact: true }).click();
         await page.waitForURL('**/home.html');
-        await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+        await page.locator('#halaman-home[data-siap]').waitFor();
         app.secret((await storedToken(page)) ?? '');
         expect(await storedToken(page)).toMatch(/\S{16,}/);
         expect(traffic.count('login')).toBe(2);
@@ -379,14 +379,14 @@ const CASES: Case[] = [
       const flow = await openFlow();
       const { page, traffic } = flow;
       await openPage(flow, 'lkh', '#tanggalCKH');
-      await openPage(flow, 'home', '#home-script');
+      await openPage(flow, 'home', '#halaman-home[data-siap]');
       await inject(flow.app, 'page', mode);
       const since = traffic.done('page');
       await callHook(page, 'buka', 'lkh');
       if (mode === 'delayed') {
         await callHook(page, 'buka', 'home');
         await traffic.settle('page', since, 2);
-        await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+        await page.locator('#halaman-home[data-siap]').waitFor();
         await drain(page);
         expect(await page.locator('#tanggalCKH').count()).toBe(0);
         expect(await storeKey(page, 'view')).toBe('T');
@@ -532,7 +532,7 @@ const CASES: Case[] = [
       } else {
         // The alert with the failure's details is shown, and the home screen starts over at once.
         await expect.poll(() => documentMarked(page).catch(() => true)).toBe(false);
-        await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+        await page.locator('#halaman-home[data-siap]').waitFor();
         // One alert: shown before the reload and, not yet dismissed, again on the new screen.
         const shown = await dialogLog(page);
         expect(new Set(shown.map((entry) => JSON.stringify(entry))).size).toBe(1);
@@ -543,7 +543,7 @@ const CASES: Case[] = [
         expect(typeof JSON.parse(message.slice('Error : '.length))).toBe('object');
         // The home screen starts over at once, without waiting for the button.
         await expect.poll(() => documentMarked(page).catch(() => true)).toBe(false);
-        await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+        await page.locator('#halaman-home[data-siap]').waitFor();
         expect(record()?.photo).toBeNull();
       }
       expect(traffic.count('upload_absen')).toBe(1);
@@ -779,7 +779,7 @@ describe('storage limits and large pages', () => {
     const { token } = await seedSession(app, server, String(budi.id));
     const page = app.page;
     await page.goto('/home.html');
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     const flow: Flow = { app, page, traffic: new Traffic(page), employeeId: String(budi.id), token };
     await openPage(flow, 'lkh', '#tanggalCKH');
     await openPage(flow, 'permintaan', '#keterangan');
@@ -965,14 +965,14 @@ describe('an attendance photo upload that fails', () => {
     await markDocument(page);
     await page.click('#tombolSimpanAbsen');
     await expect.poll(() => documentMarked(page).catch(() => true)).toBe(false);
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     await page
       .locator('.app-dialog .app-dialog-message', { hasText: 'Error : {' })
       .waitFor({ timeout: 3000 });
     // Once dismissed it is gone for good: the next start of the screen shows no dialog.
     await page.locator('.app-dialog').getByRole('button', { name: 'OKE', exact: true }).click();
     await page.reload();
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     expect(await page.locator('.app-dialog').count()).toBe(0);
   });
 });

@@ -218,7 +218,7 @@ export async function signedInHome(
   } else {
     await app.page.goto('/home.html');
   }
-  await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+  await app.page.locator('#halaman-home[data-siap]').waitFor();
   if (options.connected !== false) await expect.poll(() => storeKey(app.page, 'koneksi')).toBe('Y');
   return { ...app, employeeId, token };
 }

@@ -88,7 +88,7 @@ describe('scripts of a server page that never load', () => {
     await seedSession(app, server, server.app.testing.demoEmployeeId());
     const { page } = app;
     await page.goto('/home.html');
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     await page.evaluate(() => (window as unknown as { buka(name: string): void }).buka('absen'));
 
     const ran = SCRIPTS.filter(([, , runs]) => runs).map(([name]) => name);

@@ -66,7 +66,7 @@ describe('start-up and the home shell', () => {
     const shown = await app.page.locator('#content').innerHTML();
     await app.context.route('**/v2/sso/**', (route) => route.abort('connectionrefused'));
     await app.page.reload();
-    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await app.page.locator('#halaman-home[data-siap]').waitFor();
     expect(await app.page.locator('#content').innerHTML()).toBe(shown);
   });
 
@@ -76,12 +76,12 @@ describe('start-up and the home shell', () => {
     await app.page.locator('#tanggalCKH').waitFor();
     expect(await storeKey(app.page, 'view')).toBe('Y');
     await pressBack(app.page);
-    await app.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await app.page.locator('#halaman-home[data-siap]').waitFor();
     expect(await storeKey(app.page, 'view')).toBe('T');
     expect(await readGlobal(app.page, 'homeScriptRuns')).toBe(2);
     // On "home" the back button only sends the app to the background: the page stays.
     await pressBack(app.page);
-    expect(await app.page.locator('#home-script').textContent()).toBe('siap');
+    expect(await app.page.locator('#halaman-home').getAttribute('data-siap')).toBe('');
   });
 
   it('shows a page whose script throws, runs its later scripts, and logs the error', async () => {

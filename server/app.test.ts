@@ -63,7 +63,7 @@ describe('the listening servers', () => {
     const replaced = await fetch(endpoint(), homeFetch(token));
     expect([replaced.status, await replaced.text()]).toEqual([200, 'not json']);
     running.app.faults.set('page', { delayMs: 50 });
-    expect(await (await fetch(endpoint(), homeFetch(token))).text()).toContain('id="home-script"');
+    expect(await (await fetch(endpoint(), homeFetch(token))).text()).toContain('id="halaman-home"');
     running.app.faults.set('page', { reset: true });
     await expect(fetch(endpoint(), homeFetch(token))).rejects.toThrow();
     running.app.faults.set('page', null);
@@ -109,7 +109,7 @@ describe('the listening servers', () => {
       seedFile: join(dataDir, 'missing.json'),
       distDir: join(dataDir, 'no-dist'),
     });
-    expect(await (await fetch(endpoint(), homeFetch(token))).text()).toContain('id="home-script"');
+    expect(await (await fetch(endpoint(), homeFetch(token))).text()).toContain('id="halaman-home"');
   });
 });
 

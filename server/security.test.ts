@@ -470,6 +470,6 @@ describe('security attempts', () => {
     );
     expect(failures).toEqual([]);
     // The valid session still works: the refusals were not a broken server.
-    expect((await post(server.app, pageFields(budi, 'home'))).body).toContain('id="home-script"');
+    expect((await post(server.app, pageFields(budi, 'home'))).body).toContain('id="halaman-home"');
   });
 });

@@ -72,7 +72,7 @@ async function signedInPhone(on: TestServer = server, employeeId = String(employ
 async function startHome(current: Phone): Promise<void> {
   await current.launch();
   await current.page.waitForURL('**/home.html', { timeout: 20_000 });
-  await current.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+  await current.page.locator('#halaman-home[data-siap]').waitFor();
   await expect.poll(() => storeKey(current, 'koneksi')).toBe('Y');
 }
 
@@ -390,7 +390,7 @@ describe('device services on the phone', () => {
     await open(phone, 'lkh');
     await phone.page.locator('#tanggalCKH').waitFor();
     await phone.back();
-    await phone.page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await phone.page.locator('#halaman-home[data-siap]').waitFor();
     expect(phone.device.backgrounded).toBe(0);
     await phone.back();
     await expect.poll(() => phone!.device.backgrounded).toBe(1);

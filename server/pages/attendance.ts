@@ -1,8 +1,21 @@
-import { displayTime } from '../dates';
-import { html, type Markup } from '../html';
+import { localDay } from '../dates';
+import { html, hookCall, type Markup } from '../html';
 import type { AttendanceRecord } from '../repos/attendance';
+import { overviewOf } from '../repos/overview';
 import { randomToken } from '../tokens';
-import { moreButton, notice, notFoundPage, pageButton, photoUrl, section, type PageView } from './layout';
+import { clockTime, longMoment, mapAddress, parsePosition, readablePosition } from './format';
+import { icon } from './icons';
+import {
+  field,
+  invalidAttributes,
+  moreButton,
+  notFoundPage,
+  notice,
+  pageButton,
+  photoUrl,
+  section,
+  type PageView,
+} from './layout';
 
 /** The name under which this page's photo upload and its record meet; one per page fetch. */
 function newSlot(view: PageView, purpose: 'absen' | 'permintaan'): string {
@@ -11,119 +24,321 @@ function newSlot(view: PageView, purpose: 'absen' | 'permintaan'): string {
   return name;
 }
 
+/** Where a record's photo can be asked for before its stored name is known (it is still on its way). */
+export function pendingPhotoUrl(documentsBase: string, slot: string): string {
+  return `${documentsBase}foto-absen/${slot}.jpg`;
+}
+
+// A photo sent beside its form may land after the page that lists its record: the page asks for it
+// again every 1.5 s for a minute and shows it once it is there.
+const PHOTO_WAIT = html`<script>
+(function () {
+  var waiting = document.querySelectorAll('[data-foto-tunggu]:not([data-dipantau])');
+  for (var i = 0; i < waiting.length; i++) watch(waiting[i]);
+  function watch(box) {
+    box.setAttribute('data-dipantau', '');
+    var tries = 0;
+    function attempt() {
+      if (!document.body.contains(box)) return;
+      var image = new Image();
+      image.onload = function () {
+        image.className = 'foto-absen';
+        image.alt = box.getAttribute('data-alt') || 'Foto absen';
+        box.replaceWith(image);
+      };
+      image.onerror = function () {
+        tries += 1;
+        if (tries >= 40) {
+          box.querySelector('span').textContent = 'Foto belum diterima server.';
+          return;
+        }
+        setTimeout(attempt, 1500);
+      };
+      image.src = box.getAttribute('data-foto-tunggu') + '?coba=' + tries;
+    }
+    attempt();
+  }
+})();
+</script>`;
+
+/** A record without its photo waits for it while its slot is open; after that it stays without one. */
+const photoAwaited = (view: PageView, record: AttendanceRecord): boolean =>
+  view.now.getTime() - record.slotOpenedAt < view.context.settings.photoWaitHours * 3_600_000;
+
+function recordPhoto(view: PageView, record: AttendanceRecord): Markup {
+  if (record.photo)
+    return html`<img class="foto-absen" src="${photoUrl(view.documentsBase, record.photo)}" alt="Foto absen ${record.kind}">`;
+  if (photoAwaited(view, record))
+    return html`<div class="foto-tunggu" data-foto-tunggu="${pendingPhotoUrl(view.documentsBase, record.slot)}" data-alt="Foto absen ${record.kind}" role="status">${icon('kamera')}<span>Foto sedang dikirim…</span></div>`;
+  return html`<p class="tanpa-foto redup">Tanpa foto</p>`;
+}
+
+/** A stored position, readable, with a map link; or the word that it is missing. */
+export function positionMarkup(text: string): Markup {
+  const position = parsePosition(text);
+  if (!position) return html`<span class="absen-posisi tanpa-posisi">Posisi tidak tercatat</span>`;
+  return html`<span class="absen-posisi">${readablePosition(position)}</span> <a href="#" class="tautan link-peta" data-peta="${mapAddress(position)}" onclick="${hookCall('url', mapAddress(position))}; return false;">${icon('peta')}Lihat peta</a>`;
+}
+
+function recordedToday(view: PageView, record: AttendanceRecord, id: string): string {
+  return section(
+    id,
+    'Absensi',
+    html`<div class="pesan pesan-sukses" id="sudah-absen" role="status">${icon('centang')}<p>Anda sudah absen hari ini: <strong>${record.kind}</strong> pukul <strong>${clockTime(new Date(record.recordedAt))}</strong>.</p></div>
+<div class="kartu absen-item" data-id="${record.id}">
+${recordPhoto(view, record)}
+<p class="redup">${longMoment(new Date(record.recordedAt))}</p>
+<p>Posisi: ${positionMarkup(record.position)}</p>
+</div>
+<p class="redup">Absen berikutnya dapat dilakukan besok.</p>
+${pageButton('log_absen', 'Lihat riwayat absen', 'tombol-riwayat', 'tombol kedua', 'riwayat')}
+${PHOTO_WAIT}`,
+    { menu: 'absen', icon: 'absen' },
+  ).text;
+}
+
+// Shows the position that the app writes into `koordinat` ("longitude - latitude") in words, and
+// says so while there is none: an attendance without a position is recorded without one.
+const POSITION_WATCH = html`<script>
+(function () {
+  var input = document.getElementById('koordinat');
+  var shown = document.getElementById('posisi-terbaca');
+  if (!input || !shown) return;
+  var last = null;
+  function degrees(value) {
+    return String(Number(Math.abs(value).toFixed(5))).replace('.', ',') + '\u00b0';
+  }
+  function update() {
+    if (!document.body.contains(input)) {
+      clearInterval(watch);
+      return;
+    }
+    if (input.value === last) return;
+    last = input.value;
+    var match = /^(-?\\d+(?:\\.\\d+)?(?:e-?\\d+)?) - (-?\\d+(?:\\.\\d+)?(?:e-?\\d+)?)$/.exec(input.value.trim());
+    var lon = match ? Number(match[1]) : NaN;
+    var lat = match ? Number(match[2]) : NaN;
+    shown.textContent = '';
+    if (!match || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      shown.className = 'pesan pesan-tunggu';
+      shown.textContent = 'Posisi perangkat belum didapat. Aktifkan lokasi; tanpa posisi, absen tercatat tanpa lokasi.';
+      return;
+    }
+    shown.className = 'pesan pesan-info';
+    var words = document.createElement('span');
+    words.textContent = 'Posisi: ' + degrees(lat) + (lat >= 0 ? ' LU' : ' LS') + ', ' + degrees(lon) + (lon >= 0 ? ' BT' : ' BB') + ' ';
+    var link = document.createElement('a');
+    var address = 'https://www.openstreetmap.org/?mlat=' + lat + '&mlon=' + lon + '#map=17/' + lat + '/' + lon;
+    link.href = '#';
+    link.className = 'tautan link-peta';
+    link.setAttribute('data-peta', address);
+    link.textContent = 'Lihat peta';
+    link.onclick = function () {
+      url(address);
+      return false;
+    };
+    var line = document.createElement('p');
+    line.appendChild(words);
+    line.appendChild(link);
+    shown.appendChild(line);
+  }
+  var watch = setInterval(update, 500);
+  update();
+})();
+</script>`;
+
 function attendanceFields(): Markup {
-  return html`<label for="ip">IP</label><input type="text" id="ip" name="ip" readonly>
-<label for="koordinat">Koordinat</label><input type="text" id="koordinat" name="koordinat" readonly>
-<label for="tanggalAbsen">Waktu absen</label><input type="text" id="tanggalAbsen" name="tanggalAbsen" readonly>
+  return html`${field('ip', 'Alamat IP perangkat', () => html`<input type="text" id="ip" name="ip" readonly>`)}
+${field('koordinat', 'Koordinat (bujur - lintang)', () => html`<input type="text" id="koordinat" name="koordinat" readonly>`)}
+${field('tanggalAbsen', 'Waktu absen', () => html`<input type="text" id="tanggalAbsen" name="tanggalAbsen" readonly>`)}
 <input type="hidden" id="adaAbsen" name="adaAbsen" value="">
 <input type="hidden" id="adafoto" name="adafoto" value="">`;
 }
 
-// The areas the attendance operations write their outcome to are announced as they change.
-const STATUS = html`<div class="hasil_absen" role="status"></div><div id="pesan" role="status"></div>`;
-const COUNTER = html`<p class="penghitung">Detik: <span id="timer"></span></p>`;
+// The offer's message area is announced as it changes; `pesan` carries the app's connection message.
+const STATUS = html`<div class="hasil_absen" role="status"></div><div id="pesan" class="pesan pesan-server" role="alert"></div>`;
+const POSITION_LINE = html`<div id="posisi-terbaca" class="pesan pesan-tunggu" aria-live="polite"></div>`;
+const COUNTER = html`<p class="penghitung" id="penghitung">Tawaran absen berlaku 60 detik, lalu halaman dimuat ulang · detik ke-<span id="timer"></span></p>`;
 
 /**
  * The attendance page. Its form `myForm` goes out as "rekam_absen|ip|koordinat|tanggalAbsen|adaAbsen|
  * adafoto|halaman|nama_file" when the photo is taken; the buttons live outside the form so that they
- * add no values to it.
+ * add no values to it. Once today is recorded, the page says so and offers nothing to take or save.
  */
 export function attendancePage(view: PageView): string {
+  const today = overviewOf(view.context.db).attendanceOn(view.employee.id, localDay(view.now));
+  if (today) return recordedToday(view, today, 'absen');
   const slot = newSlot(view, 'absen');
   return section(
     'absen',
     'Absensi',
     html`${STATUS}
 <div class="hasil_foto"></div>
+<div id="tombolAbsen"></div>
+${COUNTER}
+${POSITION_LINE}
 <form id="myForm" name="myForm" onsubmit="return false">
 <input type="hidden" name="aksi" value="rekam_absen">
 ${attendanceFields()}
 <input type="hidden" id="halaman" name="halaman" value="absen">
 <input type="hidden" id="nama_file" name="nama_file" value="${slot}">
 </form>
-<div id="tombolAbsen"></div>
-${COUNTER}`,
+${POSITION_WATCH}`,
+    { icon: 'absen' },
   ).text;
 }
+
+// The save button waits for a photo, and says so; after a refused save the page offers a fresh start.
+const SAVE_WATCH = html`<script>
+(function () {
+  var page = document.getElementById('halaman-absen2');
+  var save = document.getElementById('tombolSimpanAbsen');
+  if (!page || !save) return;
+  var photo = page.querySelector('.hasil_foto');
+  var status = page.querySelector('.hasil_absen');
+  var label = save.querySelector('span');
+  function update() {
+    var ready = !!photo.querySelector('#smallImage');
+    save.disabled = !ready;
+    label.textContent = ready ? 'Simpan Absen' : 'Ambil foto dulu untuk menyimpan';
+    var again = document.getElementById('tombol-ulangi-absen');
+    if (again && status.querySelector('blockquote')) again.hidden = false;
+  }
+  update();
+  new MutationObserver(update).observe(photo, { childList: true, subtree: true });
+  new MutationObserver(update).observe(status, { childList: true, subtree: true });
+})();
+</script>`;
 
 /**
  * The attendance page of the save flow. Its form is not `myForm`, so the photo button's form
  * submission sends nothing and the photo stays on the page until "Simpan Absen" saves it.
  */
-export function attendanceSavePage(): string {
+export function attendanceSavePage(view: PageView): string {
+  const today = overviewOf(view.context.db).attendanceOn(view.employee.id, localDay(view.now));
+  if (today) return recordedToday(view, today, 'absen2');
   return section(
     'absen2',
     'Absensi (Simpan)',
     html`${STATUS}
 <div class="hasil_foto"></div>
+<div id="tombolAbsen"></div>
+<button type="button" class="tombol" id="tombolSimpanAbsen" onclick="simpanAbsen()" disabled>${icon('simpan')}<span>Ambil foto dulu untuk menyimpan</span></button>
+<button type="button" class="tombol kedua" id="tombol-ulangi-absen" onclick="${hookCall('buka', 'absen2')}" hidden>${icon('riwayat')}Mulai lagi</button>
+${COUNTER}
+${POSITION_LINE}
 <form id="formAbsen2" name="formAbsen2" onsubmit="return false">
 ${attendanceFields()}
 </form>
-<div id="tombolAbsen"></div>
-<button type="button" class="tombol" id="tombolSimpanAbsen" onclick="simpanAbsen()">Simpan Absen</button>
-${COUNTER}
+${SAVE_WATCH}
 <script>
 (function () { absen(); })();
-</script>`,
+</script>
+${POSITION_WATCH}`,
+    { menu: 'absen', icon: 'simpan' },
   ).text;
 }
 
-/** A record without its photo waits for it while its slot is open; after that it stays without one. */
-const photoAwaited = (view: PageView, record: AttendanceRecord): boolean =>
-  view.now.getTime() - record.slotOpenedAt < view.context.settings.photoWaitHours * 3_600_000;
+export interface SavedNotice {
+  kind: string;
+  at: Date;
+  position: string;
+}
 
-export function attendanceLogPage(view: PageView, message?: string): string {
+function savedNotice(saved: SavedNotice): Markup {
+  const withoutPosition = parsePosition(saved.position) === undefined;
+  return html`${notice(`Absen ${saved.kind} berhasil disimpan pukul ${clockTime(saved.at)}.`, 'sukses')}${
+    withoutPosition
+      ? notice(
+          'Posisi perangkat tidak didapat: absen ini tercatat tanpa lokasi.',
+          'tunggu',
+          'pesan-tanpa-posisi',
+        )
+      : ''
+  }`;
+}
+
+export function attendanceLogPage(view: PageView, saved?: SavedNotice): string {
   const list = view.context.repos.attendance.page(view.employee.id, { after: view.after });
   if (!list) return notFoundPage();
   const items = list.rows.map(
-    (record) => html`<div class="kartu absen-item" data-id="${record.id}">
-${record.photo ? html`<img class="foto-absen" src="${photoUrl(view.documentsBase, record.photo)}" alt="Foto absen">` : html`<p class="tanpa-foto">${photoAwaited(view, record) ? 'Foto belum diterima' : 'Tanpa foto'}</p>`}
-<p><span class="absen-waktu">${displayTime(new Date(record.recordedAt))}</span> · <strong class="absen-jenis">${record.kind}</strong></p>
-<p>Alamat: <span class="absen-alamat">${record.address}</span></p>
-<p>Posisi: <span class="absen-posisi">${record.position}</span></p>
-</div>`,
+    (record) => html`<li class="kartu absen-item" data-id="${record.id}">
+<div class="baris"><strong class="absen-waktu">${longMoment(new Date(record.recordedAt))}</strong> <span class="lencana absen-jenis ${record.kind}">${record.kind}</span></div>
+${recordPhoto(view, record)}
+<dl>
+<dt>Posisi</dt><dd>${positionMarkup(record.position)}</dd>
+<dt>Alamat IP</dt><dd class="absen-alamat">${record.address}</dd>
+</dl>
+</li>`,
   );
   return section(
     'log_absen',
     'Riwayat Absen',
-    html`${message ? notice(message) : ''}
-<div id="daftar-absen">${items.length ? items : html`<p id="absen-kosong">Belum ada data absen.</p>`}</div>
+    html`${saved ? savedNotice(saved) : ''}
+<div id="daftar-absen">${items.length ? html`<ul class="daftar">${items}</ul>` : html`<p id="absen-kosong" class="kartu">Belum ada data absen.</p>`}</div>
 ${moreButton('log_absen', list.next)}
-${pageButton('home', 'Kembali', 'tombol-kembali')}`,
+${pageButton('home', 'Kembali ke beranda', 'tombol-kembali', 'tombol kedua', 'beranda')}
+${PHOTO_WAIT}`,
+    { icon: 'riwayat' },
   ).text;
 }
 
-export function requestPage(view: PageView, message?: string): string {
+export interface RequestForm {
+  message?: string;
+  /** The refusal of the last sending, shown beside the description. */
+  error?: string;
+  description?: string;
+  /** The slot of the refused sending, kept so that its photo still belongs to the request. */
+  slot?: string;
+}
+
+export function requestPage(view: PageView, form: RequestForm = {}): string {
   const list = view.context.repos.serviceRequests.page(view.employee.id, { after: view.after });
   if (!list) return notFoundPage();
-  const slot = newSlot(view, 'permintaan');
+  const slot = form.slot ?? newSlot(view, 'permintaan');
+  const kept = form.slot ? view.context.repos.photos.bySlot(form.slot) : undefined;
   const items = list.rows.map(
-    (request) => html`<div class="kartu permintaan-item" data-id="${request.id}">
+    (request) => html`<li class="kartu permintaan-item" data-id="${request.id}">
 <p class="permintaan-uraian">${request.description}</p>
 ${request.photo ? html`<img class="foto-permintaan" src="${photoUrl(view.documentsBase, request.photo)}" alt="Foto permintaan">` : ''}
-<p class="permintaan-waktu">${displayTime(new Date(request.createdAt))}</p>
-</div>`,
+<p class="permintaan-waktu redup">${longMoment(new Date(request.createdAt))}</p>
+</li>`,
   );
   return section(
     'permintaan',
     'Permintaan',
-    html`${message ? notice(message) : ''}
-<button type="button" class="tombol kedua" id="tombol-kamera" onclick="kamera()">Kamera</button>
-<button type="button" class="tombol kedua" id="tombol-galery" onclick="galery()">Galeri</button>
+    html`${form.message ? notice(form.message) : ''}
+<div class="kartu">
+<div class="button-row">
+<button type="button" class="tombol kedua" id="tombol-kamera" onclick="kamera()">${icon('kamera')}Kamera</button>
+<button type="button" class="tombol kedua" id="tombol-galery" onclick="galery()">${icon('galeri')}Galeri</button>
+</div>
+${kept ? html`<img class="foto" id="foto-terkirim" src="${photoUrl(view.documentsBase, kept.storedName)}" alt="Foto yang sudah dikirim">` : ''}
 <div class="hasil_foto"></div>
 <input type="hidden" id="adafoto" value="">
 <form id="myForm" name="myForm" onsubmit="return false">
 <input type="hidden" name="aksi" value="kirim_permintaan">
 <input type="hidden" id="halaman" name="halaman" value="permintaan">
 <input type="hidden" id="nama_file" name="nama_file" value="${slot}">
-<label for="keterangan">Keterangan</label><textarea id="keterangan" name="keterangan" rows="3"></textarea>
+${field(
+  'keterangan',
+  'Keterangan',
+  (describedBy) =>
+    html`<textarea id="keterangan" name="keterangan" rows="3"${invalidAttributes(describedBy)}>${form.description ?? ''}</textarea>`,
+  form.error,
+)}
 </form>
-<button type="button" class="tombol" id="tombol-kirim" onclick="submit_form()">Kirim</button>
-<div id="daftar-permintaan">${items.length ? items : html`<p id="permintaan-kosong">Belum ada permintaan.</p>`}</div>
+<button type="button" class="tombol" id="tombol-kirim" onclick="submit_form()">${icon('permintaan')}Kirim</button>
+</div>
+<h2>Permintaan terkirim</h2>
+<div id="daftar-permintaan">${items.length ? html`<ul class="daftar">${items}</ul>` : html`<p id="permintaan-kosong" class="kartu">Belum ada permintaan.</p>`}</div>
 ${moreButton('permintaan', list.next)}
 <h2>Foto lain</h2>
-<button type="button" class="tombol kedua" id="tombol-foto" onclick="foto()">Foto</button>
-<button type="button" class="tombol kedua" id="tombol-galeri" onclick="galeri()">Galeri</button>
+<div class="button-row">
+<button type="button" class="tombol kedua" id="tombol-foto" onclick="foto()">${icon('kamera')}Foto</button>
+<button type="button" class="tombol kedua" id="tombol-galeri" onclick="galeri()">${icon('galeri')}Galeri</button>
+</div>
 <div class="hasil"></div>`,
+    { icon: 'permintaan' },
   ).text;
 }

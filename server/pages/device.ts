@@ -1,7 +1,8 @@
-import { displayTime } from '../dates';
 import { html, hookCall, scriptValue } from '../html';
 import type { Employee } from '../repos/employees';
-import { pageButton, section, type PageView } from './layout';
+import { longMoment } from './format';
+import { icon } from './icons';
+import { field, pageButton, section, type PageView } from './layout';
 
 export function scanPage(): string {
   return section(
@@ -9,14 +10,15 @@ export function scanPage(): string {
     'Scan QR',
     html`<form id="myForm" name="myForm" onsubmit="return false">
 <input type="hidden" name="aksi" value="kirim_scan">
-<label for="text_scan">Hasil scan</label><input type="text" id="text_scan" name="text_scan" readonly>
+${field('text_scan', 'Hasil scan', () => html`<input type="text" id="text_scan" name="text_scan" readonly>`)}
 </form>
 <div class="hasil_scan"></div>
-<button type="button" class="tombol" id="tombol-scan" onclick="qrcode()">Scan QR Code</button>
-<div id="demo"></div>
+<button type="button" class="tombol" id="tombol-scan" onclick="qrcode()">${icon('scan')}Scan QR Code</button>
+<div id="demo" class="redup"></div>
 <script>
 function ulangi() { qrcode(); }
 </script>`,
+    { icon: 'scan' },
   ).text;
 }
 
@@ -28,15 +30,16 @@ export function scanResultPage(view: PageView, scanned: string): string {
     .slice(1)
     .map(
       (scan) =>
-        html`<li><span class="scan-teks">${scan.text}</span> <small>${displayTime(new Date(scan.createdAt))}</small></li>`,
+        html`<li class="kartu"><span class="scan-teks">${scan.text}</span><br><small class="redup">${longMoment(new Date(scan.createdAt))}</small></li>`,
     );
   return section(
     'hasil_scan',
     'Hasil Scan',
     html`<p>Teks yang dipindai:</p><p class="kartu" id="hasil-scan-teks">${scanned}</p>
-<div id="demo"></div>
-${earlier.length ? html`<ul id="scan-sebelumnya">${earlier}</ul>` : ''}
-${pageButton('qr_scan', 'Scan lagi', 'tombol-scan-lagi')}`,
+<div id="demo" class="redup"></div>
+${earlier.length ? html`<h2>Scan sebelumnya</h2><ul class="daftar" id="scan-sebelumnya">${earlier}</ul>` : ''}
+${pageButton('qr_scan', 'Scan lagi', 'tombol-scan-lagi', 'tombol kedua', 'scan')}`,
+    { menu: 'qr_scan', icon: 'scan' },
   ).text;
 }
 
@@ -49,11 +52,12 @@ export function myCodePage(view: PageView): string {
   return section(
     'qr_saya',
     'QR Saya',
-    html`<p>Kode anda: <strong id="kode-saya">${code}</strong></p>
-<button type="button" class="tombol" id="tombol-qr" onclick="${hookCall('makeCode', code)}">Tampilkan QR</button>
+    html`<div class="kartu"><p>Tunjukkan kode ini kepada petugas. Kode anda: <strong id="kode-saya">${code}</strong></p>
+<button type="button" class="tombol" id="tombol-qr" onclick="${hookCall('makeCode', code)}">${icon('qr')}Tampilkan QR</button></div>
 <script>
 (function () { makeCode(${scriptValue(code)}); })();
 </script>`,
+    { icon: 'qr' },
   ).text;
 }
 
@@ -63,10 +67,12 @@ export function contactsPage(): string {
     'Kontak',
     html`<div class="kartu" id="kontak-admin">
 <p><strong>Admin Absensi</strong></p>
-<label for="nomer">Nomor</label><input type="text" id="nomer" value="0812-3456-7890" readonly>
-<button type="button" class="tombol" id="tombol-chat" onclick="chat()">Chat WhatsApp</button>
+<p class="redup">Untuk pertanyaan absen, jadwal WFH dan akun.</p>
+${field('nomer', 'Nomor WhatsApp', () => html`<input type="text" id="nomer" value="0812-3456-7890" readonly>`)}
+<button type="button" class="tombol" id="tombol-chat" onclick="chat()">${icon('kontak')}Chat WhatsApp</button>
 </div>
-<p><a href="#" id="link-situs" onclick="${hookCall('url', 'https://example.org/')}; return false;">Situs kampus</a></p>`,
+<p><a href="#" class="tautan" id="link-situs" onclick="${hookCall('url', 'https://example.org/')}; return false;">Situs kampus</a></p>`,
+    { icon: 'kontak' },
   ).text;
 }
 
@@ -74,7 +80,9 @@ export function notificationsPage(): string {
   return section(
     'notif',
     'Notifikasi',
-    html`<button type="button" class="tombol" id="tombol-notifikasi" onclick="notifikasi()">Tampilkan notifikasi</button>
-<button type="button" class="tombol kedua" id="tombol-satu-notifikasi" onclick="oneNotification()">Satu notifikasi</button>`,
+    html`<div class="kartu"><p class="redup">Coba pengingat absen di perangkat ini.</p>
+<button type="button" class="tombol" id="tombol-notifikasi" onclick="notifikasi()">${icon('notif')}Tampilkan notifikasi</button>
+<button type="button" class="tombol kedua" id="tombol-satu-notifikasi" onclick="oneNotification()">${icon('notif')}Satu notifikasi</button></div>`,
+    { icon: 'notif' },
   ).text;
 }

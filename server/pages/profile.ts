@@ -1,35 +1,40 @@
 import { escapeHtml, html, hookCall, type Markup } from '../html';
 import type { Employee } from '../repos/employees';
+import { icon, type IconName } from './icons';
+import { pageButton, section, type PageView } from './layout';
 
-const MENU: [string, string][] = [
-  ['home', 'Beranda'],
-  ['absen', 'Absen'],
-  ['log_absen', 'Riwayat Absen'],
-  ['lkh', 'Laporan Kerja Harian'],
-  ['ijin_wfh', 'Ijin WFH'],
-  ['permintaan', 'Permintaan'],
-  ['kontak', 'Kontak'],
+type Entry = [pageName: string, label: string, iconName: IconName];
+
+const MENU: Entry[] = [
+  ['home', 'Beranda', 'beranda'],
+  ['absen', 'Absen', 'absen'],
+  ['log_absen', 'Riwayat Absen', 'riwayat'],
+  ['lkh', 'Laporan Kerja Harian', 'lkh'],
+  ['ijin_wfh', 'Ijin WFH', 'rumah'],
+  ['permintaan', 'Permintaan', 'permintaan'],
+  ['profil', 'Profil Saya', 'profil'],
+  ['kontak', 'Kontak', 'kontak'],
 ];
 
-const FOOTER: [string, string][] = [
-  ['home', 'Beranda'],
-  ['absen', 'Absen'],
-  ['lkh', 'LKH'],
-  ['qr_saya', 'QR Saya'],
+const FOOTER: Entry[] = [
+  ['home', 'Beranda', 'beranda'],
+  ['absen', 'Absen', 'absen'],
+  ['lkh', 'LKH', 'lkh'],
+  ['qr_saya', 'QR Saya', 'qr'],
 ];
 
-function entry(pageName: string, label: string): Markup {
-  return html`<li><a href="#" onclick="${hookCall('buka', pageName)}; return false;">${label}</a></li>`;
+function entry([pageName, label, iconName]: Entry): Markup {
+  return html`<li><a href="#" data-halaman="${pageName}" onclick="${hookCall('buka', pageName)}; return false;">${icon(iconName)}<span>${label}</span></a></li>`;
 }
 
 /** The drawer's list, ending with the sign-out entry that opens the login screen. */
 export function menuMarkup(): string {
-  return html`${MENU.map(([pageName, label]) => entry(pageName, label))}<li><a href="login.html" id="menu-sign-out">Sign Out</a></li>`
+  return html`${MENU.map(entry)}<li><a href="login.html" id="menu-sign-out">${icon('keluar')}<span>Sign Out</span></a></li>`
     .text;
 }
 
 export function footerMarkup(): string {
-  return html`${FOOTER.map(([pageName, label]) => entry(pageName, label))}`.text;
+  return html`${FOOTER.map(entry)}`.text;
 }
 
 function initials(fullName: string): string {
@@ -50,7 +55,28 @@ export function photoAddress(employee: Employee): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
+/** The drawer's picture: it opens the employee's own profile page and closes the drawer. */
 export function photoMarkup(employee: Employee): string {
-  return html`<img class="foto-profil" src="${photoAddress(employee)}" alt="${employee.fullName}" width="64" height="64">`
+  return html`<a href="#" id="avatar-profil" aria-label="Profil saya" onclick="${hookCall('buka', 'profil')}; document.body.classList.remove('drawer-open'); return false;"><img class="foto-profil" src="${photoAddress(employee)}" alt="" width="64" height="64"></a>`
     .text;
+}
+
+export function profilePage(view: PageView): string {
+  const { employee } = view;
+  return section(
+    'profil',
+    'Profil Saya',
+    html`<div class="kartu" id="kartu-profil">
+<div class="baris" style="justify-content:flex-start"><img src="${photoAddress(employee)}" alt="" width="56" height="56" style="border-radius:50%"><div><p><strong id="profil-nama">${employee.fullName}</strong></p><p class="redup">${employee.position}</p></div></div>
+<dl>
+<dt>Unit</dt><dd id="profil-unit">${employee.unit}</dd>
+<dt>NIP/Finger</dt><dd>${employee.fingerId}</dd>
+<dt>Telepon</dt><dd>${employee.phone}</dd>
+<dt>Email</dt><dd>${employee.email}</dd>
+</dl>
+</div>
+${pageButton('log_absen', 'Riwayat absen saya', 'tombol-riwayat', 'tombol kedua', 'riwayat')}
+<a class="tombol bahaya" href="login.html" id="profil-keluar">${icon('keluar')}Sign Out</a>`,
+    { icon: 'profil' },
+  ).text;
 }

@@ -62,8 +62,9 @@ describe('attendance from the submitted form', () => {
       if (step === 'record') answer = (await record(budi, slot)).body;
       else expect((await photo(budi, slot)).statusCode).toBe(200);
     }
-    if (order[0] === 'record') expect(answer).toContain('Foto belum diterima');
-    else expect(answer).toContain('Absen WFO berhasil disimpan.');
+    // A photo not there yet is shown as on its way, and the page asks for it by the record's slot.
+    if (order[0] === 'record') expect(answer).toContain(`/v2/sso/dokumen/foto-absen/${slot}.jpg`);
+    else expect(answer).toContain('Absen WFO berhasil disimpan pukul 09:00.');
     const [saved] = server.app.testing.attendance('1001');
     expect(saved).toMatchObject({
       kind: 'WFO',
@@ -77,7 +78,7 @@ describe('attendance from the submitted form', () => {
     expect(served.rawPayload.equals(JPEG)).toBe(true);
     const log = (await post(server.app, pageFields(budi, 'log_absen'))).body;
     expect(log).toContain(`/v2/sso/dokumen/foto/${saved.photo}.jpg`);
-    expect(log).toContain('140.7 - -2.5');
+    expect(log).toContain('2,5° LS, 140,7° BT');
   });
 
   it.each([
@@ -89,7 +90,7 @@ describe('attendance from the submitted form', () => {
     const slot = nameFile(await attendancePage(employee));
     // The address the client reports is not what counts.
     expect((await record(employee, slot, address, { ip: CAMPUS })).body).toContain(
-      `Absen ${kind} berhasil disimpan.`,
+      `Absen ${kind} berhasil disimpan pukul`,
     );
     expect(server.app.testing.attendance(employee.id).map((saved) => saved.kind)).toEqual([kind]);
   });
@@ -127,8 +128,11 @@ describe('attendance from the submitted form', () => {
   });
 
   it('takes one record per day and kind, and a fresh one the next day', async () => {
-    expect((await record(budi, nameFile(await attendancePage(budi)))).body).toContain('berhasil');
-    const again = await record(budi, nameFile(await attendancePage(budi)));
+    // Both pages are fetched first: once today is recorded, the page hands out no further slot.
+    const [first, second] = [nameFile(await attendancePage(budi)), nameFile(await attendancePage(budi))];
+    expect((await record(budi, first)).body).toContain('berhasil');
+    expect(await attendancePage(budi)).not.toContain('id="nama_file"');
+    const again = await record(budi, second);
     expect(again.body).toContain('Anda sudah absen WFO hari ini.');
     server.clock.now = new Date(2025, 2, 6, 8, 0, 0);
     budi = session(server.app, '1001');

@@ -1,5 +1,5 @@
 import { recordAttendance } from '../attendance-rules';
-import { isCalendarDay } from '../dates';
+import { isCalendarDay, localDay } from '../dates';
 import { attendanceLogPage, requestPage } from '../pages/attendance';
 import { scanResultPage } from '../pages/device';
 import { messagePage, type PageView } from '../pages/layout';
@@ -52,20 +52,26 @@ function recordFromForm({ view, values, address }: FormSubmission): string {
     clientFile: null,
   });
   if ('message' in result) return messagePage(result.message, BACK_TO_ATTENDANCE);
-  return attendanceLogPage(view, `Absen ${result.kind} berhasil disimpan.`);
+  return attendanceLogPage(view, { kind: result.kind, at: view.now, position });
 }
 
+// A refused request comes back as the form itself, with what was typed and the message beside its field.
 function requestWfh({ view, values }: FormSubmission): string {
   const back = { page: 'ijin_wfh', label: 'Kembali' };
   if (values.length < 2) return messagePage('Data pengajuan tidak sesuai.', back);
   const [day, ...reasonParts] = values;
   const reason = reasonParts.join('|');
-  if (!isCalendarDay(day)) return messagePage('Tanggal WFH tidak valid.', back);
-  if (reason.trim() === '') return messagePage('Alasan WFH harus diisi.', back);
+  const dayError = !isCalendarDay(day)
+    ? 'Tanggal WFH tidak valid.'
+    : day < localDay(view.now)
+      ? 'Tanggal WFH tidak boleh sebelum hari ini.'
+      : undefined;
+  const reasonError = reason.trim() === '' ? 'Alasan WFH harus diisi.' : undefined;
+  if (dayError || reasonError) return wfhRequestPage(view, { day, reason, dayError, reasonError });
   if (reason.length > TEXT_LIMITS.wfhReason)
     return messagePage(tooLongMessage('Alasan WFH', TEXT_LIMITS.wfhReason), back);
   view.context.repos.wfhRequests.insert(view.employee.id, day, reason, view.now.getTime());
-  return wfhRequestPage(view, 'Pengajuan WFH tersimpan.');
+  return wfhRequestPage(view, { message: 'Pengajuan WFH tersimpan.' });
 }
 
 function sendRequest({ view, values }: FormSubmission): string {
@@ -79,7 +85,8 @@ function sendRequest({ view, values }: FormSubmission): string {
       back,
     );
   }
-  if (description.trim() === '') return messagePage('Keterangan permintaan harus diisi.', back);
+  if (description.trim() === '')
+    return requestPage(view, { slot, description, error: 'Keterangan permintaan harus diisi.' });
   if (description.length > TEXT_LIMITS.requestDescription)
     return messagePage(tooLongMessage('Keterangan permintaan', TEXT_LIMITS.requestDescription), back);
   const { repos } = view.context;
@@ -87,7 +94,7 @@ function sendRequest({ view, values }: FormSubmission): string {
     repos.uploadSlots.markUsed(slot);
     repos.serviceRequests.insert(view.employee.id, description, slot, view.now.getTime());
   })();
-  return requestPage(view, 'Permintaan terkirim.');
+  return requestPage(view, { message: 'Permintaan terkirim.' });
 }
 
 function sendScan({ view, values }: FormSubmission): string {

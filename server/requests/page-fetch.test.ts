@@ -26,7 +26,7 @@ const PAGE_ELEMENTS: [string, string[]][] = [
   [
     'home',
     [
-      'id="home-script"',
+      'id="halaman-home"',
       'window.homeScriptRuns = (window.homeScriptRuns || 0) + 1;',
       'Budi Santoso',
       ...['absen', 'log_absen', 'lkh', 'ijin_wfh', 'permintaan', 'qr_scan', 'qr_saya', 'kontak', 'notif'].map(

@@ -4,6 +4,7 @@ import { attendanceLogPage, attendancePage, attendanceSavePage, requestPage } fr
 import { contactsPage, myCodePage, notificationsPage, scanPage } from '../pages/device';
 import { homePage } from '../pages/home';
 import { notFoundPage, sessionEndedPage, type PageView } from '../pages/layout';
+import { profilePage } from '../pages/profile';
 import { wfhRequestPage, workLogPage } from '../pages/work';
 import { documentsBase } from './documents';
 import { FORM_ACTIONS } from './form-submissions';
@@ -20,6 +21,7 @@ const PAGES = new Map<string, (view: PageView) => string>([
   ['qr_saya', myCodePage],
   ['kontak', contactsPage],
   ['notif', notificationsPage],
+  ['profil', profilePage],
 ]);
 
 /** The pages whose list goes on under "<page>|<list position>", the name their "more" control fetches. */

@@ -69,7 +69,7 @@ describe('photos waiting for their record, records waiting for their photo', () 
     await open({ photoWaitHours: 24 });
     const slot = await slotOf('absen');
     expect((await post(server.app, pageFields(budi, attendanceForm(slot)))).body).toContain('berhasil');
-    expect(await historyPage()).toContain('Foto belum diterima');
+    expect(await historyPage()).toContain('Foto sedang dikirim');
     later(24 * HOUR + 1000);
     expect(await historyPage()).toContain('Tanpa foto');
     expect((await photo(slot)).statusCode).toBe(404);

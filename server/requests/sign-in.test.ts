@@ -234,7 +234,7 @@ describe('token check', () => {
     expect(answer.menu).toContain(`buka(&quot;absen&quot;)`);
     expect(answer.menu).toContain('href="login.html"');
     expect(answer.footer).toMatch(/^<li>/);
-    expect(answer.foto).toMatch(/^<img /);
+    expect(answer.foto).toMatch(/^<a [^>]*onclick="buka\(&quot;profil&quot;\)[^>]*><img /);
   });
 
   it.each([

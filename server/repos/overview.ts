@@ -1,0 +1,45 @@
+import type { Db } from '../database';
+import type { AttendanceRecord } from './attendance';
+import type { WfhRequest } from './wfh-requests';
+
+const ATTENDANCE_COLUMNS = `a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt, a.address,
+  a.position, a.slot, a.client_file AS clientFile, p.stored_name AS photo`;
+
+/** What the staff pages show at a glance: today's record and the next home-working request. */
+export function createOverviewRepo(db: Db) {
+  const firstOfDay = db.prepare<[number, string], AttendanceRecord>(
+    `SELECT ${ATTENDANCE_COLUMNS} FROM attendance a LEFT JOIN photos p ON p.slot = a.slot
+     WHERE a.employee_id = ? AND a.day = ? ORDER BY a.recorded_at, a.id LIMIT 1`,
+  );
+  const photoOfRecordSlot = db.prepare<[string], { storedName: string }>(
+    `SELECT p.stored_name AS storedName FROM attendance a JOIN photos p ON p.slot = a.slot WHERE a.slot = ?`,
+  );
+  const nextWfh = db.prepare<[number, string], WfhRequest>(
+    `SELECT id, employee_id AS employeeId, day, reason, state, created_at AS createdAt
+     FROM wfh_requests WHERE employee_id = ? AND day >= ? ORDER BY day, id LIMIT 1`,
+  );
+  return {
+    /** The employee's first attendance of the day, if any. */
+    attendanceOn: (employeeId: number, day: string): AttendanceRecord | undefined =>
+      firstOfDay.get(employeeId, day),
+    /** The stored photo of the attendance record with this slot, once it has arrived. */
+    attendancePhoto: (slot: string): string | undefined => photoOfRecordSlot.get(slot)?.storedName,
+    /** The employee's home-working request for today or the nearest day after it. */
+    nextWfhRequest: (employeeId: number, today: string): WfhRequest | undefined =>
+      nextWfh.get(employeeId, today),
+  };
+}
+
+export type OverviewRepo = ReturnType<typeof createOverviewRepo>;
+
+const overviews = new WeakMap<Db, OverviewRepo>();
+
+/** One set of prepared statements per database. */
+export function overviewOf(db: Db): OverviewRepo {
+  let repo = overviews.get(db);
+  if (!repo) {
+    repo = createOverviewRepo(db);
+    overviews.set(db, repo);
+  }
+  return repo;
+}
