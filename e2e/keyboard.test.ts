@@ -76,8 +76,9 @@ describe('the drawer', () => {
       'button.drawer-toggle:',
       'button.header-logo:',
       'button.drawer-toggle:',
+      // The page's first controls: today's "Absen sekarang", then the tiles.
+      'tombol-absen-sekarang',
       'tile-absen',
-      'tile-absen2',
     ]);
     expect(await page.locator('.sidenav').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
 
