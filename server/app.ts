@@ -22,6 +22,7 @@ import type { Scan } from './repos/scans';
 import type { ServiceRequest } from './repos/service-requests';
 import type { WfhRequest } from './repos/wfh-requests';
 import type { WorkLogEntry } from './repos/work-log';
+import { hrRoutes } from './hr';
 import { registerPageRoutes } from './pages/routes';
 import { registerEndpoint } from './requests/endpoint';
 import { createSerializer } from './requests/sign-in-throttle';
@@ -291,6 +292,7 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   registerEndpoint(app, context);
   registerUploads(app, context);
   registerPageRoutes(app, context);
+  await app.register(hrRoutes(context), { prefix: '/hr' });
   const distDir = resolve(settings.distDir);
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,0 +1,294 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { field, type ServerContext } from '../context';
+import { isCalendarDay, localDay } from '../dates';
+import { parsePosition } from '../pages/format';
+import { createHrRepo, type HrRepo, type HrSession } from '../repos/hr';
+import { normaliseRule } from '../schedule';
+import { hashToken, randomToken } from '../tokens';
+import {
+  currentSession,
+  hrAccounts,
+  readCookies,
+  sameToken,
+  seedHrAccounts,
+  sessionToken,
+  setCookie,
+  signIn,
+  SESSION_COOKIE,
+  SIGN_IN_COOKIE,
+  startSession,
+} from './auth';
+import { csvDocument } from './csv';
+import {
+  recapPage,
+  refusedPage,
+  schedulePage,
+  signInPage,
+  todayPage,
+  wfhPage,
+  type HrSection,
+  type Notice,
+} from './pages';
+import { HR_STYLESHEET } from './style';
+
+// Outcomes of a form, named in the address of the page that follows it (never text from the request).
+const NOTICES: Record<string, Notice> = {
+  disetujui: { text: 'Pengajuan disetujui: hari itu masuk jadwal WFH pegawai.', kind: 'sukses' },
+  ditolak: { text: 'Pengajuan ditolak.', kind: 'sukses' },
+  diputuskan: { text: 'Pengajuan ini sudah diputuskan sebelumnya.', kind: 'server' },
+  ditambah: { text: 'Jadwal WFH ditambahkan.', kind: 'sukses' },
+  ada: { text: 'Jadwal itu sudah ada.', kind: 'server' },
+  dihapus: { text: 'Jadwal WFH dihapus.', kind: 'sukses' },
+  'tidak-sah': {
+    text: 'Isian jadwal tidak sah: pilih pegawai, dan untuk tanggal tertentu isi tanggalnya.',
+    kind: 'server',
+  },
+};
+
+const CONTENT_POLICY =
+  "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+function noticeOf(request: FastifyRequest): Notice | undefined {
+  const code = field(request.query, 'pesan');
+  return code !== undefined && Object.hasOwn(NOTICES, code) ? NOTICES[code] : undefined;
+}
+
+function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').send(body);
+}
+
+function nextMonth(month: string): string {
+  const [year, number] = month.split('-').map(Number);
+  return number === 12 ? `${year + 1}-01` : `${year}-${String(number + 1).padStart(2, '0')}`;
+}
+
+/**
+ * The HR side under /hr: its own sign-in (accounts from the seed file), server-rendered pages, and a
+ * token in every form that must match the session's (the sign-in form's matches its own cookie).
+ */
+export function hrRoutes(context: ServerContext): FastifyPluginAsync {
+  return async (hr) => {
+    await seedHrAccounts(context);
+    const repo: HrRepo = createHrRepo(context.db);
+    const today = () => localDay(context.settings.now());
+
+    hr.addHook('onSend', async (_request, reply) => {
+      reply.header('content-security-policy', CONTENT_POLICY);
+      reply.header('x-frame-options', 'DENY');
+      reply.header('referrer-policy', 'same-origin');
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    });
+
+    hr.get('/gaya.css', (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(HR_STYLESHEET),
+    );
+
+    const signInForm = (request: FastifyRequest, reply: FastifyReply, form = {}, status = 200) => {
+      let token = readCookies(request.headers.cookie).get(SIGN_IN_COOKIE);
+      if (!token || !/^[0-9a-f]{32}$/.test(token)) {
+        token = randomToken(16);
+        setCookie(reply, request, SIGN_IN_COOKIE, token);
+      }
+      return sendPage(reply, signInPage(token, form), status);
+    };
+
+    hr.get('/masuk', (request, reply) => {
+      if (currentSession(context, request)) return reply.redirect('/hr', 303);
+      return signInForm(request, reply);
+    });
+
+    hr.post('/masuk', async (request, reply) => {
+      const form = request.body;
+      const expected = readCookies(request.headers.cookie).get(SIGN_IN_COOKIE);
+      if (!sameToken(field(form, '_csrf'), expected))
+        return sendPage(reply, refusedPage('Formulir kedaluwarsa. Muat ulang halaman masuk.'), 403);
+      const username = field(form, 'username') ?? '';
+      const result = await signIn(context, request, username, field(form, 'password') ?? '');
+      if ('message' in result) return signInForm(request, reply, { message: result.message, username }, 401);
+      const { token } = startSession(context, result.account);
+      setCookie(reply, request, SESSION_COOKIE, token, context.settings.sessionHours * 3600);
+      return reply.redirect('/hr', 303);
+    });
+
+    /** The session of a page request, or the way to the sign-in. */
+    const page = (
+      handler: (request: FastifyRequest, reply: FastifyReply, session: HrSession) => FastifyReply,
+    ) => {
+      return (request: FastifyRequest, reply: FastifyReply) => {
+        const session = currentSession(context, request);
+        if (!session) return reply.redirect('/hr/masuk', 303);
+        return handler(request, reply, session);
+      };
+    };
+
+    /** A form: a live session and its token, or a refusal that changes nothing. */
+    const action = (handler: (form: unknown, reply: FastifyReply, session: HrSession) => FastifyReply) => {
+      return (request: FastifyRequest, reply: FastifyReply) => {
+        const session = currentSession(context, request);
+        if (!session) return reply.redirect('/hr/masuk', 303);
+        if (!sameToken(field(request.body, '_csrf'), session.csrf))
+          return sendPage(
+            reply,
+            refusedPage('Formulir tidak sah atau kedaluwarsa. Muat ulang halaman.'),
+            403,
+          );
+        return handler(request.body, reply, session);
+      };
+    };
+
+    const view = (request: FastifyRequest, session: HrSession, active: HrSection) => ({
+      session,
+      active,
+      notice: noticeOf(request),
+    });
+
+    hr.get(
+      '/',
+      page((request, reply, session) => {
+        const units = repo.units();
+        const asked = field(request.query, 'unit');
+        const unit = asked !== undefined && units.includes(asked) ? asked : undefined;
+        const day = today();
+        const rows = repo.day(day).filter((row) => unit === undefined || row.unit === unit);
+        return sendPage(reply, todayPage(view(request, session, 'hari-ini'), { day, unit, units, rows }));
+      }),
+    );
+
+    hr.get(
+      '/wfh',
+      page((request, reply, session) =>
+        sendPage(
+          reply,
+          wfhPage(view(request, session, 'wfh'), repo.pendingRequests(), repo.decidedRequests(50)),
+        ),
+      ),
+    );
+
+    hr.post(
+      '/wfh/putuskan',
+      action((form, reply) => {
+        const id = Number(field(form, 'id'));
+        const decision = field(form, 'keputusan');
+        if (!Number.isSafeInteger(id) || (decision !== 'setujui' && decision !== 'tolak'))
+          return reply.redirect('/hr/wfh?pesan=diputuskan', 303);
+        const decided = repo.decide(id, decision === 'setujui');
+        const outcome = !decided ? 'diputuskan' : decision === 'setujui' ? 'disetujui' : 'ditolak';
+        return reply.redirect(`/hr/wfh?pesan=${outcome}`, 303);
+      }),
+    );
+
+    hr.get(
+      '/jadwal',
+      page((request, reply, session) =>
+        sendPage(reply, schedulePage(view(request, session, 'jadwal'), repo.staff(), repo.rules())),
+      ),
+    );
+
+    const staffMember = (text: string | undefined): number | undefined => {
+      const id = Number(text);
+      return Number.isSafeInteger(id) && context.repos.employees.byId(id) ? id : undefined;
+    };
+
+    hr.post(
+      '/jadwal/tambah',
+      action((form, reply) => {
+        const employee = staffMember(field(form, 'pegawai'));
+        const kind = field(form, 'aturan') ?? '';
+        const day = field(form, 'tanggal') ?? '';
+        let rule: string | undefined;
+        try {
+          rule =
+            kind === 'tanggal' ? (isCalendarDay(day) ? day : undefined) : normaliseRule(kind, new Date());
+        } catch {
+          rule = undefined;
+        }
+        // "today" is no rule of this form: it would name a moving day.
+        if (employee === undefined || rule === undefined || kind === 'today')
+          return reply.redirect('/hr/jadwal?pesan=tidak-sah', 303);
+        return reply.redirect(`/hr/jadwal?pesan=${repo.addRule(employee, rule) ? 'ditambah' : 'ada'}`, 303);
+      }),
+    );
+
+    hr.post(
+      '/jadwal/hapus',
+      action((form, reply) => {
+        const employee = staffMember(field(form, 'pegawai'));
+        const row = Number(field(form, 'baris'));
+        const removed = employee !== undefined && Number.isSafeInteger(row) && repo.removeRule(row, employee);
+        return reply.redirect(`/hr/jadwal?pesan=${removed ? 'dihapus' : 'tidak-sah'}`, 303);
+      }),
+    );
+
+    hr.get(
+      '/rekap',
+      page((request, reply, session) => {
+        const month = today().slice(0, 7);
+        const records = repo.month(`${month}-01`, `${nextMonth(month)}-01`).length;
+        return sendPage(reply, recapPage(view(request, session, 'rekap'), month, records));
+      }),
+    );
+
+    hr.get(
+      '/rekap.csv',
+      page((request, reply) => {
+        const asked = field(request.query, 'bulan') ?? '';
+        const month = MONTH.test(asked) ? asked : today().slice(0, 7);
+        const rows = repo.month(`${month}-01`, `${nextMonth(month)}-01`).map((row) => {
+          const position = parsePosition(row.position);
+          const at = new Date(row.recordedAt);
+          const time = [at.getHours(), at.getMinutes(), at.getSeconds()]
+            .map((part) => String(part).padStart(2, '0'))
+            .join(':');
+          return [
+            row.day,
+            row.employeeId,
+            row.fingerId,
+            row.fullName,
+            row.unit,
+            row.kind,
+            time,
+            row.address,
+            position?.latitude ?? null,
+            position?.longitude ?? null,
+            row.photo ? 'ada' : 'tidak',
+          ];
+        });
+        const header = [
+          'tanggal',
+          'id_pegawai',
+          'id_finger',
+          'nama',
+          'unit',
+          'jenis',
+          'waktu',
+          'alamat_ip',
+          'lintang',
+          'bujur',
+          'foto',
+        ];
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="absensi-${month}.csv"`)
+          .send(csvDocument(header, rows));
+      }),
+    );
+
+    hr.post('/keluar', (request, reply) => {
+      const session = currentSession(context, request);
+      if (session) {
+        if (!sameToken(field(request.body, '_csrf'), session.csrf))
+          return sendPage(
+            reply,
+            refusedPage('Formulir tidak sah atau kedaluwarsa. Muat ulang halaman.'),
+            403,
+          );
+        const token = sessionToken(request);
+        if (token) hrAccounts(context).endSession(hashToken(token));
+      }
+      setCookie(reply, request, SESSION_COOKIE, '', 0);
+      return reply.redirect('/hr/masuk', 303);
+    });
+  };
+}
