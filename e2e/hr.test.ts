@@ -123,7 +123,7 @@ describe('signing in', () => {
   });
 
   it('refuses a wrong password and then, past the bound, the right one too, as staff sign-in does', async () => {
-    const target = await server({ loginMaxFailures: 2 });
+    const target = await server({ loginMaxFailures: 2, loginDelaySeconds: 600 });
     const page = await hrPage(target);
     for (let attempt = 0; attempt < 2; attempt++) {
       await signIn(page, 'salah-sekali');
@@ -131,8 +131,8 @@ describe('signing in', () => {
       expect(await page.getByLabel('Nama pengguna').inputValue()).toBe(hrAccount.username);
     }
     await signIn(page);
-    expect(await page.getByRole('alert').innerText()).toBe(
-      'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi nanti.',
+    expect(await page.getByRole('alert').innerText()).toMatch(
+      /^Terlalu banyak percobaan masuk yang gagal\. Silakan coba lagi dalam \d+ (detik|menit)\.$/,
     );
     expect(page.url()).toMatch(/\/hr\/masuk$/);
   });

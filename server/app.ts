@@ -292,7 +292,6 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   registerEndpoint(app, context);
   registerUploads(app, context);
   registerPageRoutes(app, context);
-  await app.register(hrRoutes(context), { prefix: '/hr' });
   const distDir = resolve(settings.distDir);
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -327,6 +326,8 @@ export async function buildApp(options: ServerOptions): Promise<App> {
     request.log.info({ statusCode: status, code: errorCode(error) }, 'client error');
     return send(reply, text(BAD_REQUEST, status));
   });
+  // Last, so that the error and not-found handlers above are in force for the HR side too.
+  await app.register(hrRoutes(context), { prefix: '/hr' });
   return app;
 }
 

@@ -4,6 +4,8 @@ import { clientAddress, type ServerContext } from '../context';
 import type { SeedData } from '../options';
 import { hashPassword, verifyPassword } from '../passwords';
 import { createHrAccountRepo, type HrAccount, type HrAccountRepo, type HrSession } from '../repos/hr';
+import { TEXT_LIMITS } from '../requests/text-limits';
+import { refusedUntil, throttleKeys, waitText, type ThrottleKeys } from '../requests/sign-in-throttle';
 import { readSeed } from '../seed';
 import { hashToken, randomToken } from '../tokens';
 
@@ -11,7 +13,7 @@ export const SESSION_COOKIE = 'hr_sesi';
 /** The sign-in form's own token, before there is a session to hold one. */
 export const SIGN_IN_COOKIE = 'hr_masuk';
 export const SIGN_IN_REFUSED = 'Nama pengguna atau kata sandi salah.';
-export const SIGN_IN_THROTTLED = 'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi nanti.';
+export const SIGN_IN_THROTTLED = 'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam';
 
 const accountRepos = new WeakMap<ServerContext, HrAccountRepo>();
 
@@ -47,8 +49,17 @@ function seedAccounts(seed: SeedData): SeedHrAccount[] {
 /** The HR accounts of the seed file, passwords hashed, while the data folder has none yet. */
 export async function seedHrAccounts(context: ServerContext): Promise<void> {
   const repo = hrAccounts(context);
-  if (!repo.isEmpty()) return;
-  const accounts = seedAccounts(readSeed(context.settings));
+  const meta = context.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+  if (!repo.isEmpty() || meta.get('hr_seeded')) return;
+  let seed: SeedData;
+  try {
+    seed = readSeed(context.settings);
+  } catch (error) {
+    // A data folder made before the HR side may outlive its seed file: it then has no HR accounts.
+    if (meta.get('seeded') && isMissingFile(error)) return;
+    throw error;
+  }
+  const accounts = seedAccounts(seed);
   const hashed = await Promise.all(
     accounts.map(async (account) => ({
       username: account.username,
@@ -58,8 +69,14 @@ export async function seedHrAccounts(context: ServerContext): Promise<void> {
   );
   context.db.transaction(() => {
     for (const account of hashed) repo.insert(account);
+    context.db
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+      .run('hr_seeded', context.settings.now().toISOString());
   })();
 }
+
+const isMissingFile = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 
 export function readCookies(header: string | undefined): Map<string, string> {
   const cookies = new Map<string, string>();
@@ -103,8 +120,9 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Signs in with the same bounds as staff sign-in: failures per user name and per client address
- * within the window; a try is counted before the slow check and forgiven when it succeeds.
+ * Signs in under the same throttle as staff sign-in (failures per user name and address pair with a
+ * doubling wait, a higher bound per address, one check at a time per pair); HR user names are counted
+ * apart from staff ones.
  */
 export async function signIn(
   context: ServerContext,
@@ -112,19 +130,33 @@ export async function signIn(
   username: string,
   password: string,
 ): Promise<{ account: HrAccount } | { message: string }> {
+  const keys = throttleKeys(`hr:${username.slice(0, TEXT_LIMITS.username + 1)}`, clientAddress(request));
+  const queued = context.signInQueue(keys.pair, () => checkPassword(context, keys, username, password));
+  return queued ?? { message: throttled(1000) };
+}
+
+const throttled = (waitMs: number): string => `${SIGN_IN_THROTTLED} ${waitText(waitMs)}.`;
+
+async function checkPassword(
+  context: ServerContext,
+  keys: ThrottleKeys,
+  username: string,
+  password: string,
+): Promise<{ account: HrAccount } | { message: string }> {
   const { repos, settings } = context;
-  const now = settings.now().getTime();
-  const windowMs = settings.loginWindowMinutes * 60_000;
-  const keys = [`hr-user:${username}`, `hr-address:${clientAddress(request)}`];
-  repos.loginFailures.pruneBefore(now - windowMs);
-  if (keys.some((key) => repos.loginFailures.countSince(key, now - windowMs) >= settings.loginMaxFailures))
-    return { message: SIGN_IN_THROTTLED };
-  const attempt = repos.loginFailures.add(keys, now);
-  const account = username === '' ? undefined : hrAccounts(context).byUsername(username);
-  const matches = await verifyPassword(password, account?.passwordHash ?? context.decoyHash);
-  if (!account || !matches) return { message: SIGN_IN_REFUSED };
-  repos.loginFailures.remove(attempt);
-  repos.loginFailures.clear(keys[0]);
+  const started = settings.now().getTime();
+  repos.loginFailures.pruneBefore(started - settings.loginWindowMinutes * 60_000);
+  const until = refusedUntil(repos, settings, keys, started);
+  if (until !== undefined) return { message: throttled(until - started) };
+  const usable =
+    username !== '' && username.length <= TEXT_LIMITS.username && password.length <= TEXT_LIMITS.password;
+  const account = usable ? hrAccounts(context).byUsername(username) : undefined;
+  const matches = await verifyPassword(usable ? password : '', account?.passwordHash ?? context.decoyHash);
+  if (!account || !matches) {
+    repos.loginFailures.add([keys.pair, keys.address], settings.now().getTime());
+    return { message: SIGN_IN_REFUSED };
+  }
+  repos.loginFailures.clear(keys.pair);
   return { account };
 }
 
