@@ -45,7 +45,7 @@ describe('the phone build', () => {
     await phone.launch();
     const { page } = phone;
     await page.waitForURL('**/home.html', { timeout: 20_000 });
-    await page.locator('#home-script', { hasText: 'siap' }).waitFor();
+    await page.locator('#halaman-home[data-siap]').waitFor();
     expect(await page.title()).toBe('Beranda - KIRVANO');
 
     const toggle = page.getByRole('button', { name: 'Menu', exact: true });
