@@ -1,4 +1,4 @@
-import { displayTime } from '../dates';
+import { displayDay, displayTime } from '../dates';
 import { html, type Markup } from '../html';
 import { clockTime, longDay, mapAddress, parsePosition, readablePosition } from '../pages/format';
 import { icon, type IconName } from '../pages/icons';
@@ -224,7 +224,7 @@ export function recapPage(view: HrView, month: string, records: number): string 
 <div class="isian"><label for="bulan">Bulan</label><input type="month" id="bulan" name="bulan" value="${month}" required></div>
 <button class="tombol" type="submit">${icon('unduh')}Unduh CSV</button>
 </form>
-<p class="redup" id="jumlah-bulan-ini">${records} catatan absen pada bulan ${month}.</p>`,
+<p class="redup" id="jumlah-bulan-ini">${records} catatan absen pada bulan ${displayDay(`${month}-01`).slice(3)}.</p>`,
     view,
   );
 }
