@@ -22,21 +22,23 @@ import {
 type JsonAnswer = Record<string, unknown>;
 
 // One server for the whole table: every attempt must leave it as it was, so they cannot disturb each other.
+// The attempts are built before the server starts; the credentials they send are filled in once it has.
 let server: TestApp;
 let budi: Session;
 let slot: string;
-const credentials: Record<'forged' | 'expired' | 'other', Session> = {} as Record<
-  'forged' | 'expired' | 'other',
-  Session
->;
+const credentials: Record<'forged' | 'expired' | 'other', Session> = {
+  forged: { id: '', token: '' },
+  expired: { id: '', token: '' },
+  other: { id: '', token: '' },
+};
 
 beforeAll(async () => {
   server = await startApp({ photoMaxBytes: 256, loginMaxFailures: 3 });
-  credentials.expired = session(server.app, '1001');
+  Object.assign(credentials.expired, session(server.app, '1001'));
   server.app.testing.expireSessions('1001');
   budi = session(server.app, '1001');
-  credentials.forged = { id: '1001', token: 'f'.repeat(64) };
-  credentials.other = { id: '1001', token: session(server.app, '1002').token };
+  Object.assign(credentials.forged, { id: '1001', token: 'f'.repeat(64) });
+  Object.assign(credentials.other, { id: '1001', token: session(server.app, '1002').token });
   slot = nameFile((await post(server.app, pageFields(budi, 'absen'))).body);
   await post(server.app, [
     ['aksi', 'SimpanAbsen'],
@@ -47,6 +49,7 @@ beforeAll(async () => {
     ['file', '1001_x'],
     ['token', budi.token],
   ]);
+  expect(businessState().rows.employees).toBe(2);
 });
 afterAll(() => server.close());
 
@@ -451,25 +454,16 @@ function businessState() {
 }
 
 describe('security attempts', () => {
-  // A long table of requests, sign-ins among them: seconds on a loaded machine.
-  it('refuses every attempt and writes nothing', { timeout: 30_000 }, async () => {
-    const attempts = buildAttempts();
-    const before = businessState();
-    expect(before.rows.employees).toBe(2);
-    const failures: string[] = [];
-    for (const attempt of attempts) {
+  // In table order: the sign-in throttle rows build on the failures before them.
+  it.each(buildAttempts())(
+    '$name: refused, nothing written, the valid session still works',
+    async (attempt) => {
+      const before = businessState();
       const response = await attempt.send();
-      if (!attempt.refused(response))
-        failures.push(`${attempt.name}: ${response.statusCode} ${response.body.slice(0, 120)}`);
-      const after = businessState();
-      if (JSON.stringify(after) !== JSON.stringify(before))
-        failures.push(`${attempt.name} wrote ${JSON.stringify(after)}`);
-    }
-    console.log(
-      `security attempts: ${attempts.length} sent, ${attempts.length - failures.length} refused with nothing written`,
-    );
-    expect(failures).toEqual([]);
-    // The valid session still works: the refusals were not a broken server.
-    expect((await post(server.app, pageFields(budi, 'home'))).body).toContain('id="halaman-home"');
-  });
+      expect(attempt.refused(response), `${response.statusCode} ${response.body.slice(0, 120)}`).toBe(true);
+      expect(businessState()).toEqual(before);
+      // The refusal was not a broken server.
+      expect((await post(server.app, pageFields(budi, 'home'))).body).toContain('id="halaman-home"');
+    },
+  );
 });
