@@ -1,7 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { byId, setText, valueOf } from '../core/dom';
-import { askPosition, fillDeviceFields } from '../core/fill';
+import { askPosition, fillDeviceFields } from '../core/profile-device-position';
 import { isTrue, memberText, type Fields, type JsonObject } from '../core/requests';
 import { APP_VERSION } from '../contract/endpoint';
 import { SIGN_IN_FIELDS } from '../contract/requests';

@@ -6,7 +6,7 @@ import { defineSharedPickers } from '../../device/pickers';
 import { defineQr } from '../../device/qr';
 import { defineTokenCheck } from '../../session/token-check';
 import type { Context, Ops } from '../../core/context';
-import { fillProfile } from '../../core/fill';
+import { fillProfile } from '../../core/profile-device-position';
 
 export function defineShared(ctx: Context, define: (part: Partial<Ops>) => void): void {
   define(defineTokenCheck(ctx));

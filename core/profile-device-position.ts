@@ -1,3 +1,5 @@
+// What the screens fill in from the store and the device (the profile, the version and device fields), and
+// the one request for the phone's position.
 import type { Context } from './context';
 import { byClass, byId, escapeHtml, setMarkup, setValue } from './dom';
 import { asJoinedText } from './store';
