@@ -7,7 +7,7 @@ import {
   REFUSAL_MEMBERS,
   SIGN_IN_MEMBERS,
   TOKEN_CHECK_MEMBERS,
-  isTrue,
+  statusReadsTrue,
   ADDRESS_SEPARATOR,
 } from '../contract/answers';
 import { APP_VERSION, ENDPOINT_PATH, uploadAddress, wireText, type WireValue } from '../contract/endpoint';
@@ -236,7 +236,7 @@ function checkSignIn(exchange: Exchange, secrets: Secrets, report: Reporter): Se
     return null;
   }
   secrets.add(storedText(object.token));
-  if (!isTrue(object.status)) {
+  if (!statusReadsTrue(object.status)) {
     findings.push(
       fail(
         `refused the test account: status ${secrets.showJson(object.status)}, pesan ${show(storedText(object.pesan))}`,
@@ -286,7 +286,7 @@ function refusalFindings(
   const { findings, object } = readJsonObject(exchange, show);
   if (!object) return findings;
   secrets.add(storedText(object.token));
-  if (isTrue(object.status)) {
+  if (statusReadsTrue(object.status)) {
     findings.push(fail(`${accepted}: status ${secrets.showJson(object.status)} counts as true`));
     return findings;
   }
@@ -307,7 +307,7 @@ function checkTokenCheck(exchange: Exchange, secrets: Secrets, report: Reporter)
     report(notChecked('token-check-members', 'no JSON answer'));
     return null;
   }
-  if (!isTrue(object.status)) {
+  if (!statusReadsTrue(object.status)) {
     findings.push(
       fail(
         `refused the new session: status ${secrets.showJson(object.status)}, pesan ${show(storedText(object.pesan))}`,

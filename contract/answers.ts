@@ -21,8 +21,8 @@ export const ANSWER_KINDS = {
 } as const satisfies Record<string, AnswerKind>;
 
 /**
- * What a member of a JSON answer must hold: `truth` any value (read by `isTrue`), `text` a string or a
- * number (stored as its text), `key` a non-empty text (an id or a token), `json` any JSON value.
+ * What a member of a JSON answer must hold: `truth` any value (read by `statusReadsTrue`), `text` a string
+ * or a number (stored as its text), `key` a non-empty text (an id or a token), `json` any JSON value.
  */
 export type MemberType = 'truth' | 'text' | 'key' | 'json';
 
@@ -66,7 +66,7 @@ export const REFUSAL_MEMBERS: Record<string, MemberType> = { status: 'truth', pe
 export const ADDRESS_SEPARATOR = ';';
 
 /** Truth value of an answer's `status`: false, 0, "", null and a missing member are false. */
-export function isTrue(value: unknown): boolean {
+export function statusReadsTrue(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
 }
 

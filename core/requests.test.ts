@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, formOf, json, ok } from '../test/fake-platform';
-import { createServerRequests, encodeFields, isTrue, memberText, RequestFailure } from './requests';
+import { createServerRequests, encodeFields, statusReadsTrue, memberText, RequestFailure } from './requests';
 
 const ENDPOINT = 'https://campus.example/v2/sso/lorvata.php';
 
@@ -115,7 +115,7 @@ describe('answer members', () => {
     [null, false],
     [undefined, false],
   ])('status %j counts as %j', (value, expected) => {
-    expect(isTrue(value)).toBe(expected);
+    expect(statusReadsTrue(value)).toBe(expected);
   });
 
   it.each([

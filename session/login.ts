@@ -2,7 +2,7 @@ import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { byId, setText, valueOf } from '../core/dom';
 import { askPosition, fillDeviceFields } from '../core/profile-device-position';
-import { isTrue, memberText, type Fields, type JsonObject } from '../core/requests';
+import { statusReadsTrue, memberText, type Fields, type JsonObject } from '../core/requests';
 import { APP_VERSION } from '../contract/endpoint';
 import { SIGN_IN_FIELDS } from '../contract/requests';
 import { SIGN_IN_TEXT_MEMBERS } from '../contract/answers';
@@ -79,7 +79,7 @@ function submitSignIn(ctx: Context, form: HTMLFormElement): void {
   ctx.server.json(fields).then(
     (answer) => {
       ctx.platform.view.log(memberText(answer.pesan));
-      if (isTrue(answer.status)) acceptSignIn(ctx, answer);
+      if (statusReadsTrue(answer.status)) acceptSignIn(ctx, answer);
       else showRefusal(ctx, form, memberText(answer.pesan));
     },
     () => {

@@ -1,7 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { hasSession } from '../core/session';
-import { isTrue, memberText, type Fields, type JsonObject } from '../core/requests';
+import { statusReadsTrue, memberText, type Fields, type JsonObject } from '../core/requests';
 import { PROFILE_KEYS } from '../contract/answers';
 import { tokenCheckRequest } from '../contract/requests';
 
@@ -35,7 +35,7 @@ export function defineTokenCheck(ctx: Context): Pick<Ops, 'cek_token' | 'cek_kon
     cek_token() {
       const sentToken = store.get('token');
       ctx.server.json(checkFields()).then(
-        (answer) => (isTrue(answer.status) ? accept(answer) : refuse(answer, sentToken)),
+        (answer) => (statusReadsTrue(answer.status) ? accept(answer) : refuse(answer, sentToken)),
         () => {
           // A loss is told once: afterwards `koneksi` holds "T" until an accepted check.
           if (store.get('koneksi') !== 'Y') return;
