@@ -17,6 +17,7 @@ import {
   type AppPage,
   type TestServer,
 } from './harness';
+import { auditPage, type Finding } from './axe';
 
 interface SeedHrAccount {
   username: string;
@@ -324,5 +325,36 @@ describe("a month's attendance", () => {
       'tidak',
     ]);
     expect(byId(andi.id)?.slice(8, 10)).toEqual(['', '']);
+  });
+});
+
+describe('the HR side for keyboard and screen-reader users', () => {
+  it.each([390, 1280])('breaks no accessibility rule on any of its pages at %i px', async (width) => {
+    const target = await server();
+    // A pending request, so that the decision form is on the page too.
+    target.app.repos.wfhRequests.insert(
+      budi.id,
+      localDay(new Date(Date.now() + 86_400_000)),
+      'Menunggu teknisi',
+      Date.now(),
+    );
+    // The HR pages allow no script at all, axe's included: the audit's context sets the policy aside.
+    const context = await browser.newContext({
+      baseURL: target.url,
+      viewport: { width, height: 900 },
+      bypassCSP: true,
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto('/hr/masuk');
+    const found: Record<string, Finding[]> = { masuk: await auditPage(page) };
+    await signIn(page);
+    await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
+    for (const path of ['/hr', '/hr/wfh', '/hr/jadwal', '/hr/rekap']) {
+      await page.goto(path);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      found[path] = await auditPage(page);
+    }
+    expect(found).toEqual({ masuk: [], '/hr': [], '/hr/wfh': [], '/hr/jadwal': [], '/hr/rekap': [] });
   });
 });
