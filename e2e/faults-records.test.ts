@@ -5,6 +5,7 @@ import { answerDialog, storeKey } from './harness';
 import {
   attachPhoto,
   DELAY,
+  dialogs,
   drain,
   inject,
   kindOf,
@@ -145,7 +146,8 @@ describe('a deletion', () => {
     await answerDialog(page, 'Hapus');
     await traffic.settle('hapus', 0);
     await expect.poll(() => flow.app.alerts).toEqual(alerts);
-    expect(dialog === null ? null : await answerDialog(page, 'OK')).toEqual(dialog);
+    await expect.poll(() => dialogs(page).count()).toBe(dialog === null ? 0 : 1);
+    if (dialog !== null) expect(await answerDialog(page, 'OK')).toEqual(dialog);
     expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual(['lkh', String(id)]);
     expect(server.app.testing.workLog(flow.employeeId).some((entry) => entry.id === id)).toBe(true);
     expect(await item.count()).toBe(1);
