@@ -9,7 +9,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { expect, inject } from 'vitest';
 import type { OpName, Ops } from '../core/context';
 import { startServers, type RunningServers, type ServerOptions, type TestableApp } from '../server/app';
+import { localDay } from '../server/dates';
 import type { SeedData } from '../server/options';
+import { randomToken } from '../server/tokens';
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -343,3 +345,21 @@ export async function pressBack(page: Page): Promise<void> {
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
+
+/** An attendance the employee recorded at `at` (WFO, from loopback), as a save would have left it. */
+export function recordAttendance(target: TestServer, employeeId: number, at: Date, position: string): void {
+  target.app.repos.attendance.insert({
+    employeeId,
+    day: localDay(at),
+    kind: 'WFO',
+    recordedAt: at.getTime(),
+    address: '127.0.0.1',
+    position,
+    slot: randomToken(16),
+    clientFile: null,
+  });
+}
+
+/** A time of day as the pages show it, "HH:MM". */
+export const clockText = (at: Date): string =>
+  `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;

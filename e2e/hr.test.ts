@@ -6,7 +6,6 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { localDay } from '../server/dates';
-import { randomToken } from '../server/tokens';
 import {
   DEMO_SEED,
   launchBrowser,
@@ -16,6 +15,8 @@ import {
   storeKey,
   type AppPage,
   type TestServer,
+  recordAttendance,
+  clockText,
 } from './harness';
 import { auditPage, type Finding } from './axe';
 
@@ -76,22 +77,6 @@ async function signedInHr(target: TestServer): Promise<Page> {
   await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
   return page;
 }
-
-function record(target: TestServer, employeeId: number, at: Date, position: string): void {
-  target.app.repos.attendance.insert({
-    employeeId,
-    day: localDay(at),
-    kind: 'WFO',
-    recordedAt: at.getTime(),
-    address: '127.0.0.1',
-    position,
-    slot: randomToken(16),
-    clientFile: null,
-  });
-}
-
-const clock = (at: Date) =>
-  `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 
 /** The employee app, signed in, on the home screen with its token check answered. */
 async function employeeApp(target: TestServer, employeeId: number): Promise<Page> {
@@ -172,12 +157,12 @@ describe("today's attendance", () => {
   it('lists every employee, recorded or not, with kind, time, photo and position, and filters by unit', async () => {
     const target = await server();
     const at = new Date();
-    record(target, budi.id, at, '106.8166 - -6.2');
+    recordAttendance(target, budi.id, at, '106.8166 - -6.2');
     const page = await signedInHr(target);
     const row = (id: number) => page.locator(`#kehadiran tr[data-pegawai="${id}"]`);
     expect(await page.locator('#kehadiran tbody tr').count()).toBe(DEMO_SEED.employees.length);
     const recorded = await row(budi.id).innerText();
-    for (const shown of ['Sudah absen', 'WFO', clock(at), '6,2° LS, 106,8166° BT', 'Lihat peta'])
+    for (const shown of ['Sudah absen', 'WFO', clockText(at), '6,2° LS, 106,8166° BT', 'Lihat peta'])
       expect(recorded).toContain(shown);
     expect(await row(andi.id).innerText()).toContain('Belum absen');
     expect(await page.locator('#ringkasan').innerText()).toContain(`1/${DEMO_SEED.employees.length}`);
@@ -288,9 +273,9 @@ describe("a month's attendance", () => {
     const target = await server();
     const now = new Date();
     const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15, 8, 0, 0);
-    record(target, budi.id, now, '106.8166 - -6.2');
-    record(target, andi.id, now, '');
-    record(target, budi.id, lastMonth, '106.8 - -6.2');
+    recordAttendance(target, budi.id, now, '106.8166 - -6.2');
+    recordAttendance(target, andi.id, now, '');
+    recordAttendance(target, budi.id, lastMonth, '106.8 - -6.2');
     const hr = await signedInHr(target);
     await hr.getByRole('link', { name: 'Rekap bulanan' }).click();
     expect(await hr.locator('#jumlah-bulan-ini').innerText()).toContain('2 catatan');
@@ -318,7 +303,7 @@ describe("a month's attendance", () => {
       budi.nama_lengkap,
       budi.unit,
       'WFO',
-      `${clock(now)}:${String(now.getSeconds()).padStart(2, '0')}`,
+      `${clockText(now)}:${String(now.getSeconds()).padStart(2, '0')}`,
       '127.0.0.1',
       '-6.2',
       '106.8166',

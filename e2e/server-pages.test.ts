@@ -5,7 +5,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { localDay } from '../server/dates';
-import { randomToken } from '../server/tokens';
 import {
   DEMO_SEED,
   launchBrowser,
@@ -15,6 +14,8 @@ import {
   storeKey,
   type AppPage,
   type TestServer,
+  recordAttendance,
+  clockText,
 } from './harness';
 
 const [budi, siti, andi] = DEMO_SEED.employees;
@@ -95,23 +96,6 @@ async function takePhoto(page: Page, label: string): Promise<void> {
   await chooser.setFiles({ name: 'absen.jpg', mimeType: 'image/jpeg', buffer: photo });
 }
 
-/** Today's attendance of the employee, as a save earlier today would have left it. */
-function recordToday(target: TestServer, employeeId: number, position: string, at = new Date()): void {
-  target.app.repos.attendance.insert({
-    employeeId,
-    day: localDay(at),
-    kind: 'WFO',
-    recordedAt: at.getTime(),
-    address: '127.0.0.1',
-    position,
-    slot: randomToken(16),
-    clientFile: null,
-  });
-}
-
-const clock = (at: Date) =>
-  `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-
 describe('home', () => {
   it('marks its script with an attribute, shows no stray text, and gives today’s state and icons on every tile', async () => {
     const target = await server();
@@ -125,7 +109,7 @@ describe('home', () => {
     expect(await page.locator('.tile:not(:has(svg))').count()).toBe(0);
 
     const at = new Date();
-    recordToday(target, budi.id, '106.8 - -6.2', at);
+    recordAttendance(target, budi.id, at, '106.8 - -6.2');
     target.app.repos.wfhRequests.insert(
       budi.id,
       localDay(new Date(at.getTime() + 86_400_000)),
@@ -133,7 +117,7 @@ describe('home', () => {
       0,
     );
     await openPage(page, 'home', '#halaman-home[data-siap]');
-    expect(await page.locator('#status-hari-ini').innerText()).toBe(`Sudah absen WFO pukul ${clock(at)}`);
+    expect(await page.locator('#status-hari-ini').innerText()).toBe(`Sudah absen WFO pukul ${clockText(at)}`);
     expect(await page.locator('#wfh-berikutnya').innerText()).toContain('Diajukan');
   });
 });
@@ -149,7 +133,7 @@ describe('attendance once today is recorded', () => {
     async (_case, pageName, checks) => {
       const target = await server();
       const at = new Date();
-      recordToday(target, siti.id, '106.8 - -6.2', at);
+      recordAttendance(target, siti.id, at, '106.8 - -6.2');
       const page = await signedInHome(target, siti.id);
       const lookup = checks
         ? page.waitForResponse((response) => response.url().startsWith(target.ipUrl))
@@ -160,7 +144,7 @@ describe('attendance once today is recorded', () => {
       const first = await page.evaluate(() => document.querySelector('#content h1')?.nextElementSibling?.id);
       expect(first).toBe('sudah-absen');
       expect(await page.locator('#sudah-absen').innerText()).toBe(
-        `Anda sudah absen hari ini: WFO pukul ${clock(at)}.`,
+        `Anda sudah absen hari ini: WFO pukul ${clockText(at)}.`,
       );
       expect(await page.locator('#tombolAbsen, #tombolSimpanAbsen, .hasil_foto').count()).toBe(0);
       expect(await page.getByRole('button', { name: /WFO|WFH|Simpan Absen/ }).count()).toBe(0);
@@ -264,8 +248,8 @@ describe('refused forms come back filled in, with the message beside the field',
 describe('positions in words', () => {
   it('the history gives latitude and longitude with a map link, and says where a position is missing', async () => {
     const target = await server();
-    recordToday(target, budi.id, '106.8166 - -6.2', new Date(Date.now() - 86_400_000));
-    recordToday(target, budi.id, '');
+    recordAttendance(target, budi.id, new Date(Date.now() - 86_400_000), '106.8166 - -6.2');
+    recordAttendance(target, budi.id, new Date(), '');
     const page = await signedInHome(target, budi.id);
     await openPage(page, 'log_absen', '#daftar-absen');
     const [today, yesterday] = await page.locator('.absen-item').all();
