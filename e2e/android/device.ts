@@ -89,7 +89,9 @@ export class DialogScreen {
   async press(label: string): Promise<ShownDialog> {
     const top = await this.top();
     if (!top.shown.buttons.includes(label))
-      throw new Error(`the dialog "${top.shown.message}" has no button "${label}": ${top.shown.buttons.join(', ')}`);
+      throw new Error(
+        `the dialog "${top.shown.message}" has no button "${label}": ${top.shown.buttons.join(', ')}`,
+      );
     top.answer({ pressed: label });
     return top.shown;
   }

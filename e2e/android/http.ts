@@ -142,8 +142,7 @@ function once(network: PhoneNetwork, wire: WireRequest): Promise<WireAnswer> {
             'ConnectException',
           ),
         );
-      else if (error.code === 'ECONNRESET')
-        reject(new JavaException('Connection reset', 'SocketException'));
+      else if (error.code === 'ECONNRESET') reject(new JavaException('Connection reset', 'SocketException'));
       else reject(new JavaException(error.message, 'IOException'));
     });
     outgoing.end(wire.body);
@@ -247,11 +246,18 @@ export type ResponseType = 'arraybuffer' | 'blob' | 'document' | 'json' | 'text'
 
 function responseTypeOf(value: unknown): ResponseType {
   const named = typeof value === 'string' ? value.toLowerCase() : '';
-  return (['arraybuffer', 'blob', 'document', 'json', 'text'] as const).find((type) => type === named) ?? 'text';
+  return (
+    (['arraybuffer', 'blob', 'document', 'json', 'text'] as const).find((type) => type === named) ?? 'text'
+  );
 }
 
 /** `readData`. */
-export function readData(status: number, contentType: string | null, body: Buffer, asked: ResponseType): JsonValue {
+export function readData(
+  status: number,
+  contentType: string | null,
+  body: Buffer,
+  asked: ResponseType,
+): JsonValue {
   const type = contentType ?? '';
   if (status >= 400) {
     return type.includes('application/json') || type.includes('application/vnd.api+json')

@@ -26,7 +26,9 @@ export function parseMultipart(body: Buffer, boundary: string): Part[] {
     const chunk = body.subarray(start + 2, next - 2);
     const split = chunk.indexOf('\r\n\r\n');
     const head = chunk.subarray(0, split).toString('latin1');
-    const disposition = /content-disposition:\s*form-data;\s*name="([^"]*)"(?:;\s*filename="([^"]*)")?/i.exec(head);
+    const disposition = /content-disposition:\s*form-data;\s*name="([^"]*)"(?:;\s*filename="([^"]*)")?/i.exec(
+      head,
+    );
     if (!disposition) throw new Error(`a part without a form-data name: ${head}`);
     parts.push({
       name: disposition[1],

@@ -175,8 +175,11 @@ export async function openPhone(
     void frame
       .evaluate(
         ({ doc, data }) => {
-          const bridge = (window as unknown as { androidBridge?: { doc?: string; onmessage: ((event: { data: string }) => void) | null } })
-            .androidBridge;
+          const bridge = (
+            window as unknown as {
+              androidBridge?: { doc?: string; onmessage: ((event: { data: string }) => void) | null };
+            }
+          ).androidBridge;
           if (bridge && bridge.doc === doc && bridge.onmessage) bridge.onmessage({ data });
         },
         { doc, data: JSON.stringify(result) },
@@ -186,7 +189,9 @@ export async function openPhone(
 
   const notify = (pluginId: string, eventName: string, data: Record<string, unknown> | null): void => {
     if (currentDoc === null) return;
-    for (const listener of listeners.filter((one) => one.pluginId === pluginId && one.eventName === eventName)) {
+    for (const listener of listeners.filter(
+      (one) => one.pluginId === pluginId && one.eventName === eventName,
+    )) {
       send(page.mainFrame(), currentDoc, {
         save: true,
         callbackId: listener.callbackId,
@@ -202,7 +207,7 @@ export async function openPhone(
     device,
     network,
     appOrigin: APP_ORIGIN,
-    config: (plugin) => (config.plugins?.[plugin] ?? {}),
+    config: (plugin) => config.plugins?.[plugin] ?? {},
     notify,
     webViewVersion: browser.version(),
   };
@@ -224,7 +229,13 @@ export async function openPhone(
     };
     const respond = (result: Record<string, unknown>) => {
       if (call.callbackId === '-1') return; // a dangling call gets no answer
-      send(frame, doc, { save: false, callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, ...result });
+      send(frame, doc, {
+        save: false,
+        callbackId: call.callbackId,
+        pluginId: call.pluginId,
+        methodName: call.methodName,
+        ...result,
+      });
     };
     const reply: Reply = {
       resolve: (data) => respond({ success: true, ...(data === undefined ? {} : { data }) }),
@@ -239,7 +250,11 @@ export async function openPhone(
         }),
     };
     if (call.methodName === 'addListener') {
-      listeners.push({ pluginId: call.pluginId, eventName: String(call.options.eventName), callbackId: call.callbackId });
+      listeners.push({
+        pluginId: call.pluginId,
+        eventName: String(call.options.eventName),
+        callbackId: call.callbackId,
+      });
       return;
     }
     if (call.methodName === 'removeListener') {
@@ -254,7 +269,10 @@ export async function openPhone(
     const method = PLUGINS[call.pluginId]?.[call.methodName];
     if (!method) {
       device.unemulated.push(`${call.pluginId}.${call.methodName}`);
-      reply.reject(`"${call.pluginId}.${call.methodName}()" is not played by the emulated phone`, 'UNIMPLEMENTED');
+      reply.reject(
+        `"${call.pluginId}.${call.methodName}()" is not played by the emulated phone`,
+        'UNIMPLEMENTED',
+      );
       return;
     }
     void Promise.resolve(method(call, reply, pluginContext)).catch((error: unknown) =>
@@ -304,10 +322,9 @@ export async function openPhone(
       notify('App', 'backButton', { canGoBack });
       await page
         .evaluate(() =>
-          (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }).Capacitor.triggerEvent(
-            'backbutton',
-            'document',
-          ),
+          (
+            window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }
+          ).Capacitor.triggerEvent('backbutton', 'document'),
         )
         .catch(() => undefined);
     },
@@ -318,10 +335,14 @@ export async function openPhone(
       const token = device.readSecure('token');
       if (token) secrets.add(token);
       await context.close();
-      const leaked = consoleLines.filter((line) => Array.from(secrets).some((secret) => line.includes(secret)));
+      const leaked = consoleLines.filter((line) =>
+        Array.from(secrets).some((secret) => line.includes(secret)),
+      );
       if (leaked.length > 0) throw new Error(`a secret appeared in console output: ${leaked.length} line(s)`);
       if (device.unemulated.length > 0)
-        throw new Error(`the app called plugin methods the emulation does not play: ${device.unemulated.join(', ')}`);
+        throw new Error(
+          `the app called plugin methods the emulation does not play: ${device.unemulated.join(', ')}`,
+        );
     },
   };
 }
@@ -357,7 +378,11 @@ async function serveLocal(route: Route, request: Request, url: URL, context: Ser
   const path = decodeURIComponent(url.pathname);
   const internal = /^\/_capacitor_(file|content|http_interceptor)_/.test(path);
   if (internal && isDocument(request))
-    return route.fulfill({ status: 403, headers: { 'Content-Security-Policy': SANDBOX, 'Cache-Control': 'no-store' }, body: '' });
+    return route.fulfill({
+      status: 403,
+      headers: { 'Content-Security-Policy': SANDBOX, 'Cache-Control': 'no-store' },
+      body: '',
+    });
   if (path.startsWith('/_capacitor_http_interceptor_')) {
     if (!context.httpEnabled) return route.abort('failed');
     return interceptedRequest(route, request, url, context);
@@ -366,7 +391,12 @@ async function serveLocal(route: Route, request: Request, url: URL, context: Ser
     const file = context.device.files.get(path.slice('/_capacitor_file_'.length));
     const headers = { 'Content-Security-Policy': SANDBOX, 'Cache-Control': 'no-cache' };
     if (!file) return route.fulfill({ status: 404, headers, body: '' });
-    return route.fulfill({ status: 200, headers, contentType: MIME[extname(path).toLowerCase()] ?? 'application/octet-stream', body: file });
+    return route.fulfill({
+      status: 200,
+      headers,
+      contentType: MIME[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      body: file,
+    });
   }
   if (path.startsWith('/_capacitor_content_')) return route.fulfill({ status: 404, body: '' });
   const last = path.split('/').pop() ?? '';
@@ -385,7 +415,12 @@ async function serveLocal(route: Route, request: Request, url: URL, context: Ser
 }
 
 /** `handleCapacitorHttpRequest`: the patched fetch's GETs, made natively and passed through unread. */
-async function interceptedRequest(route: Route, request: Request, url: URL, context: ServeContext): Promise<void> {
+async function interceptedRequest(
+  route: Route,
+  request: Request,
+  url: URL,
+  context: ServeContext,
+): Promise<void> {
   const target = url.searchParams.get('u') ?? '';
   const headers = Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':'));
   // The web view's own request headers go along, its agent included, unless the page set one itself.
@@ -401,9 +436,17 @@ async function interceptedRequest(route: Route, request: Request, url: URL, cont
   for (let index = 0; index < answer.rawHeaders.length; index += 2) {
     const name = answer.rawHeaders[index];
     if (/^access-control-allow-origin$/i.test(name)) continue;
-    out[name] = out[name] === undefined ? answer.rawHeaders[index + 1] : `${out[name]}, ${answer.rawHeaders[index + 1]}`;
+    out[name] =
+      out[name] === undefined
+        ? answer.rawHeaders[index + 1]
+        : `${out[name]}, ${answer.rawHeaders[index + 1]}`;
   }
   out['Content-Security-Policy'] = SANDBOX;
   const contentType = headerValue(answer.rawHeaders, 'content-type');
-  return route.fulfill({ status: answer.status, headers: out, ...(contentType ? { contentType } : {}), body: answer.body });
+  return route.fulfill({
+    status: answer.status,
+    headers: out,
+    ...(contentType ? { contentType } : {}),
+    body: answer.body,
+  });
 }

@@ -131,8 +131,10 @@ describe('the bridge', () => {
   it('makes the real @capacitor/core report a native Android platform, with the plugins of the Android project', async () => {
     phone = await openPhone(browser, server);
     await phone.launch('/login.html');
-    await phone.page.waitForFunction(() =>
-      typeof (window as unknown as { Capacitor: { registerPlugin?: unknown } }).Capacitor.registerPlugin === 'function',
+    await phone.page.waitForFunction(
+      () =>
+        typeof (window as unknown as { Capacitor: { registerPlugin?: unknown } }).Capacitor.registerPlugin ===
+        'function',
     );
     const facts = await phone.page.evaluate(() => {
       const cap = (
@@ -149,8 +151,8 @@ describe('the bridge', () => {
       return {
         platform: cap.getPlatform(),
         native: cap.isNativePlatform(),
-        available: ['SecureStorage', 'CapacitorHttp', 'Camera', 'LocalNotifications', 'Keyboard'].map((name) =>
-          cap.isPluginAvailable(name),
+        available: ['SecureStorage', 'CapacitorHttp', 'Camera', 'LocalNotifications', 'Keyboard'].map(
+          (name) => cap.isPluginAvailable(name),
         ),
         watch: geolocation?.methods.find((method) => method.name === 'watchPosition')?.rtype,
         addListener: geolocation?.methods.find((method) => method.name === 'addListener')?.rtype ?? 'none',
@@ -169,11 +171,14 @@ describe('the bridge', () => {
   it('answers `then` on a plugin proxy with nothing: a promise resolved with the proxy never settles', async () => {
     phone = await openPhone(browser, server);
     await phone.launch('/login.html');
-    await phone.page.waitForFunction(() =>
-      typeof (window as unknown as { Capacitor: { registerPlugin?: unknown } }).Capacitor.registerPlugin === 'function',
+    await phone.page.waitForFunction(
+      () =>
+        typeof (window as unknown as { Capacitor: { registerPlugin?: unknown } }).Capacitor.registerPlugin ===
+        'function',
     );
     const outcome = await phone.page.evaluate(async () => {
-      const cap = (window as unknown as { Capacitor: { registerPlugin(name: string): PromiseLike<unknown> } }).Capacitor;
+      const cap = (window as unknown as { Capacitor: { registerPlugin(name: string): PromiseLike<unknown> } })
+        .Capacitor;
       const proxy = cap.registerPlugin('SecureStorage');
       let called = false;
       // What `Promise.resolve(proxy)` does: call its `then` with the two settling functions.
@@ -201,37 +206,107 @@ const SIXTY = Buffer.from(Array.from({ length: 60 }, (_, index) => index * 4));
 
 describe('CapacitorHttp answers, as HttpRequestHandler.readData reads them', () => {
   const rows: [string, Fixture, string, unknown][] = [
-    ['text: the last line break is dropped', { status: 200, type: 'text/plain', body: 'Absen berhasil\n' }, 'text', 'Absen berhasil'],
-    ['text: an answer of one line break is empty', { status: 200, type: 'text/plain', body: '\n' }, 'text', ''],
+    [
+      'text: the last line break is dropped',
+      { status: 200, type: 'text/plain', body: 'Absen berhasil\n' },
+      'text',
+      'Absen berhasil',
+    ],
+    [
+      'text: an answer of one line break is empty',
+      { status: 200, type: 'text/plain', body: '\n' },
+      'text',
+      '',
+    ],
     ['text: so is an answer of CRLF', { status: 200, type: 'text/html', body: '\r\n' }, 'text', ''],
-    ['text: CRLF inside becomes LF', { status: 200, type: 'text/html', body: '<p>a</p>\r\n<p>b</p>\r\n' }, 'text', '<p>a</p>\n<p>b</p>'],
+    [
+      'text: CRLF inside becomes LF',
+      { status: 200, type: 'text/html', body: '<p>a</p>\r\n<p>b</p>\r\n' },
+      'text',
+      '<p>a</p>\n<p>b</p>',
+    ],
     ['text: a lone CR ends a line too', { status: 200, type: 'text/plain', body: 'a\rb' }, 'text', 'a\nb'],
     ['text: two line breaks leave one', { status: 200, type: 'text/plain', body: '\n\n' }, 'text', '\n'],
-    ['text: read as UTF-8 whatever the charset', { status: 200, type: 'text/plain; charset=windows-1252', body: Buffer.from([0x63, 0x61, 0x66, 0xe9]) }, 'text', 'caf\ufffd'],
-    ['JSON type, text asked: a quoted text loses its quotes', { status: 200, type: 'application/json', body: '"0"' }, 'text', '0'],
-    ['JSON type: a quoted text is not unescaped', { status: 200, type: 'application/json', body: '"a\\"b"' }, 'text', 'a\\"b'],
+    [
+      'text: read as UTF-8 whatever the charset',
+      { status: 200, type: 'text/plain; charset=windows-1252', body: Buffer.from([0x63, 0x61, 0x66, 0xe9]) },
+      'text',
+      'caf\ufffd',
+    ],
+    [
+      'JSON type, text asked: a quoted text loses its quotes',
+      { status: 200, type: 'application/json', body: '"0"' },
+      'text',
+      '0',
+    ],
+    [
+      'JSON type: a quoted text is not unescaped',
+      { status: 200, type: 'application/json', body: '"a\\"b"' },
+      'text',
+      'a\\"b',
+    ],
     ['JSON type: a bare number', { status: 200, type: 'application/json', body: '0\n' }, 'text', 0],
     ['JSON type: null', { status: 200, type: 'application/json; charset=utf-8', body: 'null' }, 'text', null],
-    ['JSON type: an object', { status: 200, type: 'application/json', body: '{"status":true,"url":"a/b"}' }, 'text', { status: true, url: 'a/b' }],
-    ['JSON type, blob asked: an array, still parsed', { status: 200, type: 'application/json', body: '[1,"2"]' }, 'blob', [1, '2']],
-    ['JSON type: text that is no JSON comes back as text', { status: 200, type: 'application/json', body: 'Gagal\n' }, 'text', 'Gagal'],
-    ['arraybuffer: Base64 lines of 76, each ending in a line break', { status: 200, type: 'application/octet-stream', body: SIXTY }, 'arraybuffer', wrapped(SIXTY)],
-    ['blob of an image: the raw bytes', { status: 200, type: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0xff]) }, 'blob', '/9j/\n'],
+    [
+      'JSON type: an object',
+      { status: 200, type: 'application/json', body: '{"status":true,"url":"a/b"}' },
+      'text',
+      { status: true, url: 'a/b' },
+    ],
+    [
+      'JSON type, blob asked: an array, still parsed',
+      { status: 200, type: 'application/json', body: '[1,"2"]' },
+      'blob',
+      [1, '2'],
+    ],
+    [
+      'JSON type: text that is no JSON comes back as text',
+      { status: 200, type: 'application/json', body: 'Gagal\n' },
+      'text',
+      'Gagal',
+    ],
+    [
+      'arraybuffer: Base64 lines of 76, each ending in a line break',
+      { status: 200, type: 'application/octet-stream', body: SIXTY },
+      'arraybuffer',
+      wrapped(SIXTY),
+    ],
+    [
+      'blob of an image: the raw bytes',
+      { status: 200, type: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0xff]) },
+      'blob',
+      '/9j/\n',
+    ],
   ];
   it.each(rows)('%s', async (_name, fixture, responseType, expected) => {
     await openBlankPhone();
     fixtures.set('/row', fixture);
-    const answer = await answered('CapacitorHttp', 'request', { url: `${FIXTURE}/row`, method: 'GET', responseType });
+    const answer = await answered('CapacitorHttp', 'request', {
+      url: `${FIXTURE}/row`,
+      method: 'GET',
+      responseType,
+    });
     expect([answer.status, answer.data, answer.error]).toEqual([200, expected, undefined]);
   });
 
   it.each([
-    ['an error status: read as text whatever is asked', { status: 500, type: 'text/plain', body: 'Server error\n' }, 'Server error'],
-    ['an error status with a JSON type: parsed', { status: 404, type: 'application/json', body: '{"pesan":"x"}' }, { pesan: 'x' }],
+    [
+      'an error status: read as text whatever is asked',
+      { status: 500, type: 'text/plain', body: 'Server error\n' },
+      'Server error',
+    ],
+    [
+      'an error status with a JSON type: parsed',
+      { status: 404, type: 'application/json', body: '{"pesan":"x"}' },
+      { pesan: 'x' },
+    ],
   ] as [string, Fixture, unknown][])('%s, and flagged', async (_name, fixture, expected) => {
     await openBlankPhone();
     fixtures.set('/row', fixture);
-    const answer = await answered('CapacitorHttp', 'request', { url: `${FIXTURE}/row`, responseType: 'arraybuffer' });
+    const answer = await answered('CapacitorHttp', 'request', {
+      url: `${FIXTURE}/row`,
+      responseType: 'arraybuffer',
+    });
     expect([answer.status, answer.data, answer.error]).toEqual([fixture.status, expected, true]);
   });
 
@@ -241,13 +316,30 @@ describe('CapacitorHttp answers, as HttpRequestHandler.readData reads them', () 
     fixtures.set('/here', { status: 200, type: 'text/plain', body: 'sini', headers: { 'X-Kampus': 'a' } });
     const answer = await answered('CapacitorHttp', 'request', { url: `${FIXTURE}/moved` });
     expect([answer.status, answer.url, answer.data]).toEqual([200, `${FIXTURE}/here`, 'sini']);
-    expect(answer.headers).toEqual(expect.objectContaining({ 'Content-Type': 'text/plain', 'X-Kampus': 'a' }));
+    expect(answer.headers).toEqual(
+      expect.objectContaining({ 'Content-Type': 'text/plain', 'X-Kampus': 'a' }),
+    );
   });
 
   it.each([
-    ['a JSON integer beyond Java int', `${FIXTURE}/row`, 'NumberFormatException', 'For input string: "2147483648"'],
-    ['plain HTTP to a host other than 10.0.2.2', 'http://absen.kampus.test/x', 'UnknownServiceException', 'CLEARTEXT communication to absen.kampus.test not permitted by network security policy'],
-    ['a port where nothing listens', 'http://10.0.2.2:8999/x', 'ConnectException', 'Failed to connect to /10.0.2.2:8999'],
+    [
+      'a JSON integer beyond Java int',
+      `${FIXTURE}/row`,
+      'NumberFormatException',
+      'For input string: "2147483648"',
+    ],
+    [
+      'plain HTTP to a host other than 10.0.2.2',
+      'http://absen.kampus.test/x',
+      'UnknownServiceException',
+      'CLEARTEXT communication to absen.kampus.test not permitted by network security policy',
+    ],
+    [
+      'a port where nothing listens',
+      'http://10.0.2.2:8999/x',
+      'ConnectException',
+      'Failed to connect to /10.0.2.2:8999',
+    ],
     ['an address without a scheme', 'lorvata.php', 'MalformedURLException', 'no protocol: lorvata.php'],
   ])('rejects the call for %s', async (_name, url, code, message) => {
     await openBlankPhone();
@@ -263,8 +355,14 @@ interface Echo {
   body: string;
 }
 
-async function echoed(options: Record<string, unknown>): Promise<{ echo: Echo; body: Buffer; header(name: string): string | undefined }> {
-  const answer = await answered('CapacitorHttp', 'request', { url: `${FIXTURE}/echo`, method: 'POST', ...options });
+async function echoed(
+  options: Record<string, unknown>,
+): Promise<{ echo: Echo; body: Buffer; header(name: string): string | undefined }> {
+  const answer = await answered('CapacitorHttp', 'request', {
+    url: `${FIXTURE}/echo`,
+    method: 'POST',
+    ...options,
+  });
   const echo = JSON.parse(String(answer.data)) as Echo;
   const header = (name: string) => {
     const at = echo.headers.findIndex((key, index) => index % 2 === 0 && key.toLowerCase() === name);
@@ -275,10 +373,34 @@ async function echoed(options: Record<string, unknown>): Promise<{ echo: Echo; b
 
 describe('CapacitorHttp request bodies, as CapacitorHttpUrlConnection.setRequestBody writes them', () => {
   it.each([
-    ['a form type with text data: the text as it is', { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, 'aksi=login&nama=a%20b', undefined, 'aksi=login&nama=a%20b'],
-    ['a form type with an object: URLEncoder pairs', { 'Content-Type': 'application/x-www-form-urlencoded' }, { a: 'x y', b: '*~é' }, undefined, 'a=x+y&b=*%7E%C3%A9'],
-    ['a JSON type with an object: Android JSON, "/" escaped', { 'Content-Type': 'application/json' }, { u: 'a/b' }, undefined, '{"u":"a\\/b"}'],
-    ['dataType file: the Base64 written as bytes', { 'Content-Type': 'image/jpeg' }, 'AAEC/w==', 'file', '\u0000\u0001\u0002\u00ff'],
+    [
+      'a form type with text data: the text as it is',
+      { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      'aksi=login&nama=a%20b',
+      undefined,
+      'aksi=login&nama=a%20b',
+    ],
+    [
+      'a form type with an object: URLEncoder pairs',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      { a: 'x y', b: '*~é' },
+      undefined,
+      'a=x+y&b=*%7E%C3%A9',
+    ],
+    [
+      'a JSON type with an object: Android JSON, "/" escaped',
+      { 'Content-Type': 'application/json' },
+      { u: 'a/b' },
+      undefined,
+      '{"u":"a\\/b"}',
+    ],
+    [
+      'dataType file: the Base64 written as bytes',
+      { 'Content-Type': 'image/jpeg' },
+      'AAEC/w==',
+      'file',
+      '\u0000\u0001\u0002\u00ff',
+    ],
     ['no Content-Type: nothing is written', {}, 'aksi=login', undefined, ''],
   ])('%s', async (_name, headers, data, dataType, expected) => {
     await openBlankPhone();
@@ -293,13 +415,21 @@ describe('CapacitorHttp request bodies, as CapacitorHttpUrlConnection.setRequest
       { type: 'string', key: 'token', value: 'abc' },
       { type: 'base64File', key: 'file', value: '/9j/2Q==', fileName: 'a.jpg', contentType: 'image/jpeg' },
     ];
-    const given = await echoed({ headers: { 'Content-Type': 'multipart/form-data; boundary=XyZ' }, data: entries, dataType: 'formData' });
+    const given = await echoed({
+      headers: { 'Content-Type': 'multipart/form-data; boundary=XyZ' },
+      data: entries,
+      dataType: 'formData',
+    });
     expect(given.body.toString('latin1')).toBe(
       '--XyZ\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n' +
         '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n' +
         'Content-Transfer-Encoding: binary\r\n\r\n\u00ff\u00d8\u00ff\u00d9\r\n--XyZ--\r\n',
     );
-    const fresh = await echoed({ headers: { 'Content-Type': 'multipart/form-data' }, data: entries, dataType: 'formData' });
+    const fresh = await echoed({
+      headers: { 'Content-Type': 'multipart/form-data' },
+      data: entries,
+      dataType: 'formData',
+    });
     const boundary = boundaryOf(fresh.header('content-type') ?? '');
     expect(boundary).toMatch(/^[0-9a-f-]{36}$/);
     expect(parseMultipart(fresh.body, boundary!).map((part) => part.name)).toEqual(['token', 'file']);
@@ -315,13 +445,19 @@ describe('CapacitorHttp request bodies, as CapacitorHttpUrlConnection.setRequest
         data: '/9j/\n',
         dataType: 'file',
       }),
-    ).toEqual(expect.objectContaining({ code: 'IllegalArgumentException', message: 'Illegal base64 character a' }));
+    ).toEqual(
+      expect.objectContaining({ code: 'IllegalArgumentException', message: 'Illegal base64 character a' }),
+    );
   });
 
   it('sends the system agent and no body on a GET', async () => {
     await openBlankPhone();
     const { echo, body, header } = await echoed({ method: 'GET', data: 'ignored' });
-    expect([echo.method, body.length, header('user-agent')]).toEqual(['GET', 0, expect.stringMatching(/^Dalvik\/2\.1\.0 /)]);
+    expect([echo.method, body.length, header('user-agent')]).toEqual([
+      'GET',
+      0,
+      expect.stringMatching(/^Dalvik\/2\.1\.0 /),
+    ]);
   });
 });
 
@@ -332,20 +468,61 @@ describe('the other plugins', () => {
     expect(await answered('SecureStorage', 'internalGetItem', { prefixedKey: key })).toEqual({ data: null });
     await answered('SecureStorage', 'internalSetItem', { prefixedKey: key, data: '"t-1"' });
     expect(phone.device.readSecure('token')).toBe('t-1');
-    expect(await answered('SecureStorage', 'internalGetItem', { prefixedKey: key })).toEqual({ data: '"t-1"' });
-    expect(await answered('SecureStorage', 'internalRemoveItem', { prefixedKey: key })).toEqual({ success: true });
-    expect(await answered('SecureStorage', 'internalRemoveItem', { prefixedKey: key })).toEqual({ success: false });
+    expect(await answered('SecureStorage', 'internalGetItem', { prefixedKey: key })).toEqual({
+      data: '"t-1"',
+    });
+    expect(await answered('SecureStorage', 'internalRemoveItem', { prefixedKey: key })).toEqual({
+      success: true,
+    });
+    expect(await answered('SecureStorage', 'internalRemoveItem', { prefixedKey: key })).toEqual({
+      success: false,
+    });
     expect(await rejected('SecureStorage', 'internalGetItem', { prefixedKey: '' })).toEqual(
       expect.objectContaining({ code: 'missingKey' }),
     );
   });
 
   it.each([
-    ['alert: its one button, "OK" when none is named', 'alert', { message: 'm' }, { kind: 'alert', title: null, message: 'm', buttons: ['OK'] }, 'OK', undefined],
-    ['alert: a named button and a title', 'alert', { title: 'KIRVANO', message: 'm', buttonTitle: 'OKE' }, { kind: 'alert', title: 'KIRVANO', message: 'm', buttons: ['OKE'] }, 'OKE', undefined],
-    ['confirm: the positive button on the right is true', 'confirm', { message: 'm', okButtonTitle: 'Hapus', cancelButtonTitle: 'Batal' }, { kind: 'confirm', title: null, message: 'm', buttons: ['Batal', 'Hapus'] }, 'Hapus', { value: true }],
-    ['confirm: the negative button is false', 'confirm', { message: 'm', okButtonTitle: 'Hapus', cancelButtonTitle: 'Batal' }, { kind: 'confirm', title: null, message: 'm', buttons: ['Batal', 'Hapus'] }, 'Batal', { value: false }],
-    ['confirm: backing out is false too', 'confirm', { message: 'm' }, { kind: 'confirm', title: null, message: 'm', buttons: ['Cancel', 'OK'] }, null, { value: false }],
+    [
+      'alert: its one button, "OK" when none is named',
+      'alert',
+      { message: 'm' },
+      { kind: 'alert', title: null, message: 'm', buttons: ['OK'] },
+      'OK',
+      undefined,
+    ],
+    [
+      'alert: a named button and a title',
+      'alert',
+      { title: 'KIRVANO', message: 'm', buttonTitle: 'OKE' },
+      { kind: 'alert', title: 'KIRVANO', message: 'm', buttons: ['OKE'] },
+      'OKE',
+      undefined,
+    ],
+    [
+      'confirm: the positive button on the right is true',
+      'confirm',
+      { message: 'm', okButtonTitle: 'Hapus', cancelButtonTitle: 'Batal' },
+      { kind: 'confirm', title: null, message: 'm', buttons: ['Batal', 'Hapus'] },
+      'Hapus',
+      { value: true },
+    ],
+    [
+      'confirm: the negative button is false',
+      'confirm',
+      { message: 'm', okButtonTitle: 'Hapus', cancelButtonTitle: 'Batal' },
+      { kind: 'confirm', title: null, message: 'm', buttons: ['Batal', 'Hapus'] },
+      'Batal',
+      { value: false },
+    ],
+    [
+      'confirm: backing out is false too',
+      'confirm',
+      { message: 'm' },
+      { kind: 'confirm', title: null, message: 'm', buttons: ['Cancel', 'OK'] },
+      null,
+      { value: false },
+    ],
   ])('Dialog %s', async (_name, method, options, shown, press, expected) => {
     await openBlankPhone();
     const answer = call('Dialog', method, options);
@@ -357,7 +534,9 @@ describe('the other plugins', () => {
 
   it('Dialog refuses a dialog without a message', async () => {
     await openBlankPhone();
-    expect((await rejected('Dialog', 'confirm', { title: 'KIRVANO' })).message).toBe('Please provide a message for the dialog');
+    expect((await rejected('Dialog', 'confirm', { title: 'KIRVANO' })).message).toBe(
+      'Please provide a message for the dialog',
+    );
   });
 
   it('Camera.getPhoto gives a file path and a webPath the web view serves; a cancel rejects', async () => {
@@ -375,44 +554,70 @@ describe('the other plugins', () => {
       correctOrientation: true,
       source: 'CAMERA',
     });
-    expect(photo.path).toMatch(/^file:\/\/\/storage\/emulated\/0\/Android\/data\/id\.ac\.kampus\.kirvano\/files\/Pictures\/JPEG_\d{8}_\d{6}_\d+\.jpg$/);
+    expect(photo.path).toMatch(
+      /^file:\/\/\/storage\/emulated\/0\/Android\/data\/id\.ac\.kampus\.kirvano\/files\/Pictures\/JPEG_\d{8}_\d{6}_\d+\.jpg$/,
+    );
     expect(photo.webPath).toBe(`${APP_ORIGIN}/_capacitor_file_${String(photo.path).slice('file://'.length)}`);
     const converted = await phone.page.evaluate(
-      (path) => (window as unknown as { Capacitor: { convertFileSrc(p: string): string } }).Capacitor.convertFileSrc(path),
+      (path) =>
+        (window as unknown as { Capacitor: { convertFileSrc(p: string): string } }).Capacitor.convertFileSrc(
+          path,
+        ),
       String(photo.path),
     );
     expect(converted).toBe(photo.webPath);
-    const served = await phone.page.evaluate(async (address) => Array.from(new Uint8Array(await (await fetch(address)).arrayBuffer())), converted);
+    const served = await phone.page.evaluate(
+      async (address) => Array.from(new Uint8Array(await (await fetch(address)).arrayBuffer())),
+      converted,
+    );
     expect(Buffer.from(served)).toEqual(bytes);
 
     phone.device.camera.answer({ cancelled: true });
-    expect((await rejected('Camera', 'getPhoto', { source: 'CAMERA', resultType: 'uri' })).message).toBe('User cancelled photos app');
+    expect((await rejected('Camera', 'getPhoto', { source: 'CAMERA', resultType: 'uri' })).message).toBe(
+      'User cancelled photos app',
+    );
   });
 
   it('Device gives the model, maker and Android ID', async () => {
     await openBlankPhone();
     expect(await answered('Device', 'getInfo')).toEqual(
-      expect.objectContaining({ model: 'Pixel 7', manufacturer: 'Google', platform: 'android', operatingSystem: 'android', androidSDKVersion: 34 }),
+      expect.objectContaining({
+        model: 'Pixel 7',
+        manufacturer: 'Google',
+        platform: 'android',
+        operatingSystem: 'android',
+        androidSDKVersion: 34,
+      }),
     );
-    expect(await answered('Device', 'getId')).toEqual({ identifier: expect.stringMatching(/^[0-9a-f]{16}$/) });
+    expect(await answered('Device', 'getId')).toEqual({
+      identifier: expect.stringMatching(/^[0-9a-f]{16}$/),
+    });
   });
 
-  it('App: the back button reaches a listener with canGoBack; minimise and exit are the activity\'s', async () => {
+  it("App: the back button reaches a listener with canGoBack; minimise and exit are the activity's", async () => {
     await openBlankPhone();
     await phone.page.evaluate(() => {
-      const cap = (window as unknown as { Capacitor: { addListener(p: string, e: string, f: (d: unknown) => void): void } }).Capacitor;
+      const cap = (
+        window as unknown as {
+          Capacitor: { addListener(p: string, e: string, f: (d: unknown) => void): void };
+        }
+      ).Capacitor;
       (window as unknown as { presses: unknown[] }).presses = [];
-      cap.addListener('App', 'backButton', (data) => (window as unknown as { presses: unknown[] }).presses.push(data));
+      cap.addListener('App', 'backButton', (data) =>
+        (window as unknown as { presses: unknown[] }).presses.push(data),
+      );
     });
     await phone.back();
-    await expect.poll(() => phone.page.evaluate(() => (window as unknown as { presses: unknown[] }).presses)).toEqual([{ canGoBack: false }]);
+    await expect
+      .poll(() => phone.page.evaluate(() => (window as unknown as { presses: unknown[] }).presses))
+      .toEqual([{ canGoBack: false }]);
     await answered('App', 'minimizeApp');
     expect([phone.device.backgrounded, phone.device.finished]).toEqual([1, false]);
     await answered('App', 'exitApp');
     expect(phone.device.finished).toBe(true);
   });
 
-  it('App: without a listener the back button goes back in the web view\'s history', async () => {
+  it("App: without a listener the back button goes back in the web view's history", async () => {
     await openBlankPhone();
     await phone.page.goto(`${APP_ORIGIN}/login.html`);
     await phone.back();
@@ -423,7 +628,9 @@ describe('the other plugins', () => {
     await openBlankPhone();
     expect(await answered('LocalNotifications', 'checkPermissions')).toEqual({ display: 'prompt' });
     expect(await answered('LocalNotifications', 'requestPermissions')).toEqual({ display: 'granted' });
-    const plain = await answered('LocalNotifications', 'schedule', { notifications: [{ id: 1, title: 'A', body: 'a', foreground: true }] });
+    const plain = await answered('LocalNotifications', 'schedule', {
+      notifications: [{ id: 1, title: 'A', body: 'a', foreground: true }],
+    });
     expect(phone.device.exactAlarmScreens).toBe(1);
     expect(plain.warning).toEqual(expect.objectContaining({ code: 'OS-PLUG-LNOT-0020' }));
     const inexact = await answered('LocalNotifications', 'schedule', {
@@ -431,18 +638,29 @@ describe('the other plugins', () => {
     });
     expect([phone.device.exactAlarmScreens, inexact]).toEqual([1, { notifications: [{ id: 1 }] }]);
     expect(phone.device.notifications).toEqual([
-      { id: 1, title: 'B', body: 'b', channelId: 'default', priority: 'default', smallIcon: 'ic_stat_kirvano', iconColor: '#1565C0' },
+      {
+        id: 1,
+        title: 'B',
+        body: 'b',
+        channelId: 'default',
+        priority: 'default',
+        smallIcon: 'ic_stat_kirvano',
+        iconColor: '#1565C0',
+      },
     ]);
     expect(phone.device.permissionPrompts).toEqual(['android.permission.POST_NOTIFICATIONS']);
-    expect((await rejected('LocalNotifications', 'schedule', { notifications: [{ id: 2 ** 31, title: 'C' }] })).code).toBe('OS-PLUG-LNOT-0003');
+    expect(
+      (await rejected('LocalNotifications', 'schedule', { notifications: [{ id: 2 ** 31, title: 'C' }] }))
+        .code,
+    ).toBe('OS-PLUG-LNOT-0003');
   });
 
   it('LocalNotifications refuses to post when the permission is denied', async () => {
     await openBlankPhone();
     phone.device.permissionAnswer = 'denied';
-    expect(await rejected('LocalNotifications', 'schedule', { notifications: [{ id: 1, title: 'A' }] })).toEqual(
-      expect.objectContaining({ code: 'OS-PLUG-LNOT-0005' }),
-    );
+    expect(
+      await rejected('LocalNotifications', 'schedule', { notifications: [{ id: 1, title: 'A' }] }),
+    ).toEqual(expect.objectContaining({ code: 'OS-PLUG-LNOT-0005' }));
     expect(phone.device.notifications).toEqual([]);
   });
 });
@@ -452,57 +670,99 @@ describe('plugins whose work is a native library (assumed rows)', () => {
     const packages = readPluginPackages();
     const usesLibrary = (plugin: string): boolean => {
       const pkg = packages.get(plugin);
-      return !!pkg && /io\.ionic\.libs:/.test(readFileSync(resolve('node_modules', pkg, 'android/build.gradle'), 'utf8'));
+      return (
+        !!pkg &&
+        /io\.ionic\.libs:/.test(readFileSync(resolve('node_modules', pkg, 'android/build.gradle'), 'utf8'))
+      );
     };
     for (const method of ASSUMED) expect(usesLibrary(method.split('.')[0]), method).toBe(true);
-    const unassumed = Object.keys(PLUGINS).filter((plugin) => !Array.from(ASSUMED).some((method) => method.startsWith(`${plugin}.`)));
+    const unassumed = Object.keys(PLUGINS).filter(
+      (plugin) => !Array.from(ASSUMED).some((method) => method.startsWith(`${plugin}.`)),
+    );
     // The camera has such a library too, but getPhoto runs its legacy flow, whose source is in node_modules.
     expect(unassumed.filter(usesLibrary)).toEqual(['Camera']);
-    const camera = resolve('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera');
-    expect(readFileSync(join(camera, 'CameraPlugin.kt'), 'utf8')).toMatch(/fun getPhoto\(call: PluginCall\) \{\s*legacyFlow\.getPhoto\(call\)/);
-    expect(readFileSync(join(camera, 'LegacyCameraFlow.java'), 'utf8')).toMatch(/public void getPhoto\(PluginCall call\)/);
+    const camera = resolve(
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera',
+    );
+    expect(readFileSync(join(camera, 'CameraPlugin.kt'), 'utf8')).toMatch(
+      /fun getPhoto\(call: PluginCall\) \{\s*legacyFlow\.getPhoto\(call\)/,
+    );
+    expect(readFileSync(join(camera, 'LegacyCameraFlow.java'), 'utf8')).toMatch(
+      /public void getPhoto\(PluginCall call\)/,
+    );
   });
 
-  it('Geolocation takes the wrapper\'s defaults and answers a position, or the permission refusal (assumed)', async () => {
+  it("Geolocation takes the wrapper's defaults and answers a position, or the permission refusal (assumed)", async () => {
     await openBlankPhone();
     const position = await answered('Geolocation', 'getCurrentPosition', { enableHighAccuracy: true });
     expect(position.coords).toEqual(expect.objectContaining({ latitude: -2.5, longitude: 140.7 }));
-    expect(phone.device.positionCalls).toEqual([{ timeout: 10_000, maximumAge: 0, enableHighAccuracy: true, enableLocationFallback: true }]);
+    expect(phone.device.positionCalls).toEqual([
+      { timeout: 10_000, maximumAge: 0, enableHighAccuracy: true, enableLocationFallback: true },
+    ]);
     phone.device.permissions.set('android.permission.ACCESS_FINE_LOCATION', 'denied');
-    expect((await rejected('Geolocation', 'getCurrentPosition', { enableHighAccuracy: true })).code).toBe('OS-PLUG-GLOC-0003');
+    expect((await rejected('Geolocation', 'getCurrentPosition', { enableHighAccuracy: true })).code).toBe(
+      'OS-PLUG-GLOC-0003',
+    );
   });
 
-  it('InAppBrowser.openInWebView fills the options\' defaults and needs an options object and an http(s) address (assumed)', async () => {
+  it("InAppBrowser.openInWebView fills the options' defaults and needs an options object and an http(s) address (assumed)", async () => {
     await openBlankPhone();
-    await answered('InAppBrowser', 'openInWebView', { url: 'https://example.org/', options: { showURL: false } });
+    await answered('InAppBrowser', 'openInWebView', {
+      url: 'https://example.org/',
+      options: { showURL: false },
+    });
     expect(phone.device.browsers).toEqual([
       {
         method: 'openInWebView',
         url: 'https://example.org/',
-        options: expect.objectContaining({ showURL: false, showToolbar: true, clearCache: true, closeButtonText: 'Close', hardwareBack: true }),
+        options: expect.objectContaining({
+          showURL: false,
+          showToolbar: true,
+          clearCache: true,
+          closeButtonText: 'Close',
+          hardwareBack: true,
+        }),
       },
     ]);
-    expect((await rejected('InAppBrowser', 'openInWebView', { url: 'https://example.org/' })).code).toBe('OS-PLUG-IABP-0007');
-    expect((await rejected('InAppBrowser', 'openInWebView', { url: 'whatsapp://send', options: {} })).code).toBe('OS-PLUG-IABP-0003');
+    expect((await rejected('InAppBrowser', 'openInWebView', { url: 'https://example.org/' })).code).toBe(
+      'OS-PLUG-IABP-0007',
+    );
+    expect(
+      (await rejected('InAppBrowser', 'openInWebView', { url: 'whatsapp://send', options: {} })).code,
+    ).toBe('OS-PLUG-IABP-0003');
   });
 
   it('CapacitorBarcodeScanner answers the scanned text and format, or a cancel by its text (assumed)', async () => {
     await openBlankPhone();
     phone.device.scanner.answer({ text: 'ABC', format: 11 });
-    expect(await answered('CapacitorBarcodeScanner', 'scanBarcode', { hint: 17, scanInstructions: 'Arahkan', cameraDirection: 1 })).toEqual({
+    expect(
+      await answered('CapacitorBarcodeScanner', 'scanBarcode', {
+        hint: 17,
+        scanInstructions: 'Arahkan',
+        cameraDirection: 1,
+      }),
+    ).toEqual({
       ScanResult: 'ABC',
       format: 11,
     });
-    expect(phone.device.scanner.seen[0]).toEqual(expect.objectContaining({ hint: 17, scanInstructions: 'Arahkan', cameraDirection: 1 }));
+    expect(phone.device.scanner.seen[0]).toEqual(
+      expect.objectContaining({ hint: 17, scanInstructions: 'Arahkan', cameraDirection: 1 }),
+    );
     phone.device.scanner.answer({ cancelled: true });
     expect(await rejected('CapacitorBarcodeScanner', 'scanBarcode', {})).toEqual(
-      expect.objectContaining({ code: 'OS-PLUG-BARC-0006', message: "Couldn't scan because the process was cancelled." }),
+      expect.objectContaining({
+        code: 'OS-PLUG-BARC-0006',
+        message: "Couldn't scan because the process was cancelled.",
+      }),
     );
   });
 
   it('FileTransfer.uploadFile sends the file as the only part and the params in the query; an error status rejects (assumed)', async () => {
     await openBlankPhone();
-    phone.device.files.set('/data/user/0/id.ac.kampus.kirvano/cache/a.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    phone.device.files.set(
+      '/data/user/0/id.ac.kampus.kirvano/cache/a.jpg',
+      Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+    );
     const done = await answered('FileTransfer', 'uploadFile', {
       url: `${FIXTURE}/echo`,
       path: 'file:///data/user/0/id.ac.kampus.kirvano/cache/a.jpg',
@@ -520,8 +780,17 @@ describe('plugins whose work is a native library (assumed rows)', () => {
     expect(done.responseCode).toBe('200');
 
     fixtures.set('/refuse', { status: 500, type: 'text/plain', body: 'no' });
-    const refused = await rejected('FileTransfer', 'uploadFile', { url: `${FIXTURE}/refuse`, path: '/data/user/0/id.ac.kampus.kirvano/cache/a.jpg' });
-    expect([refused.code, refused.data?.httpStatus, refused.data?.body]).toEqual(['OS-PLUG-FLTR-0010', 500, 'no']);
-    expect((await rejected('FileTransfer', 'uploadFile', { url: `${FIXTURE}/echo`, path: '/nothing.jpg' })).code).toBe('OS-PLUG-FLTR-0007');
+    const refused = await rejected('FileTransfer', 'uploadFile', {
+      url: `${FIXTURE}/refuse`,
+      path: '/data/user/0/id.ac.kampus.kirvano/cache/a.jpg',
+    });
+    expect([refused.code, refused.data?.httpStatus, refused.data?.body]).toEqual([
+      'OS-PLUG-FLTR-0010',
+      500,
+      'no',
+    ]);
+    expect(
+      (await rejected('FileTransfer', 'uploadFile', { url: `${FIXTURE}/echo`, path: '/nothing.jpg' })).code,
+    ).toBe('OS-PLUG-FLTR-0007');
   });
 });

@@ -3,7 +3,14 @@
 // scanner, the in-app browser and the file transfer; see each plugin's android/build.gradle), the plugin
 // wrapper's own mapping is played and the library's part is an assumption: those methods are in ASSUMED.
 import { randomBytes } from 'node:crypto';
-import { capacitorHttp, exchange, JavaException, urlEncode, type HttpOptions, type PhoneNetwork } from './http';
+import {
+  capacitorHttp,
+  exchange,
+  JavaException,
+  urlEncode,
+  type HttpOptions,
+  type PhoneNetwork,
+} from './http';
 import { APP_ID, type PhoneDevice } from './device';
 
 export interface PluginCall {
@@ -138,7 +145,12 @@ const camera: Record<string, Method> = {
         saved,
       });
     } else if (settings.resultType === 'DATAURL') {
-      reply.resolve({ dataUrl: `data:image/jpeg;base64,${answer.photo.toString('base64')}`, format: 'jpeg', exif: {}, saved });
+      reply.resolve({
+        dataUrl: `data:image/jpeg;base64,${answer.photo.toString('base64')}`,
+        format: 'jpeg',
+        exif: {},
+        saved,
+      });
     } else {
       reply.resolve({ base64String: answer.photo.toString('base64'), format: 'jpeg', exif: {}, saved });
     }
@@ -249,7 +261,8 @@ const localNotifications: Record<string, Method> = {
     if (device.request('android.permission.POST_NOTIFICATIONS') !== 'granted')
       return reply.reject('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
     const list = call.options.notifications;
-    if (!Array.isArray(list)) return reply.reject('Must provide notifications array as notifications option', 'OS-PLUG-LNOT-0001');
+    if (!Array.isArray(list))
+      return reply.reject('Must provide notifications array as notifications option', 'OS-PLUG-LNOT-0001');
     const notifications = list as Record<string, unknown>[];
     for (const one of notifications) {
       if (typeof one.id !== 'number' || !Number.isInteger(one.id))
@@ -298,7 +311,8 @@ const geolocation: Record<string, Method> = {
       : 'android.permission.ACCESS_COARSE_LOCATION';
     if (device.request(permission) !== 'granted')
       return reply.reject('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
-    if (options.timeout <= 0) return reply.reject('Timeout needs to be a positive value.', 'OS-PLUG-GLOC-0011');
+    if (options.timeout <= 0)
+      return reply.reject('Timeout needs to be a positive value.', 'OS-PLUG-GLOC-0011');
     const position = device.position;
     if ('error' in position) return reply.reject(position.error.message, position.error.code);
     reply.resolve({
@@ -343,7 +357,10 @@ function webViewOptions(options: Record<string, unknown>): Record<string, unknow
 function browserUrl(call: PluginCall, reply: Reply, inputIssue: string): string | null {
   const url = text(call.options.url);
   if (url === null) {
-    reply.reject(`The '${inputIssue}' input parameters aren't valid.`, inputIssue === 'openInWebView' ? 'OS-PLUG-IABP-0007' : 'OS-PLUG-IABP-0005');
+    reply.reject(
+      `The '${inputIssue}' input parameters aren't valid.`,
+      inputIssue === 'openInWebView' ? 'OS-PLUG-IABP-0007' : 'OS-PLUG-IABP-0005',
+    );
     return null;
   }
   if (!/^https?:\/\//i.test(url)) {
@@ -360,7 +377,11 @@ const inAppBrowser: Record<string, Method> = {
     const options = call.options.options;
     if (options === null || typeof options !== 'object')
       return reply.reject("The 'openInWebView' input parameters aren't valid.", 'OS-PLUG-IABP-0007');
-    context.device.browsers.push({ method: 'openInWebView', url, options: webViewOptions(options as Record<string, unknown>) });
+    context.device.browsers.push({
+      method: 'openInWebView',
+      url,
+      options: webViewOptions(options as Record<string, unknown>),
+    });
     reply.resolve();
     context.notify('InAppBrowser', 'browserPageLoaded', null);
   },
@@ -371,7 +392,8 @@ const inAppBrowser: Record<string, Method> = {
     reply.resolve();
   },
   close(_call, reply, context) {
-    if (context.device.browsers.length === 0) return reply.reject("There's no browser view to close.", 'OS-PLUG-IABP-0012');
+    if (context.device.browsers.length === 0)
+      return reply.reject("There's no browser view to close.", 'OS-PLUG-IABP-0012');
     reply.resolve();
     context.notify('InAppBrowser', 'browserClosed', null);
   },
@@ -380,7 +402,10 @@ const inAppBrowser: Record<string, Method> = {
 const barcodeScanner: Record<string, Method> = {
   async scanBarcode(call, reply, { device }) {
     if (device.request('android.permission.CAMERA') !== 'granted')
-      return reply.reject('Couldn’t scan because camera access wasn’t provided. Check your camera permissions and try again.', 'OS-PLUG-BARC-0007');
+      return reply.reject(
+        'Couldn’t scan because camera access wasn’t provided. Check your camera permissions and try again.',
+        'OS-PLUG-BARC-0007',
+      );
     const parameters = {
       hint: typeof call.options.hint === 'number' ? call.options.hint : null,
       scanInstructions: text(call.options.scanInstructions),
@@ -390,7 +415,8 @@ const barcodeScanner: Record<string, Method> = {
       scanOrientation: typeof call.options.scanOrientation === 'number' ? call.options.scanOrientation : null,
     };
     const answer = await device.scanner.ask(parameters);
-    if ('cancelled' in answer) return reply.reject("Couldn't scan because the process was cancelled.", 'OS-PLUG-BARC-0006');
+    if ('cancelled' in answer)
+      return reply.reject("Couldn't scan because the process was cancelled.", 'OS-PLUG-BARC-0006');
     reply.resolve({ ScanResult: answer.text, format: answer.format ?? 0 });
   },
 };
@@ -430,9 +456,9 @@ const fileTransfer: Record<string, Method> = {
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const headers: [string, string][] = Object.entries((call.options.headers ?? {}) as Record<string, unknown>).map(
-      ([name, value]) => [name, String(value)],
-    );
+    const headers: [string, string][] = Object.entries(
+      (call.options.headers ?? {}) as Record<string, unknown>,
+    ).map(([name, value]) => [name, String(value)]);
     headers.push(['Content-Type', `multipart/form-data; boundary=${boundary}`]);
     try {
       const answer = await exchange(
@@ -445,7 +471,9 @@ const fileTransfer: Record<string, Method> = {
       for (let index = 0; index < answer.rawHeaders.length; index += 2)
         responseHeaders[answer.rawHeaders[index]] ??= answer.rawHeaders[index + 1];
       if (answer.status === 304)
-        return fail('OS-PLUG-FLTR-0009', 'The server responded with HTTP 304 – Not Modified.', { httpStatus: 304 });
+        return fail('OS-PLUG-FLTR-0009', 'The server responded with HTTP 304 – Not Modified.', {
+          httpStatus: 304,
+        });
       if (answer.status < 200 || answer.status > 299) {
         const message = `HTTP error: ${answer.status}`;
         return fail('OS-PLUG-FLTR-0010', message, {

@@ -87,9 +87,11 @@ describe('start-up and session on the phone', () => {
   it('starts from a stored token into the home screen, with the token in the secure store only', async () => {
     phone = await signedInPhone();
     await startHome(phone);
-    expect(await phone.page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(
-      'android',
-    );
+    expect(
+      await phone.page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe('android');
     expect(await storeKey(phone, 'capacitor-storage_token')).toBeNull();
     // The token check went through the native client, as a form POST with the stored token.
     const check = phone.device.wire.find((request) => request.body.toString().startsWith('aksi=token&'));
@@ -112,12 +114,9 @@ describe('start-up and session on the phone', () => {
     const signIn = new URLSearchParams(
       phone.device.wire.find((request) => request.body.toString().startsWith('aksi=login&'))?.body.toString(),
     );
-    expect([signIn.get('model'), signIn.get('uuid'), signIn.get('manufactur'), signIn.get('serial')]).toEqual([
-      'Pixel 7',
-      ANDROID_ID,
-      'Google',
-      'unknown',
-    ]);
+    expect([signIn.get('model'), signIn.get('uuid'), signIn.get('manufactur'), signIn.get('serial')]).toEqual(
+      ['Pixel 7', ANDROID_ID, 'Google', 'unknown'],
+    );
     expect(phone.device.readSecure('token')).toMatch(/\S{16,}/);
     expect(await storeKey(phone, 'capacitor-storage_token')).toBeNull();
     expect(await storeKey(phone, 'password')).toBeNull();
@@ -155,7 +154,11 @@ describe('attendance on the phone', () => {
       await expect.poll(() => phone!.page.locator('#koordinat').inputValue()).toBe('140.7 - -2.5');
       // Every position the app asked for: high accuracy, nothing cached.
       expect(
-        new Set(phone.device.positionCalls.map((call) => JSON.stringify([call.enableHighAccuracy, call.maximumAge]))),
+        new Set(
+          phone.device.positionCalls.map((call) =>
+            JSON.stringify([call.enableHighAccuracy, call.maximumAge]),
+          ),
+        ),
       ).toEqual(new Set(['[true,0]']));
 
       phone.device.camera.answer({ photo });
@@ -177,7 +180,9 @@ describe('attendance on the phone', () => {
       expect(readFileSync(own.app.testing.photoPath(record.photo!))).toEqual(photo);
       // The photo went through the native client as the browser build sends it: the text fields in order,
       // then the file part, in one body of declared length; the query holds only the address's own fields.
-      const upload = phone.device.wire.find((request) => new URL(request.url).pathname.endsWith('/upload.php'));
+      const upload = phone.device.wire.find((request) =>
+        new URL(request.url).pathname.endsWith('/upload.php'),
+      );
       const contentType = upload?.headers.find(([name]) => /^content-type$/i.test(name))?.[1] ?? '';
       const parts = parseMultipart(upload!.body, boundaryOf(contentType)!);
       expect(parts.map((part) => [part.name, part.fileName ?? part.body.toString()])).toEqual([
@@ -212,7 +217,9 @@ describe('attendance on the phone', () => {
       const image = phone.page.locator('.hasil_foto #smallImage');
       await image.waitFor();
       expect(await image.getAttribute('src')).toMatch(new RegExp(`^${APP_ORIGIN}/_capacitor_file_/`));
-      await expect.poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth)).toBe(16);
+      await expect
+        .poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth))
+        .toBe(16);
       await phone.page.locator('#tombolSimpanAbsen').click();
       expect(await phone.device.dialogs.press('Terimakasih')).toEqual({
         kind: 'alert',
@@ -222,7 +229,9 @@ describe('attendance on the phone', () => {
       });
       await phone.page.locator('#halaman-log_absen').waitFor();
       await expect.poll(() => own.app.testing.attendance(employee.id)[0]?.photo ?? null).not.toBeNull();
-      expect(readFileSync(own.app.testing.photoPath(own.app.testing.attendance(employee.id)[0].photo!))).toEqual(photo);
+      expect(
+        readFileSync(own.app.testing.photoPath(own.app.testing.attendance(employee.id)[0].photo!)),
+      ).toEqual(photo);
     } finally {
       await phone?.close();
       phone = undefined;
@@ -276,7 +285,9 @@ describe('page actions on the phone', () => {
     await page.fill('#satuanCKH', 'dokumen');
     await page.click('#simpanCKH button');
     await page.locator('.lkh-item .lkh-uraian', { hasText: 'Menyusun jadwal' }).waitFor();
-    expect(server.app.testing.workLog(employee.id).map((entry) => entry.description)).toContain('Menyusun jadwal');
+    expect(server.app.testing.workLog(employee.id).map((entry) => entry.description)).toContain(
+      'Menyusun jadwal',
+    );
   });
 
   it('deletes only after "Hapus": the native confirm shows "Batal" left of "Hapus", and backing out deletes nothing', async () => {
@@ -319,7 +330,7 @@ describe('answers of only a line break on the phone', () => {
   it.each([
     ['the work-log save', '\r\n', 'simpanCKH'],
     ['the deletion', '\n', 'hapus'],
-  ] as const)('%s answered %j: the server\'s message, not done', async (_name, body, kind) => {
+  ] as const)("%s answered %j: the server's message, not done", async (_name, body, kind) => {
     const own = await phoneServer();
     try {
       phone = await signedInPhone(own);
@@ -345,7 +356,9 @@ describe('answers of only a line break on the phone', () => {
         await page.locator('.lkh-item .lkh-hapus').first().click();
         await phone.device.dialogs.press('Hapus');
         await expect.poll(() => phone!.alerts).toEqual([body]);
-        expect(phone.device.dialogs.shown.map((shown) => shown.message)).not.toContain('Data berhasil dihapus !');
+        expect(phone.device.dialogs.shown.map((shown) => shown.message)).not.toContain(
+          'Data berhasil dihapus !',
+        );
       }
       expect(own.app.testing.workLog(employee.id)).toHaveLength(1);
     } finally {
@@ -367,7 +380,9 @@ describe('device services on the phone', () => {
     const shown = phone.page.locator('#hasil-scan-teks');
     await shown.waitFor();
     expect(await shown.textContent()).toBe(text);
-    await expect.poll(() => server.app.testing.scans(String(employee.id)).map((scan) => scan.text)).toContain(text);
+    await expect
+      .poll(() => server.app.testing.scans(String(employee.id)).map((scan) => scan.text))
+      .toContain(text);
   });
 
   it('puts the two notifications on the phone at once, asking for the permission first', async () => {
@@ -375,10 +390,14 @@ describe('device services on the phone', () => {
     await startHome(phone);
     await open(phone, 'notif');
     await phone.page.click('#tombol-notifikasi');
-    await expect.poll(() => phone!.device.notifications.map(({ id, title, body, priority }) => ({ id, title, body, priority }))).toEqual([
-      { id: 1, title: 'My Second notification', body: '3:00 - 4:00 PM', priority: 'high' },
-      { id: 2, title: 'My Third notification', body: '3:00 - 4:00 PM', priority: 'high' },
-    ]);
+    await expect
+      .poll(() =>
+        phone!.device.notifications.map(({ id, title, body, priority }) => ({ id, title, body, priority })),
+      )
+      .toEqual([
+        { id: 1, title: 'My Second notification', body: '3:00 - 4:00 PM', priority: 'high' },
+        { id: 2, title: 'My Third notification', body: '3:00 - 4:00 PM', priority: 'high' },
+      ]);
     expect(phone.device.permissionPrompts).toEqual(['android.permission.POST_NOTIFICATIONS']);
     // Due at once: no detour through the exact-alarm settings screen.
     expect(phone.device.exactAlarmScreens).toBe(0);
@@ -426,9 +445,9 @@ describe('photo pickers, hand-offs and the login screen on the phone', () => {
       .poll(() => phone!.device.launched)
       .toEqual(['https://api.whatsapp.com/send?phone=+6281234567890&text=Assalamu`alaikum']);
     await phone.page.click('#link-situs');
-    await expect.poll(() => phone!.device.browsers.map((opened) => [opened.method, opened.url])).toEqual([
-      ['openInWebView', 'https://example.org/'],
-    ]);
+    await expect
+      .poll(() => phone!.device.browsers.map((opened) => [opened.method, opened.url]))
+      .toEqual([['openInWebView', 'https://example.org/']]);
     expect(phone.device.browsers[0].options).toEqual(expect.objectContaining({ showURL: false }));
     expect(phone.page.url()).toMatch(/\/home\.html$/);
   });

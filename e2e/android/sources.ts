@@ -98,14 +98,19 @@ export function readPluginHeaders(): PluginHeader[] {
   const core = CORE_PLUGINS.map((name) =>
     header(readFileSync(join(ANDROID_CORE, `java/com/getcapacitor/plugin/${name}.java`), 'utf8'), name),
   );
-  const app = projectPlugins().map((entry) => header(pluginSource(entry.pkg, entry.classpath), entry.classpath));
+  const app = projectPlugins().map((entry) =>
+    header(pluginSource(entry.pkg, entry.classpath), entry.classpath),
+  );
   return [...core, ...app];
 }
 
 /** The app's plugins by the name they register under, with their npm package. */
 export function readPluginPackages(): Map<string, string> {
   return new Map(
-    projectPlugins().map((entry) => [pluginName(pluginSource(entry.pkg, entry.classpath), entry.classpath), entry.pkg]),
+    projectPlugins().map((entry) => [
+      pluginName(pluginSource(entry.pkg, entry.classpath), entry.classpath),
+      entry.pkg,
+    ]),
   );
 }
 
