@@ -8,7 +8,7 @@ const CLIENT = [
   'session',
   'attendance',
   'actions',
-  'device',
+  'peripherals',
   'www',
   'test',
 ];

@@ -6,6 +6,7 @@ import type { Context } from './context';
  */
 export function nativeAlert(
   ctx: Context,
+  // The app's own words, kept as they stand: "ORLIMBA" on sign-in and token-check messages.
   title: 'ORLIMBA' | 'KIRVANO',
   message: string,
   button = 'OK',

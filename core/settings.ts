@@ -1,4 +1,4 @@
-// The built-in settings a screen runs with; www/js/server.ts fixes their values when the app is built.
+// The built-in settings a screen runs with; www/js/settings.ts fixes their values when the app is built.
 
 export interface Settings {
   /** The single request endpoint of the attendance server. */

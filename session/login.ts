@@ -1,7 +1,8 @@
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { byId, setText, valueOf } from '../core/dom';
-import { askPosition, fillDeviceFields } from '../core/profile-device-position';
+import { fillDeviceFields } from '../core/device-fields';
+import { askPosition } from '../core/position';
 import { statusReadsTrue, memberText, type Fields, type JsonObject } from '../core/requests';
 import { APP_VERSION } from '../contract/endpoint';
 import { SIGN_IN_FIELDS } from '../contract/requests';

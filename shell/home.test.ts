@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestScreen } from '../test/context';
 import { defineHomeReady, startHome } from './home';
 import { routeStart } from './router';
-import { fillProfile } from '../core/profile-device-position';
+import { fillProfile } from '../core/profile';
 
 const SHELL = `
   <div class="user-profile"><img src="logo.svg"></div><div class="user-name">KIRVANO</div>

@@ -1,6 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { byClass, setMarkup } from '../core/dom';
-import { askPosition, fillDeviceFields } from '../core/profile-device-position';
+import { fillDeviceFields } from '../core/device-fields';
+import { askPosition } from '../core/position';
 import { hasSession } from '../core/session';
 
 /** The home screen's device-ready handler: fills the drawer, the footer and the current page's device fields. */

@@ -31,7 +31,7 @@ describe('the import rule', () => {
   it.each([
     [
       'core reaches into a screen file',
-      file('core/context.ts', '../www/js/server'),
+      file('core/context.ts', '../www/js/settings'),
       'core does not import screen',
     ],
     [
@@ -46,7 +46,7 @@ describe('the import rule', () => {
     ],
     [
       'a feature imports the production platform',
-      file('device/qr.ts', '../platform/qr'),
+      file('peripherals/qr.ts', '../platform/qr'),
       'only the screens import the production platform',
     ],
     ['core imports a feature', file('core/store.ts', '../session/login'), 'core does not import feature'],
@@ -78,7 +78,7 @@ describe('the import rule', () => {
     ],
     [
       'a feature imports a device plugin',
-      file('device/qr.ts', '@capacitor/camera'),
+      file('peripherals/qr.ts', '@capacitor/camera'),
       'only the platform imports device plugins',
     ],
     [

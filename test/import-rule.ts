@@ -15,7 +15,7 @@ export type Part =
   | 'client-test'
   | 'tooling';
 
-const FEATURES = ['session', 'attendance', 'actions', 'device'];
+const FEATURES = ['session', 'attendance', 'actions', 'peripherals'];
 
 /** The seam's interfaces and its error helper: what code above the platform may know of it. */
 const PLATFORM_TYPES = ['platform/types', 'platform/errors'];

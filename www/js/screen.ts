@@ -6,7 +6,7 @@ import { createOpsTable, type Context, type Ops } from '../../core/context';
 import { createServerRequests } from '../../core/requests';
 import { guardScreenChanges } from '../../core/screen';
 import { openSessionStore } from '../../core/store';
-import { settings } from './server';
+import { settings } from './settings';
 import './template';
 
 // The platform's phone half or its browser half, chosen once and loaded while the entry scripts run: a

@@ -1,5 +1,5 @@
-// What the screens fill in from the store and the device (the profile, the version and device fields), and
-// the one request for the phone's position.
+// The profile that the screens fill in from the store when the shared script loads: names, contacts,
+// the picture, the address and the signed-in or signed-out menu.
 import type { Context } from './context';
 import { byClass, byId, escapeHtml, setMarkup, setValue } from './dom';
 import { asJoinedText } from './store';
@@ -51,35 +51,4 @@ export function fillProfile(ctx: Context): void {
   const signedIn = store.get('login') === 'Y';
   setMarkup(byId(doc, 'top_menu'), signedIn ? SIGNED_IN_MENU : SIGNED_OUT_MENU);
   setMarkup(byId(doc, 'tombol-logout'), signedIn ? LOGOUT_BUTTONS : CLOSE_BUTTON);
-}
-
-/** One position of high accuracy, handed to `sukses`; a failure goes to `alertCallback`. */
-export function askPosition(ctx: Context): void {
-  ctx.platform.device.position().then(
-    (position) => ctx.ops.sukses(position),
-    () => ctx.ops.alertCallback(),
-  );
-}
-
-/**
- * The device-ready fill of the version and device fields: elements of class `versi` take the version as
- * their value and "Versi : " + the version as their content; those of `model`, `uuid`, `manufactur` and
- * `serial` take the device's values.
- */
-export function fillDeviceFields(ctx: Context, versi: string | null): void {
-  const { doc } = ctx;
-  const info = ctx.platform.device.info();
-  for (const element of byClass(doc, 'versi')) {
-    setValue(element, versi);
-    element.textContent = `Versi : ${asJoinedText(versi)}`;
-  }
-  const deviceFields: [string, string][] = [
-    ['model', info.model],
-    ['uuid', info.uuid],
-    ['manufactur', info.manufacturer],
-    ['serial', info.serial],
-  ];
-  for (const [className, value] of deviceFields) {
-    for (const element of byClass(doc, className)) setValue(element, value);
-  }
 }

@@ -4,13 +4,8 @@
 import type { Settings } from '../../core/settings';
 import { DOCUMENTS_PATH, ENDPOINT_PATH } from '../../contract/endpoint';
 
-export type { Settings };
-
-export interface BuildValues {
-  server?: string;
-  web?: string;
-  ipService?: string;
-}
+/** What a build fixes; a setting it leaves out (or empty) takes the reference server's default. */
+export type BuildValues = Partial<Settings>;
 
 /** Resolves the settings for a page at `location`; build values win over the reference-server defaults. */
 export function resolveSettings(
@@ -33,5 +28,3 @@ export const settings: Settings = resolveSettings(
     ? { protocol: 'http:', hostname: '127.0.0.1', port: '8100', origin: 'http://127.0.0.1:8100' }
     : location,
 );
-
-export const { server, web } = settings;

@@ -1,6 +1,7 @@
 import type { LocalNotification } from '../platform/types';
 import type { Context, Ops } from '../core/context';
 
+// Sample texts that the app keeps as its own words, in English, exactly as they stand.
 const TIME = '3:00 - 4:00 PM';
 
 const PAIR: LocalNotification[] = [
