@@ -28,6 +28,12 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE TABLE IF NOT EXISTS login_failures (id INTEGER PRIMARY KEY, key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (key, at);
+CREATE TABLE IF NOT EXISTS known_devices (
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  device_hash TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (employee_id, device_hash)
+);
 CREATE TABLE IF NOT EXISTS wfh_schedule (employee_id INTEGER NOT NULL REFERENCES employees(id), rule TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS upload_slots (
   name TEXT PRIMARY KEY,

@@ -33,6 +33,10 @@ export const SEED: SeedData = {
   wfh: { siti: ['every day'] },
 };
 
+/** The seed with one HR account, for the tests of the HR side. */
+export const HR_ACCOUNT = { username: 'hrd', password: 'rahasia-hrd', nama_lengkap: 'Rina Kusuma' };
+export const SEED_WITH_HR = { ...SEED, hr: [HR_ACCOUNT] } as SeedData;
+
 export const CAMPUS = '10.1.1.1';
 export const OUTSIDE = '203.0.113.9';
 
@@ -116,6 +120,28 @@ export const pageFields = (who: Session, halaman: string): FormFields => [
   ['token', who.token],
   ['hak_akses', 'pegawai'],
 ];
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** The HR sign-in form as a browser fetches it: its cookie and the token its form carries. */
+export async function hrSignInForm(app: TestableApp, remoteAddress = CAMPUS) {
+  const form = await app.inject({ method: 'GET', url: '/hr/masuk', remoteAddress });
+  const cookie = String(form.headers['set-cookie'] ?? '').split(';')[0];
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+  return { cookie, csrf };
+}
+
+/** An HR sign-in as its form sends it; a success answers 303 with the session cookie. */
+export async function hrSignIn(app: TestableApp, username: string, password: string, remoteAddress = CAMPUS) {
+  const { cookie, csrf } = await hrSignInForm(app, remoteAddress);
+  return app.inject({
+    method: 'POST',
+    url: '/hr/masuk',
+    headers: { cookie, 'content-type': FORM_TYPE },
+    payload: new URLSearchParams({ _csrf: csrf, username, password }).toString(),
+    remoteAddress,
+  });
+}
 
 /** A multipart body with the file part "file" (image/jpeg) and text fields, as the client sends it. */
 export function multipart(fields: FormFields, file: Buffer | null, fileName = 'foto.jpg') {

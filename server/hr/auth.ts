@@ -5,7 +5,7 @@ import type { SeedData } from '../options';
 import { hashPassword, verifyPassword } from '../passwords';
 import { createHrAccountRepo, type HrAccount, type HrAccountRepo, type HrSession } from '../repos/hr';
 import { TEXT_LIMITS } from '../requests/text-limits';
-import { refusedUntil, throttleKeys, waitText, type ThrottleKeys } from '../requests/sign-in-throttle';
+import { admitSignIn, throttleKeys, waitText, type ThrottleKeys } from '../requests/sign-in-throttle';
 import { readSeed } from '../seed';
 import { hashToken, randomToken } from '../tokens';
 
@@ -121,8 +121,8 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 
 /**
  * Signs in under the same throttle as staff sign-in (failures per user name and address pair with a
- * doubling wait, a higher bound per address, one check at a time per pair); HR user names are counted
- * apart from staff ones.
+ * doubling wait, a higher bound per address, one check at a time per pair); HR sign-ins are counted
+ * apart from staff ones, per pair and per address.
  */
 export async function signIn(
   context: ServerContext,
@@ -130,7 +130,7 @@ export async function signIn(
   username: string,
   password: string,
 ): Promise<{ account: HrAccount } | { message: string }> {
-  const keys = throttleKeys(`hr:${username.slice(0, TEXT_LIMITS.username + 1)}`, clientAddress(request));
+  const keys = throttleKeys(username.slice(0, TEXT_LIMITS.username + 1), clientAddress(request), 'hr');
   const queued = context.signInQueue(keys.pair, () => checkPassword(context, keys, username, password));
   return queued ?? { message: throttled(1000) };
 }
@@ -145,18 +145,17 @@ async function checkPassword(
 ): Promise<{ account: HrAccount } | { message: string }> {
   const { repos, settings } = context;
   const started = settings.now().getTime();
-  repos.loginFailures.pruneBefore(started - settings.loginWindowMinutes * 60_000);
-  const until = refusedUntil(repos, settings, keys, started);
-  if (until !== undefined) return { message: throttled(until - started) };
+  const admitted = admitSignIn(repos, settings, keys, started);
+  if (admitted.refusedUntil !== undefined) return { message: throttled(admitted.refusedUntil - started) };
   const usable =
     username !== '' && username.length <= TEXT_LIMITS.username && password.length <= TEXT_LIMITS.password;
   const account = usable ? hrAccounts(context).byUsername(username) : undefined;
   const matches = await verifyPassword(usable ? password : '', account?.passwordHash ?? context.decoyHash);
   if (!account || !matches) {
-    repos.loginFailures.add([keys.pair, keys.address], settings.now().getTime());
+    admitted.failed(settings.now().getTime());
     return { message: SIGN_IN_REFUSED };
   }
-  repos.loginFailures.clear(keys.pair);
+  admitted.succeeded();
   return { account };
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../database';
 import { createAttendanceRepo } from './attendance';
 import { createEmployeeRepo } from './employees';
+import { createKnownDeviceRepo } from './known-devices';
 import { createLoginFailureRepo } from './login-failures';
 import { createPhotoRepo } from './photos';
 import { createScanRepo } from './scans';
@@ -21,6 +22,7 @@ export function createRepos(db: Db, limits: RepoLimits) {
     employees: createEmployeeRepo(db),
     sessions: createSessionRepo(db),
     loginFailures: createLoginFailureRepo(db),
+    knownDevices: createKnownDeviceRepo(db),
     schedule: createScheduleRepo(db),
     uploadSlots: createUploadSlotRepo(db, limits.maxPendingSlots),
     attendance: createAttendanceRepo(db),

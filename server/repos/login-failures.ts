@@ -12,6 +12,7 @@ export function createLoginFailureRepo(db: Db) {
     'SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?',
   );
   const add = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+  const remove = db.prepare('DELETE FROM login_failures WHERE id = ?');
   const clear = db.prepare('DELETE FROM login_failures WHERE key = ?');
   const prune = db.prepare('DELETE FROM login_failures WHERE at <= ?');
   return {
@@ -20,6 +21,11 @@ export function createLoginFailureRepo(db: Db) {
     /** Records one failure under each key. */
     add: (keys: string[], at: number): void => {
       for (const key of keys) add.run(key, at);
+    },
+    /** Holds one place under the key now, as a failure would; gives the row to release on success. */
+    reserve: (key: string, at: number): number => Number(add.run(key, at).lastInsertRowid),
+    release: (row: number): void => {
+      remove.run(row);
     },
     clear: (key: string): void => {
       clear.run(key);

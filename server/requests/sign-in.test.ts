@@ -2,7 +2,18 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../tokens';
-import { CAMPUS, OUTSIDE, post, session, startApp, type TestApp } from '../test-support';
+import {
+  CAMPUS,
+  HR_ACCOUNT,
+  OUTSIDE,
+  SEED_WITH_HR,
+  hrSignIn,
+  post,
+  session,
+  startApp,
+  type TestApp,
+} from '../test-support';
+import { SIGN_IN_REFUSED } from '../hr/auth';
 import { LOGIN_REFUSED, LOGIN_THROTTLED, SIGN_IN_GRACE_MS, throttledMessage } from './sign-in';
 
 let server: TestApp;
@@ -142,6 +153,97 @@ describe('sign-in', { timeout: 30_000 }, () => {
     for (let index = 0; index < 3; index++)
       expect((await signIn(username, password, OUTSIDE)).json().pesan).toBe(LOGIN_REFUSED);
     expect((await signIn(username, password, OUTSIDE)).json().pesan).toBe(throttledMessage(30_000));
+  });
+});
+
+describe('the per-address bound', { timeout: 60_000 }, () => {
+  const signInOn = (username: string, password: string, uuid: string, address = CAMPUS) =>
+    post(
+      server.app,
+      [
+        ['aksi', 'login'],
+        ['versi', '1.0'],
+        ['model', 'Pixel'],
+        ['uuid', uuid],
+        ['manufactur', 'Google'],
+        ['serial', 's-1'],
+        ['username', username],
+        ['password', password],
+      ],
+      address,
+    );
+  const restart = async (addressBound: number) => {
+    await server.close();
+    server = await startApp({
+      seed: SEED_WITH_HR,
+      loginMaxFailures: 3,
+      loginWindowMinutes: 10,
+      loginAddressMaxFailures: addressBound,
+    });
+  };
+  // What reached a password check says so; what was turned away before it names the wait.
+  const staffAttempt = async (name: string) =>
+    (await signInOn(name, 'salah', 'u-x', OUTSIDE)).json().pesan === LOGIN_REFUSED;
+  const hrAttempt = async (name: string) =>
+    (await hrSignIn(server.app, name, 'salah', OUTSIDE)).body.includes(SIGN_IN_REFUSED);
+
+  it.each([
+    ['staff', staffAttempt],
+    ['HR', hrAttempt],
+  ])(
+    'lets no more than the bound of %s sign-ins from one address reach a password check, however many come at once',
+    async (_side, attempt) => {
+      await restart(100);
+      const checked = await Promise.all(Array.from({ length: 300 }, (_, index) => attempt(`tamu${index}`)));
+      expect(checked.filter(Boolean)).toHaveLength(100);
+    },
+  );
+
+  it('keeps in-flight correct sign-ins from counting as failures once they succeed', async () => {
+    await restart(5);
+    const answers = await Promise.all(
+      ['budi', 'siti', 'budi', 'siti', 'budi'].map((name) => signInOn(name, `rahasia-${name}`, 'baru')),
+    );
+    expect(answers.map((answer) => answer.json().status)).toEqual(Array(5).fill(true));
+    expect((await signInOn('budi', 'rahasia-budi', 'lain')).json().status).toBe(true);
+  });
+
+  const lockAddress = async (bound: number) => {
+    for (let index = 0; index < bound; index++)
+      expect((await signInOn(`tamu${index}`, 'salah', 'u-tamu')).json().pesan).toBe(LOGIN_REFUSED);
+  };
+
+  it('lets a correct password through from a device its employee signed in from before, and no other', async () => {
+    await restart(4);
+    expect((await signInOn('budi', 'rahasia-budi', 'hp-budi')).json().status).toBe(true);
+    await lockAddress(4);
+    const throttled = expect.stringContaining(LOGIN_THROTTLED);
+    expect((await signInOn('budi', 'rahasia-budi', 'hp-budi')).json().status).toBe(true);
+    expect((await signInOn('budi', 'rahasia-budi', 'hp-baru')).json().pesan).toEqual(throttled);
+    // The device is known for budi, not for whoever sends its id.
+    expect((await signInOn('siti', 'rahasia-siti', 'hp-budi')).json().pesan).toEqual(throttled);
+    for (const uuid of ['', 'null'])
+      expect((await signInOn('budi', 'rahasia-budi', uuid)).json().pesan).toEqual(throttled);
+  });
+
+  it('still holds a known device to the bound of its user name and address', async () => {
+    await restart(4);
+    expect((await signInOn('budi', 'rahasia-budi', 'hp-budi')).json().status).toBe(true);
+    await lockAddress(4);
+    for (let index = 0; index < 3; index++)
+      expect((await signInOn('budi', 'salah', 'hp-budi')).json().pesan).toBe(LOGIN_REFUSED);
+    expect((await signInOn('budi', 'rahasia-budi', 'hp-budi')).json().pesan).toBe(throttledMessage(30_000));
+  });
+
+  it('counts HR sign-ins apart from staff ones, each way', async () => {
+    await restart(4);
+    await lockAddress(4);
+    expect((await hrSignIn(server.app, HR_ACCOUNT.username, HR_ACCOUNT.password)).statusCode).toBe(303);
+    await restart(4);
+    for (let index = 0; index < 4; index++)
+      expect((await hrSignIn(server.app, `tamu${index}`, 'salah')).body).toContain(SIGN_IN_REFUSED);
+    expect((await hrSignIn(server.app, HR_ACCOUNT.username, HR_ACCOUNT.password)).statusCode).toBe(401);
+    expect((await signInOn('budi', 'rahasia-budi', 'hp-baru')).json().status).toBe(true);
   });
 });
 

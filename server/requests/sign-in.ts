@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { verifyPassword } from '../passwords';
 import { hashToken, randomToken } from '../tokens';
 import { TEXT_LIMITS } from './text-limits';
-import { refusedUntil, throttleKeys, waitText } from './sign-in-throttle';
+import { admitSignIn, throttleKeys, waitText } from './sign-in-throttle';
 
 export const LOGIN_REFUSED = 'Username atau password salah';
 export const LOGIN_THROTTLED = 'Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam';
@@ -34,23 +34,24 @@ async function checkPassword(
   const password = field(form, 'password') ?? '';
   const device = field(form, 'uuid') ?? '';
   const started = settings.now().getTime();
-  repos.loginFailures.pruneBefore(started - settings.loginWindowMinutes * 60_000);
-  const until = refusedUntil(repos, settings, keys, started);
-  if (until !== undefined) return json({ status: false, pesan: throttledMessage(until - started) });
   const usable =
     username !== '' &&
     username.length <= TEXT_LIMITS.username &&
     password.length <= TEXT_LIMITS.password &&
     device.length <= TEXT_LIMITS.uuid;
   const employee = usable ? repos.employees.byUsername(username) : undefined;
+  const knownDevice = employee !== undefined && repos.knownDevices.has(employee.id, device);
+  const admitted = admitSignIn(repos, settings, keys, started, knownDevice);
+  if (admitted.refusedUntil !== undefined)
+    return json({ status: false, pesan: throttledMessage(admitted.refusedUntil - started) });
   // Unknown users and refused input cost one password check as well, against a hash nobody's password matches.
   const matches = await verifyPassword(usable ? password : '', employee?.passwordHash ?? context.decoyHash);
   const now = settings.now().getTime();
   if (!employee || !matches) {
-    repos.loginFailures.add([keys.pair, keys.address], now);
+    admitted.failed(now);
     return json({ status: false, pesan: LOGIN_REFUSED });
   }
-  repos.loginFailures.clear(keys.pair);
+  admitted.succeeded();
   const token = randomToken();
   context.db.transaction(() => {
     // A new sign-in on a device ends this employee's earlier sessions there (a browser build without a
@@ -65,6 +66,7 @@ async function checkPassword(
       now + settings.sessionHours * 3_600_000,
       device,
     );
+    repos.knownDevices.remember(employee.id, device, now);
   })();
   return json({
     status: true,
