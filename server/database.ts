@@ -83,7 +83,8 @@ CREATE TABLE IF NOT EXISTS service_requests (
   employee_id INTEGER NOT NULL REFERENCES employees(id),
   description TEXT NOT NULL,
   slot TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  photo_expected INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS scans (
   id INTEGER PRIMARY KEY,
@@ -104,6 +105,7 @@ CREATE INDEX IF NOT EXISTS scans_employee ON scans (employee_id, id);
 // before the indexes that use them are made.
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'device', "TEXT NOT NULL DEFAULT ''"],
+  ['service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 const INDEXES = `

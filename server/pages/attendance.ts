@@ -1,6 +1,7 @@
 import { localDay } from '../dates';
 import { html, hookCall, type Markup } from '../html';
 import type { AttendanceRecord } from '../repos/attendance';
+import type { ServiceRequest } from '../repos/service-requests';
 import { overviewOf } from '../repos/overview';
 import { randomToken } from '../tokens';
 import { clockTime, longMoment, mapAddress, parsePosition, readablePosition } from './format';
@@ -25,8 +26,12 @@ function newSlot(view: PageView, purpose: 'absen' | 'permintaan'): string {
 }
 
 /** Where a record's photo can be asked for before its stored name is known (it is still on its way). */
-export function pendingPhotoUrl(documentsBase: string, slot: string): string {
-  return `${documentsBase}foto-absen/${slot}.jpg`;
+export function pendingPhotoUrl(
+  documentsBase: string,
+  slot: string,
+  record: 'absen' | 'permintaan' = 'absen',
+): string {
+  return `${documentsBase}foto-${record}/${slot}.jpg`;
 }
 
 // A photo sent beside its form may land after the page that lists its record: the page asks for it
@@ -42,7 +47,7 @@ const PHOTO_WAIT = html`<script>
       if (!document.body.contains(box)) return;
       var image = new Image();
       image.onload = function () {
-        image.className = 'foto-absen';
+        image.className = box.getAttribute('data-kelas') || 'foto-absen';
         image.alt = box.getAttribute('data-alt') || 'Foto absen';
         box.replaceWith(image);
       };
@@ -62,14 +67,23 @@ const PHOTO_WAIT = html`<script>
 </script>`;
 
 /** A record without its photo waits for it while its slot is open; after that it stays without one. */
-const photoAwaited = (view: PageView, record: AttendanceRecord): boolean =>
+const photoAwaited = (view: PageView, record: { slotOpenedAt: number }): boolean =>
   view.now.getTime() - record.slotOpenedAt < view.context.settings.photoWaitHours * 3_600_000;
+
+/** The box that stands for a photo on its way; the page's photo watch puts the photo in its place. */
+function photoOnItsWay(address: string, alt: string, className: string): Markup {
+  return html`<div class="foto-tunggu" data-foto-tunggu="${address}" data-alt="${alt}" data-kelas="${className}" role="status">${icon('kamera')}<span>Foto sedang dikirim…</span></div>`;
+}
 
 function recordPhoto(view: PageView, record: AttendanceRecord): Markup {
   if (record.photo)
     return html`<img class="foto-absen" src="${photoUrl(view.documentsBase, record.photo)}" alt="Foto absen ${record.kind}">`;
   if (photoAwaited(view, record))
-    return html`<div class="foto-tunggu" data-foto-tunggu="${pendingPhotoUrl(view.documentsBase, record.slot)}" data-alt="Foto absen ${record.kind}" role="status">${icon('kamera')}<span>Foto sedang dikirim…</span></div>`;
+    return photoOnItsWay(
+      pendingPhotoUrl(view.documentsBase, record.slot),
+      `Foto absen ${record.kind}`,
+      'foto-absen',
+    );
   return html`<p class="tanpa-foto redup">Tanpa foto</p>`;
 }
 
@@ -158,7 +172,7 @@ ${field('tanggalAbsen', 'Waktu absen', () => html`<input type="text" id="tanggal
 // The offer's message area is announced as it changes; `pesan` carries the app's connection message.
 const STATUS = html`<div class="hasil_absen" role="status"></div><div id="pesan" class="pesan pesan-server" role="alert"></div>`;
 const POSITION_LINE = html`<div id="posisi-terbaca" class="pesan pesan-tunggu" aria-live="polite"></div>`;
-const COUNTER = html`<p class="penghitung" id="penghitung">Tawaran absen berlaku 60 detik, lalu halaman dimuat ulang · detik ke-<span id="timer"></span></p>`;
+const COUNTER = html`<p class="penghitung" id="penghitung">Tawaran absen berlaku 60 detik, lalu aplikasi kembali ke Beranda · detik ke-<span id="timer"></span></p>`;
 
 /**
  * The attendance page. Its form `myForm` goes out as "rekam_absen|ip|koordinat|tanggalAbsen|adaAbsen|
@@ -290,7 +304,37 @@ export interface RequestForm {
   description?: string;
   /** The slot of the refused sending, kept so that its photo still belongs to the request. */
   slot?: string;
+  /** Whether the refused sending showed a photo, which then went to that slot. */
+  photoShown?: boolean;
 }
+
+function requestPhoto(view: PageView, request: ServiceRequest): Markup {
+  if (request.photo)
+    return html`<img class="foto-permintaan" src="${photoUrl(view.documentsBase, request.photo)}" alt="Foto permintaan">`;
+  if (request.photoExpected && photoAwaited(view, request))
+    return photoOnItsWay(
+      pendingPhotoUrl(view.documentsBase, request.slot, 'permintaan'),
+      'Foto permintaan',
+      'foto-permintaan',
+    );
+  return html``;
+}
+
+// The form says whether it goes with a photo: the app sends the photo beside the form exactly when the
+// first photo area holds one, and the request waits for it then.
+const PHOTO_FLAG = html`<script>
+(function () {
+  var flag = document.getElementById('fotoPermintaan');
+  var area = document.querySelector('#halaman-permintaan .hasil_foto');
+  if (!flag || !area) return;
+  var sent = flag.value;
+  function update() {
+    flag.value = area.innerHTML !== '' ? 'Y' : sent;
+  }
+  update();
+  new MutationObserver(update).observe(area, { childList: true, subtree: true, characterData: true });
+})();
+</script>`;
 
 export function requestPage(view: PageView, form: RequestForm = {}): string {
   const list = view.context.repos.serviceRequests.page(view.employee.id, { after: view.after });
@@ -300,7 +344,7 @@ export function requestPage(view: PageView, form: RequestForm = {}): string {
   const items = list.rows.map(
     (request) => html`<li class="kartu permintaan-item" data-id="${request.id}">
 <p class="permintaan-uraian">${request.description}</p>
-${request.photo ? html`<img class="foto-permintaan" src="${photoUrl(view.documentsBase, request.photo)}" alt="Foto permintaan">` : ''}
+${requestPhoto(view, request)}
 <p class="permintaan-waktu redup">${longMoment(new Date(request.createdAt))}</p>
 </li>`,
   );
@@ -318,6 +362,7 @@ ${kept ? html`<img class="foto" id="foto-terkirim" src="${photoUrl(view.document
 <input type="hidden" id="adafoto" value="">
 <form id="myForm" name="myForm" onsubmit="return false">
 <input type="hidden" name="aksi" value="kirim_permintaan">
+<input type="hidden" id="fotoPermintaan" name="foto" value="${form.photoShown ? 'Y' : ''}">
 <input type="hidden" id="halaman" name="halaman" value="permintaan">
 <input type="hidden" id="nama_file" name="nama_file" value="${slot}">
 ${field(
@@ -338,7 +383,9 @@ ${moreButton('permintaan', list.next)}
 <button type="button" class="tombol kedua" id="tombol-foto" onclick="foto()">${icon('kamera')}Foto</button>
 <button type="button" class="tombol kedua" id="tombol-galeri" onclick="galeri()">${icon('galeri')}Galeri</button>
 </div>
-<div class="hasil"></div>`,
+<div class="hasil"></div>
+${PHOTO_FLAG}
+${PHOTO_WAIT}`,
     { icon: 'permintaan' },
   ).text;
 }

@@ -1,4 +1,4 @@
-import { html, hookCall, type Markup } from '../html';
+import { html, hookCall, scriptValue, type Markup } from '../html';
 import type { Employee } from '../repos/employees';
 import type { ServerContext } from '../context';
 import { icon, type IconName } from './icons';
@@ -149,6 +149,27 @@ export function notice(message: string | Markup, kind: NoticeKind = 'sukses', id
   return html`<div class="pesan pesan-${kind}" id="${id}" role="${role}">${icon(NOTICE_ICONS[kind])}<p>${message}</p></div>`;
 }
 
+// A refusal beside a field is about what was sent, not what is being typed: it goes as soon as the field
+// changes, and the field is no longer marked invalid.
+function errorClearing(id: string, errorId: string): Markup {
+  return html`<script>
+(function () {
+  var control = document.getElementById(${scriptValue(id)});
+  if (!control) return;
+  function clear() {
+    var message = document.getElementById(${scriptValue(errorId)});
+    if (message) message.remove();
+    control.removeAttribute('aria-invalid');
+    control.removeAttribute('aria-describedby');
+    control.removeEventListener('input', clear);
+    control.removeEventListener('change', clear);
+  }
+  control.addEventListener('input', clear);
+  control.addEventListener('change', clear);
+})();
+</script>`;
+}
+
 /** A form field with its label and, when the last sending was refused for it, the message beside it. */
 export function field(
   id: string,
@@ -156,9 +177,11 @@ export function field(
   control: (describedBy: string | undefined) => Markup,
   error?: string,
 ): Markup {
-  const errorId = error ? `${id}-error` : undefined;
-  return html`<div class="field"><label for="${id}">${label}</label>${control(errorId)}${
-    error ? html`<p class="field-error" id="${errorId}">${icon('peringatan')}<span>${error}</span></p>` : ''
+  const errorId = `${id}-error`;
+  return html`<div class="field"><label for="${id}">${label}</label>${control(error ? errorId : undefined)}${
+    error
+      ? html`<p class="field-error" id="${errorId}">${icon('peringatan')}<span>${error}</span></p>${errorClearing(id, errorId)}`
+      : ''
   }</div>`;
 }
 

@@ -14,6 +14,9 @@ export function createOverviewRepo(db: Db) {
   const photoOfRecordSlot = db.prepare<[string], { storedName: string }>(
     `SELECT p.stored_name AS storedName FROM attendance a JOIN photos p ON p.slot = a.slot WHERE a.slot = ?`,
   );
+  const photoOfRequestSlot = db.prepare<[string], { storedName: string }>(
+    `SELECT p.stored_name AS storedName FROM service_requests r JOIN photos p ON p.slot = r.slot WHERE r.slot = ?`,
+  );
   const nextWfh = db.prepare<[number, string], WfhRequest>(
     `SELECT id, employee_id AS employeeId, day, reason, state, created_at AS createdAt
      FROM wfh_requests WHERE employee_id = ? AND day >= ? ORDER BY day, id LIMIT 1`,
@@ -24,6 +27,8 @@ export function createOverviewRepo(db: Db) {
       firstOfDay.get(employeeId, day),
     /** The stored photo of the attendance record with this slot, once it has arrived. */
     attendancePhoto: (slot: string): string | undefined => photoOfRecordSlot.get(slot)?.storedName,
+    /** The stored photo of the service request with this slot, once it has arrived. */
+    requestPhoto: (slot: string): string | undefined => photoOfRequestSlot.get(slot)?.storedName,
     /** The employee's home-working request for today or the nearest day after it. */
     nextWfhRequest: (employeeId: number, today: string): WfhRequest | undefined =>
       nextWfh.get(employeeId, today),

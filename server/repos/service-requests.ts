@@ -8,21 +8,31 @@ export interface ServiceRequest {
   slot: string;
   createdAt: number;
   photo: string | null;
+  /** Sent from a page that showed a photo: the photo is on its way while its slot is open. */
+  photoExpected: number;
+  slotOpenedAt: number;
 }
 
 export function createServiceRequestRepo(db: Db) {
   const insert = db.prepare(
-    'INSERT INTO service_requests (employee_id, description, slot, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO service_requests (employee_id, description, slot, created_at, photo_expected) VALUES (?, ?, ?, ?, ?)',
   );
   const select = `SELECT r.id, r.employee_id AS employeeId, r.description, r.slot, r.created_at AS createdAt,
-       p.stored_name AS photo
-     FROM service_requests r LEFT JOIN photos p ON p.slot = r.slot`;
+       p.stored_name AS photo, r.photo_expected AS photoExpected,
+       COALESCE(s.created_at, r.created_at) AS slotOpenedAt
+     FROM service_requests r LEFT JOIN photos p ON p.slot = r.slot LEFT JOIN upload_slots s ON s.name = r.slot`;
   const list = db.prepare<[number], ServiceRequest>(
     `${select} WHERE r.employee_id = ? ORDER BY r.created_at DESC, r.id DESC`,
   );
   return {
-    insert: (employeeId: number, description: string, slot: string, now: number): number =>
-      Number(insert.run(employeeId, description, slot, now).lastInsertRowid),
+    insert: (
+      employeeId: number,
+      description: string,
+      slot: string,
+      now: number,
+      photoExpected = false,
+    ): number =>
+      Number(insert.run(employeeId, description, slot, now, photoExpected ? 1 : 0).lastInsertRowid),
     /** Every request, newest first (tests and tools only: pages read `page`). */
     list: (employeeId: number): ServiceRequest[] => list.all(employeeId),
     /** One page of requests, newest first; undefined for a cursor no page gave out. */

@@ -74,10 +74,19 @@ function requestWfh({ view, values }: FormSubmission): string {
   return wfhRequestPage(view, { message: 'Pengajuan WFH tersimpan.' });
 }
 
+// The page's form begins with whether it showed a photo ("Y" or empty); a copy of the page from before
+// that field began with the page name, and still sends a request, without a photo on its way.
+function requestValues(values: string[]): { photoShown: boolean; rest: string[] } {
+  return values[0] === 'permintaan'
+    ? { photoShown: false, rest: values }
+    : { photoShown: values[0] === 'Y', rest: values.slice(1) };
+}
+
 function sendRequest({ view, values }: FormSubmission): string {
   const back = { page: 'permintaan', label: 'Kembali' };
-  if (values.length < 3) return messagePage('Data permintaan tidak sesuai.', back);
-  const [pageName, slot, ...descriptionParts] = values;
+  const { photoShown, rest } = requestValues(values);
+  if (rest.length < 3) return messagePage('Data permintaan tidak sesuai.', back);
+  const [pageName, slot, ...descriptionParts] = rest;
   const description = descriptionParts.join('|');
   if (pageName !== 'permintaan' || !usableSlot(view, slot, 'permintaan')) {
     return messagePage(
@@ -86,13 +95,13 @@ function sendRequest({ view, values }: FormSubmission): string {
     );
   }
   if (description.trim() === '')
-    return requestPage(view, { slot, description, error: 'Keterangan permintaan harus diisi.' });
+    return requestPage(view, { slot, description, photoShown, error: 'Keterangan permintaan harus diisi.' });
   if (description.length > TEXT_LIMITS.requestDescription)
     return messagePage(tooLongMessage('Keterangan permintaan', TEXT_LIMITS.requestDescription), back);
   const { repos } = view.context;
   view.context.db.transaction(() => {
     repos.uploadSlots.markUsed(slot);
-    repos.serviceRequests.insert(view.employee.id, description, slot, view.now.getTime());
+    repos.serviceRequests.insert(view.employee.id, description, slot, view.now.getTime(), photoShown);
   })();
   return requestPage(view, { message: 'Permintaan terkirim.' });
 }

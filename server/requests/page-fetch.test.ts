@@ -217,9 +217,10 @@ describe('form submissions', () => {
         JPEG,
       );
     if (photoFirst) expect((await sendPhoto()).statusCode).toBe(200);
-    expect(await fetchPage(`kirim_permintaan|permintaan|${slot}|Proyektor rusak`)).toContain(
-      'Permintaan terkirim.',
-    );
+    // The form's first value says that the page showed a photo, which the app sends beside the form.
+    const answer = await fetchPage(`kirim_permintaan|Y|permintaan|${slot}|Proyektor rusak`);
+    expect(answer).toContain('Permintaan terkirim.');
+    expect(answer.includes(`/v2/sso/dokumen/foto-permintaan/${slot}.jpg`)).toBe(!photoFirst);
     if (!photoFirst) expect((await sendPhoto()).statusCode).toBe(200);
     const [request] = server.app.testing.serviceRequests('1001');
     expect(request).toMatchObject({ description: 'Proyektor rusak', slot });
