@@ -1,6 +1,6 @@
 import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readBrowserDevice } from './web';
+import { randomDeviceId, readBrowserDevice } from './web';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -33,5 +33,32 @@ describe("the browser's device information", () => {
     const fresh = readBrowserDevice().uuid;
     expect(fresh).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(readBrowserDevice().uuid).toBe(fresh);
+  });
+
+  it('makes a fresh identity where the page has no crypto.randomUUID (plain HTTP off this machine)', () => {
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const made = readBrowserDevice().uuid;
+      expect(made).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(localStorage.getItem('_capuid')).toBe(made);
+    } finally {
+      // The page's own randomUUID, on Crypto's prototype, shows again.
+      delete (crypto as { randomUUID?: unknown }).randomUUID;
+    }
+  });
+
+  it.each([
+    ['00', '00000000-0000-4000-8000-000000000000'],
+    ['ff', 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['5a', '5a5a5a5a-5a5a-4a5a-9a5a-5a5a5a5a5a5a'],
+  ])('sets the version and variant bits of random bytes %s', (hex, uuid) => {
+    const byte = parseInt(hex, 16);
+    const random: Pick<Crypto, 'getRandomValues'> = {
+      getRandomValues: (array) => {
+        if (array instanceof Uint8Array) array.fill(byte);
+        return array;
+      },
+    };
+    expect(randomDeviceId(random)).toBe(uuid);
   });
 });
