@@ -5,10 +5,13 @@ import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../server/context';
+import type { FaultKind } from '../../server/faults';
+import { CONNECTION_FAILED } from '../../attendance/offers';
 import { DEMO_SEED, launchBrowser, startTestServer, type TestServer } from '../harness';
 import { boundaryOf, parseMultipart } from './multipart';
 import { ANDROID_ID } from './plugins';
 import { HOST_ORIGIN } from './build';
+import { jsonMarking } from './json-marking';
 import { APP_ORIGIN, openPhone, type Phone } from './phone';
 
 const employee = DEMO_SEED.employees[0];
@@ -58,10 +61,15 @@ async function makeJpeg(): Promise<Buffer> {
 }
 
 /** A phone that signed in earlier: the token in the secure store, the plain keys in the web view's store. */
-async function signedInPhone(on: TestServer = server, employeeId = String(employee.id)): Promise<Phone> {
+async function signedInPhone(
+  on: TestServer = server,
+  employeeId = String(employee.id),
+  network: Record<string, string> = {},
+): Promise<Phone> {
   const token = on.app.testing.createSession(employeeId);
   const opened = await openPhone(browser, on, {
     localStorage: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '' },
+    network,
   });
   opened.secret(token);
   opened.device.storeSecure('token', token);
@@ -365,6 +373,109 @@ describe('answers of only a line break on the phone', () => {
       await phone?.close();
       phone = undefined;
       await own.stop();
+    }
+  });
+});
+
+describe('a campus server that marks every answer as JSON', () => {
+  /** Adds a work-log entry, so that the list has one to delete. */
+  async function addEntry(current: Phone, description: string): Promise<void> {
+    const { page } = current;
+    await page.locator('#tanggalCKH').waitFor();
+    await page.fill('#kuantitasCKH', '1');
+    await page.fill('#satuanCKH', 'kali');
+    await page.fill('#uraianCKH', description);
+    await page.click('#simpanCKH button');
+  }
+
+  const MESSAGE = 'Data sudah ada';
+  const rows: [string, FaultKind, (current: Phone) => Promise<void>][] = [
+    [
+      'the work-log save logs the message as written',
+      'simpanCKH',
+      async (current) => {
+        await open(current, 'lkh');
+        await addEntry(current, 'Entri kedua');
+        await expect
+          .poll(() => current.consoleLines.filter((line) => line.includes(MESSAGE)))
+          .toEqual([MESSAGE]);
+      },
+    ],
+    [
+      'the deletion shows the message as written',
+      'hapus',
+      async (current) => {
+        await current.page.locator('.lkh-item .lkh-hapus').first().click();
+        await current.device.dialogs.press('Hapus');
+        await expect.poll(() => current.alerts).toEqual([MESSAGE]);
+      },
+    ],
+    [
+      'a page of one line is inserted as written',
+      'page',
+      async (current) => {
+        await open(current, 'kontak');
+        await expect.poll(() => current.page.locator('#content').textContent()).toBe(MESSAGE);
+      },
+    ],
+    [
+      'the attendance save shows the message as written',
+      'simpanAbsen',
+      async (current) => {
+        await open(current, 'home');
+        await current.page.locator('#tile-absen2').click();
+        const button = current.page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true });
+        await button.waitFor();
+        current.device.camera.answer({ photo });
+        await button.click();
+        await current.page.locator('.hasil_foto #smallImage').waitFor();
+        await current.page.locator('#tombolSimpanAbsen').click();
+        await expect
+          .poll(() => current.page.locator('.hasil_absen blockquote').first().textContent())
+          .toBe(MESSAGE);
+      },
+    ],
+  ];
+
+  it.each(rows)('%s, without quotes', async (_name, kind, act) => {
+    const own = await phoneServer();
+    const marking = await jsonMarking(own.url);
+    try {
+      phone = await signedInPhone(own, String(employee.id), { [HOST_ORIGIN]: marking.url });
+      await startHome(phone);
+      if (kind === 'hapus') {
+        await open(phone, 'lkh');
+        await addEntry(phone, 'Entri pertama');
+        await phone.page.locator('.lkh-item', { hasText: 'Entri pertama' }).waitFor();
+      }
+      own.app.faults.set(kind, { body: MESSAGE });
+      await act(phone);
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await marking.close();
+      await own.stop();
+    }
+  });
+
+  it('fails the home-working query on an answer of plain text, as a browser does, instead of offering WFH', async () => {
+    const outside = await phoneServer({ allowedIps: ['10.9.9.9'] });
+    const marking = await jsonMarking(outside.url);
+    const scheduled = DEMO_SEED.employees.find((one) => DEMO_SEED.wfh?.[one.username]?.includes('every day'));
+    try {
+      phone = await signedInPhone(outside, String(scheduled!.id), { [HOST_ORIGIN]: marking.url });
+      await startHome(phone);
+      outside.app.faults.set('wfh', { body: 'Anda terjadwal' });
+      await phone.page.locator('#tile-absen').click();
+      await expect.poll(() => phone!.page.locator('#pesan').textContent()).toBe(CONNECTION_FAILED);
+      expect(
+        await phone.page.locator('#tombolAbsen').getByRole('button', { name: 'WFH', exact: true }).count(),
+      ).toBe(0);
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await marking.close();
+      await outside.stop();
     }
   });
 });

@@ -6,13 +6,17 @@
 //
 // - A success whose Content-Type contains "application/json" is parsed first, and what comes back is the
 //   parsed value. Its text is rebuilt here: null, true, false and numbers as JSON text, objects and arrays
-//   as JSON text with their members in order, and a string inside its quotes, since the client hands back
-//   the text between the quotes untouched. What cannot be recovered: white space around and inside the
-//   JSON, the written form of a number (leading zeros, "1.0", exponents of numbers Java reads as
-//   integers), escapes Java decoded in objects and arrays, and whether a one-line string came from a
-//   quoted JSON string or from a body that Java could not parse at all (taken as the JSON string: a body
-//   marked as JSON is JSON); a body of several lines that does not parse is its text with line feeds for
-//   line breaks and without its last one.
+//   as JSON text with their members in order, and a string as it came. What cannot be recovered: white
+//   space around and inside the JSON, the written form of a number (leading zeros, "1.0", exponents of
+//   numbers Java reads as integers), escapes Java decoded in objects and arrays, and whether a one-line
+//   string came from a quoted JSON string (the client hands back the text between the quotes untouched)
+//   or from a body that is no JSON at all. It is taken as the body's own text: a server that marks every
+//   answer as JSON mostly sends plain text, so a message shows and a page inserts as written, and the
+//   answers read as JSON (sign-in, token check, home-working query) fail on it as they would in a
+//   browser. A quoted JSON string reaches them without its quotes: it still fails the sign-in and the
+//   token check, and the home-working query reads it only where the text between the quotes is JSON by
+//   itself (a number, true, false, null). A body of several lines that does not parse is its text with
+//   line feeds for line breaks and without its last one.
 // - An error status (400 and up) is read as text, line by line: its line breaks become line feeds and the
 //   last one is lost; a JSON-typed one is parsed as above. Error answers fail whatever their body.
 import type { HttpAnswer } from '../types';
@@ -28,17 +32,11 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
   return '';
 }
 
-/** Line terminators, which Java's "." does not match: a quoted JSON string never holds one. */
-const LINE_TERMINATOR = /[\n\r\u0085\u2028\u2029]/;
-
 /** The text of a JSON-typed answer from the value Android parsed it into. */
 export function jsonText(data: unknown): string {
   if (data === null || data === undefined) return 'null';
-  if (typeof data === 'string') {
-    // A blank body comes back as "", and so does the JSON string "" (the app reads both alike).
-    if (data === '' || LINE_TERMINATOR.test(data)) return data;
-    return `"${data}"`;
-  }
+  // A blank body comes back as "", and so does the JSON string "" (the app reads both alike).
+  if (typeof data === 'string') return data;
   return JSON.stringify(data);
 }
 
