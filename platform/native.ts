@@ -1,7 +1,10 @@
 // The phone's platform: Capacitor's native plugins. What no screen needs before its first page (the
-// camera and the upload, the position, the dialogs, the scanner, notifications, the in-app browser) is
-// loaded on first use, so that a phone's start reads only what it runs.
+// camera and the upload, the position, the scanner, notifications, the in-app browser) is loaded on first
+// use, so that a phone's start reads only what it runs. The dialogs are the exception: an alert that is
+// followed at once by a change of screen must be in the bridge before the page goes, and a part still
+// loading when the page goes never arrives.
 import { nativeLifecycle } from './app/native';
+import { nativeDialogs } from './dialogs/native';
 import { errorText } from './errors';
 import { nativeRequests } from './http/native';
 import { createIndexedDbPages } from './indexeddb-pages';
@@ -24,7 +27,7 @@ export const createNativePlatform: CreatePlatform = (stores, options = {}) => {
     import('./notifications/native').then((part) => part.nativeNotifications()),
   );
   const browser = onFirstUse(() => import('./browser/native').then((part) => part.nativeBrowser()));
-  const dialogs = onFirstUse(() => import('./dialogs/native').then((part) => part.nativeDialogs()));
+  const dialogs = nativeDialogs();
   const position = onFirstUse(() => import('./position/native').then((part) => part.nativePosition()));
   return {
     view: createView(document),
@@ -38,8 +41,8 @@ export const createNativePlatform: CreatePlatform = (stores, options = {}) => {
       ...nativeLifecycle(),
       position: () => position().then((part) => part.position()),
       takePhoto: (photoOptions) => camera().then((part) => part.takePhoto(photoOptions)),
-      alert: (alertOptions) => dialogs().then((part) => part.alert(alertOptions)),
-      confirm: (confirmOptions) => dialogs().then((part) => part.confirm(confirmOptions)),
+      alert: (alertOptions) => dialogs.alert(alertOptions),
+      confirm: (confirmOptions) => dialogs.confirm(confirmOptions),
       scan: (scanOptions) => scanner().then((part) => part.scan(scanOptions)),
       notify: (list) => notifications().then((part) => part.notify(list)),
       openBrowser(address, target, features) {

@@ -16,7 +16,7 @@ import { inject } from 'vitest';
 import { DEMO_SEED } from '../harness';
 import { HOST_IP_ORIGIN, HOST_ORIGIN } from './build';
 import { PhoneDevice } from './device';
-import { exchange, headerValue, type PhoneNetwork } from './http';
+import { exchange, headerValue, type PhoneNetwork, type WireRequest } from './http';
 import { PLUGINS, type PluginCall, type PluginContext, type Reply } from './plugins';
 import { pluginScript, readCapacitorConfig, readNativeBridge, readPluginHeaders } from './sources';
 
@@ -62,6 +62,12 @@ export interface Phone {
   launch(path?: string): Promise<void>;
   /** The hardware back button. */
   back(): Promise<void>;
+  /**
+   * From the moment a native request matching `sent` has gone out, the app's script files are held until
+   * the next page starts, and then dropped, as the web view drops the loads of a page it leaves: a part
+   * of the app loaded on first use after that request never arrives if the page changes first.
+   */
+  holdScriptsAfter(sent: (request: WireRequest) => boolean): void;
   /** Registers a text that must never appear in console output. */
   secret(text: string): void;
   /** Closes the phone; fails on a printed secret or a plugin call the emulation does not play. */
@@ -283,10 +289,9 @@ export async function openPhone(
     receive(source.frame, doc, json),
   );
   await context.addInitScript({ content: injectedScript(httpEnabled, config.loggingBehavior) });
+  const serveContext: ServeContext = { page, distDir, device, network, httpEnabled, hold: null };
   await context.route('**/*', (route, request) =>
-    serve(route, request, { page, distDir, device, network, httpEnabled }).catch(() =>
-      route.abort('failed').catch(() => undefined),
-    ),
+    serve(route, request, serveContext).catch(() => route.abort('failed').catch(() => undefined)),
   );
 
   return {
@@ -328,6 +333,9 @@ export async function openPhone(
         )
         .catch(() => undefined);
     },
+    holdScriptsAfter(sent) {
+      serveContext.hold = { sent, held: [] };
+    },
     secret(text) {
       if (text) secrets.add(text);
     },
@@ -353,6 +361,7 @@ interface ServeContext {
   device: PhoneDevice;
   network: PhoneNetwork;
   httpEnabled: boolean;
+  hold: { sent: (request: WireRequest) => boolean; held: Route[] } | null;
 }
 
 /** A document load, which the internal routes never serve (`isProxyRequestAllowed`). */
@@ -362,6 +371,19 @@ function isDocument(request: Request): boolean {
 
 async function serve(route: Route, request: Request, context: ServeContext): Promise<void> {
   const url = new URL(request.url());
+  const { hold } = context;
+  if (hold && isDocument(request) && request.frame() === context.page.mainFrame()) {
+    context.hold = null;
+    for (const held of hold.held) void held.abort('aborted').catch(() => undefined);
+  } else if (
+    hold &&
+    url.origin === APP_ORIGIN &&
+    /\.m?js$/.test(url.pathname) &&
+    context.device.wire.some(hold.sent)
+  ) {
+    hold.held.push(route);
+    return;
+  }
   if (url.origin === APP_ORIGIN) return serveLocal(route, request, url, context);
   // `Bridge.launchIntent`: a main-frame load of an outside address goes to another app; the web view stays.
   if (isDocument(request) && request.frame() === context.page.mainFrame()) {

@@ -246,6 +246,35 @@ describe('attendance on the phone', () => {
       await own.stop();
     }
   });
+
+  it('tells an upload failure in the native alert before the home screen reloads, the dialog not used before', async () => {
+    const own = await phoneServer();
+    try {
+      phone = await signedInPhone(own);
+      await startHome(phone);
+      await phone.page.locator('#tile-absen2').click();
+      const button = phone.page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true });
+      await button.waitFor();
+      phone.device.camera.answer({ photo });
+      await button.click();
+      await phone.page.locator('.hasil_foto #smallImage').waitFor();
+      own.app.faults.set('upload_absen', { status: 500 });
+      phone.holdScriptsAfter((request) => new URL(request.url).pathname.endsWith('/upload_absen.php'));
+      const reloaded = phone.page.waitForEvent('load');
+      await phone.page.locator('#tombolSimpanAbsen').click();
+      await reloaded;
+      await phone.page.locator('#halaman-home[data-siap]').waitFor();
+      await expect
+        .poll(() => phone!.device.dialogs.shown.map(({ kind, title, buttons }) => ({ kind, title, buttons })))
+        .toEqual([{ kind: 'alert', title: 'KIRVANO', buttons: ['OKE'] }]);
+      expect(phone.device.dialogs.shown[0].message).toMatch(/^Error : \{.*500/);
+      expect(own.app.testing.attendance(employee.id)[0]?.photo ?? null).toBeNull();
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await own.stop();
+    }
+  });
 });
 
 describe('the home-working offers on the phone', () => {

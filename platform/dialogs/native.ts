@@ -1,7 +1,8 @@
+import { Dialog } from '@capacitor/dialog';
 import type { DialogService } from '../types';
 
 /**
- * The dialog plugin (loaded on first use): Android's own alert and confirmation. A confirmation's first
+ * The dialog plugin: Android's own alert and confirmation. A confirmation's first
  * button is the dialog's positive button and its second the negative one; Android places them in its own
  * order (the negative one before the positive one). Its answer says only whether the positive button was
  * pressed, so the back button or a tap outside the dialog answers as the second button does.
@@ -9,11 +10,9 @@ import type { DialogService } from '../types';
 export function nativeDialogs(): DialogService {
   return {
     async alert(options) {
-      const { Dialog } = await import('@capacitor/dialog');
       await Dialog.alert({ title: options.title, message: options.message, buttonTitle: options.button });
     },
     async confirm(options) {
-      const { Dialog } = await import('@capacitor/dialog');
       const answer = await Dialog.confirm({
         title: options.title,
         message: options.message,

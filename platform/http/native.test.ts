@@ -36,8 +36,16 @@ describe('native requests', () => {
     ['Latin-1 by its charset', { contentType: 'text/plain; charset="ISO-8859-1"', body: latin1 }, 'café'],
     ['an unknown charset as UTF-8', { contentType: 'text/plain; charset=x-nope', body: 'café' }, 'café'],
     ['a JSON string: the text between its quotes', { contentType: 'application/json', body: '"0"\n' }, '0'],
-    ['a JSON string with escapes, not decoded', { contentType: 'application/json', body: '"a\\"b\\n"' }, 'a\\"b\\n'],
-    ['one line of JSON-typed text, as written', { contentType: 'application/json', body: 'Data sudah ada\n' }, 'Data sudah ada'],
+    [
+      'a JSON string with escapes, not decoded',
+      { contentType: 'application/json', body: '"a\\"b\\n"' },
+      'a\\"b\\n',
+    ],
+    [
+      'one line of JSON-typed text, as written',
+      { contentType: 'application/json', body: 'Data sudah ada\n' },
+      'Data sudah ada',
+    ],
     ['a JSON number', { contentType: 'application/json', body: '0' }, '0'],
     ['JSON null', { contentType: 'application/json', body: 'null' }, 'null'],
     ['a blank JSON-typed body', { contentType: 'application/json', body: '\n' }, ''],
