@@ -30,6 +30,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'checker/**/*.test.ts'],
           // Password hashing and real sockets on a machine that many test runs share.
           testTimeout: 30_000,
+          // The server runs as `npm start` runs it: with the built client.
+          globalSetup: ['server/global-setup.ts'],
         },
       },
       {

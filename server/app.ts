@@ -1,20 +1,26 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { send, text, type ServerContext } from './context';
+import type { ServerContext } from './context';
 import { openDatabase } from './database';
+import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { createEchoServer } from './echo';
 import { createFaults, registerFaults, type Faults } from './faults';
-import { DEFAULT_PORT, resolveSettings, type ServerOptions, type Settings } from './options';
+import { DEFAULT_PORT, proxyTrust, resolveSettings, type ServerOptions, type Settings } from './options';
 import { hashPassword } from './passwords';
+import { readableLog, registerRequestLog } from './request-log';
 import { createRepos, type Repos } from './repos';
 import type { AttendanceRecord } from './repos/attendance';
 import type { Photo } from './repos/photos';
@@ -90,13 +96,7 @@ export interface RunningServers<A extends App = App> {
 
 type TestingOptions = ServerOptions & { testing: true };
 
-// Request logs carry the path only: queries hold employee ids and photo names, photo paths are secrets.
-function loggedRequest(request: FastifyRequest) {
-  const path = (request.url ?? '').split('?')[0].replace(/\/foto\/[^/]*$/, '/foto/…');
-  return { method: request.method, url: path, remoteAddress: request.ip };
-}
-
-export const BAD_REQUEST = 'Permintaan tidak dapat diproses';
+export { BAD_REQUEST } from './error-answers';
 const KEEP_ALIVE_MS = 5_000;
 
 /** The node server's own bounds, given together (see the Node 20 note above). */
@@ -107,32 +107,6 @@ export function serverTimeouts(settings: Settings) {
     keepAliveTimeout: KEEP_ALIVE_MS,
     connectionsCheckingInterval: Math.max(50, Math.min(2_000, Math.floor(settings.headersTimeoutMs / 4))),
   };
-}
-
-const errorCode = (error: unknown): string | undefined =>
-  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-    ? error.code
-    : undefined;
-
-const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
-};
-
-/** A request that never became one (a broken request line, a timeout): the server's own short answer. */
-function answerClientError(this: FastifyInstance, error: Error, socket: Duplex): void {
-  const code = errorCode(error);
-  if (code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason] = CLIENT_ERROR_STATUS[code ?? ''] ?? [400, 'Bad Request'];
-  this.log.info({ code, statusCode: status }, 'client error');
-  if (socket.writable) {
-    const body = Buffer.from(BAD_REQUEST);
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
-    );
-    socket.write(body);
-  }
-  socket.destroy();
 }
 
 const SWEEP_INTERVAL_MS = 10 * 60_000;
@@ -235,16 +209,16 @@ export async function buildApp(options: ServerOptions): Promise<App> {
     signInQueue: createSerializer(SIGN_IN_QUEUE),
   };
 
+  const logTo = options.logStream ?? process.stdout;
   const logger =
     options.logger || options.logStream
-      ? {
-          level: 'info',
-          serializers: { req: loggedRequest },
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
+      ? { level: 'info', stream: options.logFormat === 'text' ? readableLog(logTo) : logTo }
       : false;
   const app = Fastify({
     logger,
+    // Each request gets one line of our own (request-log.ts) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // Slow or stalled clients are cut off: headers, the whole request, and silence each have a bound.
     // Node 20 applies its own headersTimeout (60 s) before Fastify's, so the node server gets them all.
@@ -253,12 +227,10 @@ export async function buildApp(options: ServerOptions): Promise<App> {
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: KEEP_ALIVE_MS,
     clientErrorHandler: answerClientError,
-    frameworkErrors: (error, request, reply) => {
-      request.log.info({ code: errorCode(error) }, 'client error');
-      // The reply is sent here; Fastify waits for nothing this handler returns.
-      void send(reply, text(BAD_REQUEST, 400));
-    },
+    frameworkErrors: answerFrameworkError,
   });
+  registerErrorAnswers(app);
+  registerRequestLog(app);
   app.server.maxConnections = settings.maxConnections;
   // Orphaned photos go within a sweep interval of the wait's end; the first sweep runs at start.
   removeOrphanedPhotos(context);
@@ -286,7 +258,8 @@ export async function buildApp(options: ServerOptions): Promise<App> {
 
   // Routes.
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
+    // Photo addresses are capabilities: no page of this server hands its address, or a photo's, to another.
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     return compressed(request, reply, payload);
   });
   registerEndpoint(app, context);
@@ -309,24 +282,6 @@ export async function buildApp(options: ServerOptions): Promise<App> {
       },
     });
   }
-  app.setNotFoundHandler((_request, reply) => send(reply, text('Not found', 404)));
-  app.setErrorHandler((error, request, reply) => {
-    const status =
-      typeof error === 'object' &&
-      error !== null &&
-      'statusCode' in error &&
-      typeof error.statusCode === 'number'
-        ? error.statusCode
-        : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return send(reply, text('Terjadi kesalahan pada server', 500));
-    }
-    // The client's own mistake: one line, no stack.
-    request.log.info({ statusCode: status, code: errorCode(error) }, 'client error');
-    return send(reply, text(BAD_REQUEST, status));
-  });
-  // Last, so that the error and not-found handlers above are in force for the HR side too.
   await app.register(hrRoutes(context), { prefix: '/hr' });
   return app;
 }
@@ -388,6 +343,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       keepAliveTimeoutMs: timeouts.keepAliveTimeout,
       connectionsCheckingIntervalMs: timeouts.connectionsCheckingInterval,
       maxConnections: settings.maxConnections,
+      trustProxy: settings.trustProxy,
       faults: faultsOf.get(app),
     });
     try {

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { registerFaults, type Faults } from './faults';
+import { proxyTrust, type Settings } from './options';
 
 export interface EchoOptions {
   headersTimeoutMs: number;
@@ -8,6 +10,7 @@ export interface EchoOptions {
   keepAliveTimeoutMs: number;
   connectionsCheckingIntervalMs: number;
   maxConnections: number;
+  trustProxy: Settings['trustProxy'];
   /** The fault switches of an app built for tests. */
   faults?: Faults;
 }
@@ -25,7 +28,11 @@ export function createEchoServer(options: EchoOptions): FastifyInstance {
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.idleTimeoutMs,
     keepAliveTimeout: options.keepAliveTimeoutMs,
+    trustProxy: proxyTrust(options.trustProxy),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
+  registerErrorAnswers(echo);
   echo.server.maxConnections = options.maxConnections;
   if (options.faults) registerFaults(echo, options.faults);
   echo.addHook('onSend', async (_request, reply, payload) => {
@@ -36,13 +43,10 @@ export function createEchoServer(options: EchoOptions): FastifyInstance {
     reply.code(204).header('access-control-allow-methods', 'GET').send(),
   );
   echo.get('/', { config: { faultKind: 'ip' } }, (request, reply) => {
-    const address = request.socket.remoteAddress ?? '';
+    const address = request.ip;
     return reply
       .type('application/json; charset=utf-8')
       .send(JSON.stringify({ ip: address.startsWith('::ffff:') ? address.slice(7) : address }));
   });
-  echo.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
-  );
   return echo;
 }

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { startServers } from './app';
 import { optionsFromEnv } from './options';
 
-const options = optionsFromEnv(process.env);
+const options = optionsFromEnv(process.env, process.stdout.isTTY);
 const running = await startServers(options);
 const distDir = resolve(options.distDir ?? 'dist');
 if (!existsSync(join(distDir, 'index.html'))) {

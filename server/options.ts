@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
+import type { LogFormat } from './request-log';
 import { publicOrigin } from './requests/documents';
 
 export interface SeedEmployee {
@@ -60,6 +62,8 @@ export interface ServerOptions {
   /** Failed sign-ins from one address, whatever the user name, before that address waits for the window. */
   loginAddressMaxFailures?: number;
   logger?: boolean;
+  /** "text": one readable line per entry, for a terminal; "json" (the default): one JSON object per line. */
+  logFormat?: LogFormat;
   /** Where the log goes (it is on whenever this is given); standard output otherwise. */
   logStream?: NodeJS.WritableStream;
   /** Time for a request's headers, for the whole request, and for a silent connection, in ms. */
@@ -68,6 +72,16 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** Open connections the server holds at once; more are closed as they come. */
   maxConnections?: number;
+  /** Open connections one address may hold at once (a trusted proxy's are not counted). */
+  maxConnectionsPerAddress?: number;
+  /** A request body that arrives slower than this, in bytes per second over a window, is ended. */
+  minBodyBytesPerSecond?: number;
+  bodyRateWindowMs?: number;
+  /**
+   * Which peers' forwarded headers (X-Forwarded-For, X-Forwarded-Proto) are believed: their addresses
+   * (or networks), or the number of proxies in front of this server. Off when not given.
+   */
+  trustProxy?: string[] | number;
   /** Builds the app for tests: in-process handles (`testing`, `faults`, `extraPages`) and fault switches. */
   testing?: boolean;
   /** Pages served in addition to the built-in ones (by exact page name). */
@@ -98,6 +112,10 @@ export interface Settings {
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
+  trustProxy: string[] | number | false;
   now: () => Date;
 }
 
@@ -126,6 +144,10 @@ export function resolveSettings(options: ServerOptions): Settings {
     requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
     idleTimeoutMs: options.idleTimeoutMs ?? 15_000,
     maxConnections: options.maxConnections ?? 1_000,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 200,
+    minBodyBytesPerSecond: options.minBodyBytesPerSecond ?? 512,
+    bodyRateWindowMs: options.bodyRateWindowMs ?? 10_000,
+    trustProxy: trustedProxy(options.trustProxy),
     now: options.now ?? (() => new Date()),
   };
 }
@@ -145,7 +167,7 @@ function seconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
 }
 
 /** The launcher's settings, read from the environment. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+export function optionsFromEnv(env: NodeJS.ProcessEnv, stdoutIsTerminal = false): ServerOptions {
   return {
     dataDir: env.DATA_DIR || 'data',
     port: positiveNumber(env, 'PORT') ?? DEFAULT_PORT,
@@ -169,6 +191,49 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS'),
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS'),
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    minBodyBytesPerSecond: positiveNumber(env, 'MIN_BODY_BYTES_PER_SECOND'),
+    bodyRateWindowMs: seconds(env, 'BODY_RATE_WINDOW_SECONDS'),
+    trustProxy: proxySetting(env.TRUST_PROXY),
     logger: true,
+    logFormat: logFormat(env.LOG_FORMAT, stdoutIsTerminal),
   };
+}
+
+function trustedProxy(setting: string[] | number | undefined): string[] | number | false {
+  if (setting === undefined || setting === 0) return false;
+  if (typeof setting === 'number') return setting;
+  return setting.length === 0 ? false : setting;
+}
+
+/** TRUST_PROXY: a hop count ("1"), or addresses and networks ("127.0.0.1,10.0.0.0/8"); empty is off. */
+export function proxySetting(text: string | undefined): string[] | number | undefined {
+  const value = (text ?? '').trim();
+  if (value === '') return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(/[,;\s]+/).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !bitsOk || rest.length > 0)
+      throw new Error(`TRUST_PROXY must be a hop count or addresses such as 127.0.0.1, not "${entry}"`);
+  }
+  return entries;
+}
+
+function logFormat(text: string | undefined, terminal: boolean): LogFormat {
+  if (text === undefined || text === '') return terminal ? 'text' : 'json';
+  if (text !== 'text' && text !== 'json')
+    throw new Error(`LOG_FORMAT must be "text" or "json", not "${text}"`);
+  return text;
+}
+
+/** The trust rule for the forwarded headers: the first `hops` peers of a hop count, or the listed networks. */
+export function proxyTrust(
+  setting: string[] | number | false,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
 }

@@ -1,9 +1,10 @@
 // Shared helpers of the server's tests: an app over a fresh data folder, form posts and multipart bodies.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, type TestableApp } from './app';
-import type { SeedData, ServerOptions } from './options';
+import { join, resolve } from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp, startServers, type RunningServers, type TestableApp } from './app';
+import { optionsFromEnv, type SeedData, type ServerOptions } from './options';
 
 export const SEED: SeedData = {
   employees: [
@@ -59,23 +60,82 @@ export const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd9]),
 ]);
 
+/** The built client that `npm start` serves; the server project's global setup builds it when missing. */
+export const DIST_DIR = resolve('dist');
+
+/** One parsed line of the server's log. */
+export interface LogEntry {
+  level: number;
+  msg: string;
+  [key: string]: unknown;
+}
+
+/** A log stream that keeps every line, as the launcher's standard output would get it. */
+export function captureLog(): { stream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { stream, lines };
+}
+
+/**
+ * What a log must never hold, whatever the test did: a line that is not one JSON object, a stack, or a
+ * name of 32 or more hex digits (photo and slot names, session tokens). Server errors count only where
+ * the test asks for them.
+ */
+export function logFaults(lines: string[], allowServerErrors = false): string[] {
+  return lines.flatMap((line) => {
+    let entry: LogEntry;
+    try {
+      entry = JSON.parse(line) as LogEntry;
+    } catch {
+      return [`not JSON: ${line}`];
+    }
+    const faults: string[] = [];
+    if (!allowServerErrors && entry.level >= 50) faults.push(`server error: ${line}`);
+    if (!allowServerErrors && /"stack"|\\n\s+at /.test(line)) faults.push(`stack: ${line}`);
+    if (/[0-9a-f]{32}/i.test(line)) faults.push(`secret name: ${line}`);
+    return faults;
+  });
+}
+
 export interface TestApp {
   app: TestableApp;
   dataDir: string;
   clock: { now: Date };
+  /** The server's log so far, one JSON text per line. */
+  log: string[];
+  /** The log's entries so far. */
+  entries(): LogEntry[];
+  /** Closes the app and fails when its log holds what it never may (see `logFaults`). */
   close(): Promise<void>;
 }
 
-export async function startApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
+export interface StartOptions extends Partial<ServerOptions> {
+  /** The test provokes server errors on purpose; their log lines are not faults. */
+  allowServerErrors?: boolean;
+}
+
+/**
+ * The app as `npm start` assembles it (the launcher's settings, the built client, the log on) over a
+ * fresh data folder, with the test's seed, campus address and clock, and the in-process test handles.
+ */
+export async function startApp({ allowServerErrors, ...options }: StartOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-server-'));
   // A Wednesday, so that weekday rules apply.
   const clock = { now: new Date(2025, 2, 5, 9, 0, 0) };
+  const log = captureLog();
   const app = await buildApp({
-    dataDir,
+    ...optionsFromEnv({ DATA_DIR: dataDir }),
+    distDir: DIST_DIR,
     seed: SEED,
     allowedIps: [CAMPUS],
-    distDir: join(dataDir, 'no-dist'),
     now: () => clock.now,
+    logStream: log.stream,
     ...options,
     testing: true,
   }).catch((error: unknown) => {
@@ -86,9 +146,13 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
     app,
     dataDir,
     clock,
+    log: log.lines,
+    entries: () => log.lines.map((line) => JSON.parse(line) as LogEntry),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      const faults = logFaults(log.lines, allowServerErrors);
+      if (faults.length > 0) throw new Error(`the server's log holds:\n${faults.join('\n')}`);
     },
   };
 }
@@ -215,4 +279,45 @@ export function attendanceForm(
     values.halaman,
     slot,
   ].join('|');
+}
+
+export interface TestServers {
+  running: RunningServers<TestableApp>;
+  dataDir: string;
+  log: string[];
+  entries(): LogEntry[];
+  close(): Promise<void>;
+}
+
+/** Both ports listening on loopback, assembled as `npm start` assembles them (see `startApp`). */
+export async function startListening({
+  allowServerErrors,
+  ...options
+}: StartOptions = {}): Promise<TestServers> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-listening-'));
+  const log = captureLog();
+  const running = await startServers({
+    ...optionsFromEnv({ DATA_DIR: dataDir }),
+    port: 0,
+    distDir: DIST_DIR,
+    seed: SEED,
+    logStream: log.stream,
+    ...options,
+    testing: true,
+  }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    running,
+    dataDir,
+    log: log.lines,
+    entries: () => log.lines.map((line) => JSON.parse(line) as LogEntry),
+    async close() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      const faults = logFaults(log.lines, allowServerErrors);
+      if (faults.length > 0) throw new Error(`the server's log holds:\n${faults.join('\n')}`);
+    },
+  };
 }

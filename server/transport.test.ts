@@ -1,28 +1,30 @@
 // The server against clients that misbehave on the wire: slow, many, or sending what is not HTTP.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BAD_REQUEST, startServers, type RunningServers } from './app';
+import { BAD_REQUEST } from './app';
 import type { ServerOptions } from './options';
 import { UNREADABLE_UPLOAD } from './requests/photo-uploads';
-import { JPEG, multipart, SEED, session, startApp, type TestApp } from './test-support';
+import {
+  JPEG,
+  multipart,
+  session,
+  startApp,
+  startListening,
+  type TestApp,
+  type TestServers,
+} from './test-support';
 
-let running: RunningServers | undefined;
-let dataDir: string | undefined;
+let servers: TestServers | undefined;
 afterEach(async () => {
-  await running?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  running = undefined;
-  dataDir = undefined;
+  await servers?.close();
+  servers = undefined;
 });
 
 async function listening(options: Partial<ServerOptions>): Promise<{ port: number; ipPort: number }> {
-  dataDir = mkdtempSync(join(tmpdir(), 'kirvano-transport-'));
-  running = await startServers({ port: 0, dataDir, seed: SEED, distDir: join(dataDir, 'none'), ...options });
-  return { port: Number(new URL(running.url).port), ipPort: Number(new URL(running.ipUrl).port) };
+  servers = await startListening(options);
+  const { url, ipUrl } = servers.running;
+  return { port: Number(new URL(url).port), ipPort: Number(new URL(ipUrl).port) };
 }
 
 interface Exchange {

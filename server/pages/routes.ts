@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { join } from 'node:path';
 import { send, text, type ServerContext } from '../context';
 import { overviewOf } from '../repos/overview';
 import { DOCUMENTS_PATH } from '../requests/documents';
+import { sendPhoto } from '../requests/photo-uploads';
 
+const PHOTO_PENDING = 'Foto belum diterima';
 const SLOT_FILE = /^([0-9a-f]{32})\.jpg$/;
 
 /**
@@ -15,17 +15,14 @@ const SLOT_FILE = /^([0-9a-f]{32})\.jpg$/;
 export function registerPageRoutes(app: FastifyInstance, context: ServerContext): void {
   const overview = overviewOf(context.db);
   const photoBySlot = (path: string, find: (slot: string) => string | undefined): void => {
-    app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}${path}/:file`, (request, reply) => {
+    app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}${path}/:file`, async (request, reply) => {
       const match = SLOT_FILE.exec(request.params.file);
       const stored = match ? find(match[1]) : undefined;
       if (!stored) {
         reply.header('cache-control', 'no-store');
-        return send(reply, text('Foto belum diterima', 404));
+        return send(reply, text(PHOTO_PENDING, 404));
       }
-      return reply
-        .type('image/jpeg')
-        .header('cache-control', 'private, max-age=86400')
-        .send(createReadStream(join(context.photosDir, `${stored}.jpg`)));
+      return sendPhoto(context, reply, stored, PHOTO_PENDING);
     });
   };
   photoBySlot('foto-absen', overview.attendancePhoto);

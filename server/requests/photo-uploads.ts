@@ -1,6 +1,7 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createReadStream, unlinkSync, writeFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { unlinkSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   field,
@@ -24,6 +25,7 @@ export const UNREADABLE_UPLOAD = 'Unggahan tidak dapat dibaca.';
 export const PHOTO_TAKEN = 'Foto untuk data ini sudah diterima.';
 export const DAILY_PHOTO_LIMIT = 'Batas unggahan foto hari ini sudah tercapai.';
 export const UNKNOWN_TARGET = 'Tujuan foto tidak dikenal.';
+export const PHOTO_NOT_FOUND = 'Foto tidak ditemukan';
 
 interface UploadBody {
   file?: Buffer;
@@ -163,6 +165,30 @@ async function receive(
   return storePhoto(context, employee, slot, body.file);
 }
 
+/**
+ * A stored photo's file; when the file is gone (removed by hand, a restore without the photos) the
+ * answer is `missing`, as for a photo that never was.
+ */
+export async function sendPhoto(
+  context: ServerContext,
+  reply: FastifyReply,
+  storedName: string,
+  missing: string,
+): Promise<FastifyReply> {
+  let file;
+  try {
+    file = await open(join(context.photosDir, `${storedName}.jpg`), 'r');
+  } catch (error) {
+    reply.log.warn({ code: errorCode(error) }, 'stored photo unreadable');
+    reply.header('cache-control', 'no-store');
+    return send(reply, text(missing, 404));
+  }
+  return reply
+    .type('image/jpeg')
+    .header('cache-control', 'private, max-age=86400')
+    .send(file.createReadStream());
+}
+
 export function registerUploads(app: FastifyInstance, context: ServerContext): void {
   app.post(
     `${DOCUMENTS_PATH}${FORM_UPLOAD_SCRIPT}`,
@@ -177,10 +203,7 @@ export function registerUploads(app: FastifyInstance, context: ServerContext): v
   app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}foto/:file`, (request, reply) => {
     const match = STORED_NAME.exec(request.params.file);
     const photo = match ? context.repos.photos.byName(match[1]) : undefined;
-    if (!photo) return send(reply, text('Foto tidak ditemukan', 404));
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'private, max-age=86400')
-      .send(createReadStream(join(context.photosDir, `${photo.storedName}.jpg`)));
+    if (!photo) return send(reply, text(PHOTO_NOT_FOUND, 404));
+    return sendPhoto(context, reply, photo.storedName, PHOTO_NOT_FOUND);
   });
 }
