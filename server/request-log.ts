@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Writable } from 'node:stream';
 import { DOCUMENTS_PATH } from './requests/documents';
 
-const PHOTO_ADDRESS = new RegExp(`^(${DOCUMENTS_PATH}foto(?:-absen)?/)[^/]*$`);
+const PHOTO_ADDRESS = new RegExp(`^(${DOCUMENTS_PATH}foto[\\w-]*/)[^/]*$`);
 
 /**
  * The path of a request as the log keeps it: no query (it holds employee ids and photo names) and no
