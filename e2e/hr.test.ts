@@ -262,6 +262,16 @@ describe('the home-working schedule', () => {
     await row(budi.id)
       .getByRole('button', { name: /^Hapus jadwal/ })
       .click();
+    // A second step asks first; going back from it removes nothing.
+    await hr.getByRole('heading', { level: 1, name: 'Hapus jadwal WFH?' }).waitFor();
+    expect(await hr.locator('#konfirmasi-hapus').innerText()).toContain('Setiap hari kerja (Senin–Jumat)');
+    await hr.getByRole('link', { name: 'Batal' }).click();
+    await hr.waitForURL(/\/hr\/jadwal$/);
+    expect(target.app.repos.schedule.rules(budi.id)).toEqual(['every weekday']);
+    await row(budi.id)
+      .getByRole('button', { name: /^Hapus jadwal/ })
+      .click();
+    await hr.getByRole('button', { name: 'Ya, hapus' }).click();
     await hr.getByRole('status').filter({ hasText: 'Jadwal WFH dihapus.' }).waitFor();
     expect(await row(budi.id).innerText()).toContain('Tidak terjadwal WFH');
     expect(target.app.repos.schedule.rules(budi.id)).toEqual([]);
@@ -340,6 +350,21 @@ describe('the HR side for keyboard and screen-reader users', () => {
       await page.getByRole('heading', { level: 1 }).waitFor();
       found[path] = await auditPage(page);
     }
-    expect(found).toEqual({ masuk: [], '/hr': [], '/hr/wfh': [], '/hr/jadwal': [], '/hr/rekap': [] });
+    // The second step of a removal, reached as HR reaches it.
+    await page.goto('/hr/jadwal');
+    await page
+      .locator(`#jadwal tr[data-pegawai="${siti.id}"]`)
+      .getByRole('button', { name: /^Hapus jadwal/ })
+      .click();
+    await page.getByRole('heading', { level: 1, name: 'Hapus jadwal WFH?' }).waitFor();
+    found['/hr/jadwal/hapus'] = await auditPage(page);
+    expect(found).toEqual({
+      masuk: [],
+      '/hr': [],
+      '/hr/wfh': [],
+      '/hr/jadwal': [],
+      '/hr/jadwal/hapus': [],
+      '/hr/rekap': [],
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { localDay } from './dates';
+import { isCalendarDay, localDay } from './dates';
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
@@ -6,12 +6,7 @@ const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'frida
 export function normaliseRule(rule: string, today: Date): string {
   const text = rule.trim().toLowerCase();
   if (text === 'today') return localDay(today);
-  if (
-    text === 'every day' ||
-    text === 'every weekday' ||
-    WEEKDAYS.includes(text) ||
-    /^\d{4}-\d{2}-\d{2}$/.test(text)
-  )
+  if (text === 'every day' || text === 'every weekday' || WEEKDAYS.includes(text) || isCalendarDay(text))
     return text;
   throw new Error(`unknown home-working rule "${rule}"`);
 }

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { field, type ServerContext } from '../context';
+import { field, parseEmployeeId, type ServerContext } from '../context';
 import { isCalendarDay, localDay } from '../dates';
 import { parsePosition } from '../pages/format';
 import { createHrRepo, type HrRepo, type HrSession } from '../repos/hr';
-import { normaliseRule } from '../schedule';
 import { hashToken, randomToken } from '../tokens';
 import {
   currentSession,
@@ -22,6 +21,8 @@ import { csvDocument } from './csv';
 import {
   recapPage,
   refusedPage,
+  removeRulePage,
+  SCHEDULE_KINDS,
   schedulePage,
   signInPage,
   todayPage,
@@ -36,6 +37,7 @@ const NOTICES: Record<string, Notice> = {
   disetujui: { text: 'Pengajuan disetujui: hari itu masuk jadwal WFH pegawai.', kind: 'sukses' },
   ditolak: { text: 'Pengajuan ditolak.', kind: 'sukses' },
   diputuskan: { text: 'Pengajuan ini sudah diputuskan sebelumnya.', kind: 'server' },
+  lewat: { text: 'Hari pengajuan ini sudah lewat: pengajuan tidak dapat disetujui lagi.', kind: 'server' },
   ditambah: { text: 'Jadwal WFH ditambahkan.', kind: 'sukses' },
   ada: { text: 'Jadwal itu sudah ada.', kind: 'server' },
   dihapus: { text: 'Jadwal WFH dihapus.', kind: 'sukses' },
@@ -173,50 +175,83 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
         const decision = field(form, 'keputusan');
         if (!Number.isSafeInteger(id) || (decision !== 'setujui' && decision !== 'tolak'))
           return reply.redirect('/hr/wfh?pesan=diputuskan', 303);
-        const decided = repo.decide(id, decision === 'setujui');
-        const outcome = !decided ? 'diputuskan' : decision === 'setujui' ? 'disetujui' : 'ditolak';
+        const decided = repo.decide(id, decision === 'setujui', today());
+        const outcome =
+          decided === 'past'
+            ? 'lewat'
+            : decided === 'decided before'
+              ? 'diputuskan'
+              : decision === 'setujui'
+                ? 'disetujui'
+                : 'ditolak';
         return reply.redirect(`/hr/wfh?pesan=${outcome}`, 303);
       }),
     );
 
+    const staffMember = (text: string | undefined): number | undefined => {
+      const id = parseEmployeeId(text);
+      return id !== undefined && context.repos.employees.byId(id) ? id : undefined;
+    };
+    const kindOf = (text: string | undefined): string | undefined =>
+      text !== undefined && SCHEDULE_KINDS.includes(text) ? text : undefined;
+
     hr.get(
       '/jadwal',
-      page((request, reply, session) =>
-        sendPage(reply, schedulePage(view(request, session, 'jadwal'), repo.staff(), repo.rules())),
-      ),
+      page((request, reply, session) => {
+        // A refused form comes back with what it had chosen (named in the address it was sent to).
+        const chosen = {
+          employee: staffMember(field(request.query, 'pegawai')),
+          kind: kindOf(field(request.query, 'aturan')),
+        };
+        return sendPage(
+          reply,
+          schedulePage(view(request, session, 'jadwal'), repo.staff(), repo.rules(), chosen),
+        );
+      }),
     );
-
-    const staffMember = (text: string | undefined): number | undefined => {
-      const id = Number(text);
-      return Number.isSafeInteger(id) && context.repos.employees.byId(id) ? id : undefined;
-    };
 
     hr.post(
       '/jadwal/tambah',
       action((form, reply) => {
         const employee = staffMember(field(form, 'pegawai'));
-        const kind = field(form, 'aturan') ?? '';
+        const kind = kindOf(field(form, 'aturan'));
         const day = field(form, 'tanggal') ?? '';
-        let rule: string | undefined;
-        try {
-          rule =
-            kind === 'tanggal' ? (isCalendarDay(day) ? day : undefined) : normaliseRule(kind, new Date());
-        } catch {
-          rule = undefined;
-        }
-        // "today" is no rule of this form: it would name a moving day.
-        if (employee === undefined || rule === undefined || kind === 'today')
-          return reply.redirect('/hr/jadwal?pesan=tidak-sah', 303);
-        return reply.redirect(`/hr/jadwal?pesan=${repo.addRule(employee, rule) ? 'ditambah' : 'ada'}`, 303);
+        // Only the kinds the form offers, as it sends them; a date only when it names a calendar day.
+        const rule = kind === 'tanggal' ? (isCalendarDay(day) ? day : undefined) : kind;
+        const added = employee !== undefined && rule !== undefined ? repo.addRule(employee, rule) : undefined;
+        if (added) return reply.redirect('/hr/jadwal?pesan=ditambah', 303);
+        const back = new URLSearchParams({ pesan: added === false ? 'ada' : 'tidak-sah' });
+        if (employee !== undefined) back.set('pegawai', String(employee));
+        if (kind !== undefined) back.set('aturan', kind);
+        return reply.redirect(`/hr/jadwal?${back.toString()}`, 303);
+      }),
+    );
+
+    /** The rule a removal names, with its employee; undefined when there is no such rule. */
+    const namedRule = (fields: unknown) => {
+      const employee = staffMember(field(fields, 'pegawai'));
+      const row = parseEmployeeId(field(fields, 'baris'));
+      if (employee === undefined || row === undefined) return undefined;
+      const rule = repo.rule(row, employee);
+      const member = repo.staff().find((entry) => entry.id === employee);
+      return rule && member ? { rule, member } : undefined;
+    };
+
+    // Removing takes two steps: this page says what goes, and only its form removes it.
+    hr.get(
+      '/jadwal/hapus',
+      page((request, reply, session) => {
+        const named = namedRule(request.query);
+        if (!named) return reply.redirect('/hr/jadwal?pesan=tidak-sah', 303);
+        return sendPage(reply, removeRulePage(view(request, session, 'jadwal'), named.member, named.rule));
       }),
     );
 
     hr.post(
       '/jadwal/hapus',
       action((form, reply) => {
-        const employee = staffMember(field(form, 'pegawai'));
-        const row = Number(field(form, 'baris'));
-        const removed = employee !== undefined && Number.isSafeInteger(row) && repo.removeRule(row, employee);
+        const named = namedRule(form);
+        const removed = named !== undefined && repo.removeRule(named.rule.rowId, named.member.id);
         return reply.redirect(`/hr/jadwal?pesan=${removed ? 'dihapus' : 'tidak-sah'}`, 303);
       }),
     );

@@ -177,7 +177,30 @@ export function ruleLabel(rule: string): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(rule) ? longDay(rule) : rule;
 }
 
-export function schedulePage(view: HrView, staff: StaffMember[], rules: ScheduleRule[]): string {
+/** The kinds of rule the schedule form offers, by the value its choice sends. */
+export const SCHEDULE_KINDS = ['tanggal', 'every day', 'every weekday', ...WEEKDAYS.map(([value]) => value)];
+
+const KIND_LABELS: Record<string, string> = {
+  tanggal: 'Tanggal tertentu',
+  'every day': 'Setiap hari',
+  'every weekday': 'Setiap hari kerja (Senin–Jumat)',
+  ...Object.fromEntries(WEEKDAYS.map(([value, label]) => [value, `Setiap ${label}`])),
+};
+
+/** What the schedule form had chosen when it was refused, so that it comes back as it was. */
+export interface ScheduleChoice {
+  employee?: number;
+  kind?: string;
+}
+
+const selected = (on: boolean): Markup => (on ? html` selected` : html``);
+
+export function schedulePage(
+  view: HrView,
+  staff: StaffMember[],
+  rules: ScheduleRule[],
+  chosen: ScheduleChoice = {},
+): string {
   const csrf = view.session.csrf;
   return hrDocument(
     'Jadwal WFH',
@@ -186,10 +209,11 @@ export function schedulePage(view: HrView, staff: StaffMember[], rules: Schedule
 <form class="baris kartu" method="post" action="/hr/jadwal/tambah" id="tambah-jadwal">
 ${csrfField(csrf)}
 <div class="isian"><label for="pegawai">Pegawai</label><select id="pegawai" name="pegawai" required>${staff.map(
-      (member) => html`<option value="${member.id}">${member.fullName} · ${member.unit}</option>`,
+      (member) =>
+        html`<option value="${member.id}"${selected(member.id === chosen.employee)}>${member.fullName} · ${member.unit}</option>`,
     )}</select></div>
-<div class="isian"><label for="aturan">Jadwal</label><select id="aturan" name="aturan"><option value="tanggal">Tanggal tertentu</option><option value="every day">Setiap hari</option><option value="every weekday">Setiap hari kerja (Senin–Jumat)</option>${WEEKDAYS.map(
-      ([value, label]) => html`<option value="${value}">Setiap ${label}</option>`,
+<div class="isian"><label for="aturan">Jadwal</label><select id="aturan" name="aturan">${SCHEDULE_KINDS.map(
+      (kind) => html`<option value="${kind}"${selected(kind === chosen.kind)}>${KIND_LABELS[kind]}</option>`,
     )}</select></div>
 <div class="isian"><label for="tanggal">Tanggal (untuk tanggal tertentu)</label><input type="date" id="tanggal" name="tanggal"></div>
 <button class="tombol" type="submit">${icon('tambah')}Tambah jadwal</button>
@@ -205,12 +229,25 @@ ${csrfField(csrf)}
         own.length
           ? html`<ul class="aturan">${own.map(
               (rule) =>
-                html`<li data-aturan="${rule.rule}"><span>${ruleLabel(rule.rule)}</span><form method="post" action="/hr/jadwal/hapus">${csrfField(csrf)}<input type="hidden" name="pegawai" value="${member.id}"><input type="hidden" name="baris" value="${rule.rowId}"><button class="tombol kecil tolak" type="submit" aria-label="Hapus jadwal ${ruleLabel(rule.rule)} ${member.fullName}">${icon('hapus')}Hapus</button></form></li>`,
+                html`<li data-aturan="${rule.rule}"><span>${ruleLabel(rule.rule)}</span><form method="get" action="/hr/jadwal/hapus"><input type="hidden" name="pegawai" value="${member.id}"><input type="hidden" name="baris" value="${rule.rowId}"><button class="tombol kecil tolak" type="submit" aria-label="Hapus jadwal ${ruleLabel(rule.rule)} ${member.fullName}">${icon('hapus')}Hapus</button></form></li>`,
             )}</ul>`
           : html`<span class="redup">Tidak terjadwal WFH</span>`
       }</td>
 </tr>`;
     })}</tbody></table>`,
+    view,
+  );
+}
+
+/** The second step of removing a rule: what goes, and a form that removes it. */
+export function removeRulePage(view: HrView, member: StaffMember, rule: ScheduleRule): string {
+  return hrDocument(
+    'Hapus jadwal WFH',
+    html`<h1>Hapus jadwal WFH?</h1>
+<div class="kartu" id="konfirmasi-hapus">
+<p>Jadwal <strong>${ruleLabel(rule.rule)}</strong> untuk <strong>${member.fullName}</strong> (${member.unit}) akan dihapus.</p>
+<form class="baris" method="post" action="/hr/jadwal/hapus">${csrfField(view.session.csrf)}<input type="hidden" name="pegawai" value="${member.id}"><input type="hidden" name="baris" value="${rule.rowId}"><button class="tombol tolak" type="submit">${icon('hapus')}Ya, hapus</button><a class="tombol kedua" href="/hr/jadwal">Batal</a></form>
+</div>`,
     view,
   );
 }

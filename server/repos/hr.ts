@@ -118,6 +118,9 @@ export interface ScheduleRule {
   rule: string;
 }
 
+/** What became of a decision: made now, made by someone before (or no such request), or a day gone by. */
+export type Decision = 'decided' | 'decided before' | 'past';
+
 export const APPROVED = 'Disetujui';
 export const REFUSED = 'Ditolak';
 
@@ -161,6 +164,9 @@ export function createHrRepo(db: Db) {
   );
   const addRule = db.prepare('INSERT INTO wfh_schedule (employee_id, rule) VALUES (?, ?)');
   const removeRule = db.prepare('DELETE FROM wfh_schedule WHERE rowid = ? AND employee_id = ?');
+  const rule = db.prepare<[number, number], ScheduleRule>(
+    'SELECT rowid AS rowId, employee_id AS employeeId, rule FROM wfh_schedule WHERE rowid = ? AND employee_id = ?',
+  );
   const month = db.prepare<[string, string], MonthRow>(
     `SELECT a.day, a.employee_id AS employeeId, e.finger_id AS fingerId, e.full_name AS fullName, e.unit, a.kind,
        a.recorded_at AS recordedAt, a.address, a.position, p.stored_name AS photo
@@ -182,16 +188,19 @@ export function createHrRepo(db: Db) {
     decidedRequests: (limit: number): WfhRow[] => decided.all(SUBMITTED, limit),
     /**
      * Approves or refuses a request nobody has decided on yet; an approval puts its day into the
-     * employee's home-working schedule in the same step. False when it was decided already or is unknown.
+     * employee's home-working schedule in the same step. A day before `today` cannot be approved any
+     * more (it can still be refused).
      */
-    decide: db.transaction((id: number, approve: boolean): boolean => {
+    decide: db.transaction((id: number, approve: boolean, today: string): Decision => {
       const found = request.get(id);
-      if (!found || found.state !== SUBMITTED) return false;
+      if (!found || found.state !== SUBMITTED) return 'decided before';
+      if (approve && found.day < today) return 'past';
       decide.run(approve ? APPROVED : REFUSED, id, SUBMITTED);
       if (approve) addRuleOnce(found.employeeId, found.day);
-      return true;
+      return 'decided';
     }),
     rules: (): ScheduleRule[] => rules.all(),
+    rule: (rowId: number, employeeId: number): ScheduleRule | undefined => rule.get(rowId, employeeId),
     /** False when the employee has this rule already. */
     addRule: (employeeId: number, rule: string): boolean => addRuleOnce(employeeId, rule),
     removeRule: (rowId: number, employeeId: number): boolean =>
