@@ -98,8 +98,13 @@ export function scriptRuns(script: Element): boolean {
  * Replaces an area's content with live markup and runs its scripts in document order: `innerHTML` runs
  * none, so each script is replaced by a fresh copy, and a `src` script that the browser runs is awaited
  * (load or error) before the next. A script that throws is reported through `onScriptError` and does not
- * stop the ones after it. `isCurrent` is asked before each script: once it answers false (a later load
- * took over) nothing more runs. The window error listener is attached only while a script runs.
+ * stop the ones after it. `isCurrent` is asked before each script: once it answers false (another page
+ * took the area) nothing more runs. The window error listener is attached only while a script runs.
+ *
+ * Every script the markup carried runs, also when an earlier one has emptied the area (a page script that
+ * calls `buka` puts the loading indicator there): such a script runs from the area and leaves it again.
+ * Only a script that the page's own scripts took out of the page, while the page is still shown, is
+ * skipped, as a browser skips it.
  */
 export async function insertLive(
   area: Element,
@@ -108,21 +113,27 @@ export async function insertLive(
   isCurrent: () => boolean = () => true,
 ): Promise<void> {
   area.innerHTML = html ?? '';
+  const placed = Array.from(area.childNodes);
   const scripts = Array.from(area.querySelectorAll('script'));
   if (scripts.length === 0) return;
   const view = area.ownerDocument.defaultView;
+  const catchError = (event: ErrorEvent) => {
+    event.preventDefault();
+    onScriptError(event.error ?? event.message);
+  };
   for (const old of scripts) {
     if (!isCurrent()) return;
-    if (!old.isConnected) continue;
+    const inPage = old.isConnected;
+    if (!inPage && placed.some((node) => node.parentNode === area)) continue;
     const fresh = area.ownerDocument.createElement('script');
     for (const attribute of Array.from(old.attributes)) fresh.setAttribute(attribute.name, attribute.value);
     fresh.text = old.text;
+    const put = (): void => {
+      if (inPage) old.replaceWith(fresh);
+      else area.append(fresh);
+    };
     if (old.hasAttribute('src') && scriptRuns(old)) {
       await new Promise<void>((resolve) => {
-        const catchError = (event: ErrorEvent) => {
-          event.preventDefault();
-          onScriptError(event.error ?? event.message);
-        };
         view?.addEventListener('error', catchError);
         const done = () => {
           view?.removeEventListener('error', catchError);
@@ -137,22 +148,19 @@ export async function insertLive(
           },
           { once: true },
         );
-        old.replaceWith(fresh);
+        put();
       });
     } else {
       // An inline script runs during the replacement; its error reaches the window's error event then.
       // A script the browser does not run is replaced all the same and fires nothing.
-      const catchError = (event: ErrorEvent) => {
-        event.preventDefault();
-        onScriptError(event.error ?? event.message);
-      };
       view?.addEventListener('error', catchError);
       try {
-        old.replaceWith(fresh);
+        put();
       } finally {
         view?.removeEventListener('error', catchError);
       }
     }
+    if (!inPage) fresh.remove();
   }
 }
 

@@ -1,6 +1,7 @@
 // Scripts in server pages that the browser neither fetches nor runs (nomodule, templates and data blocks,
 // scripts tied to another element's event) hold up nothing: the scripts after them run in order, the copy
-// is kept, `absen` runs for its page, and no error listener of the loader outlives the insertion.
+// is kept, `absen` runs for its page, and no error listener of the loader outlives the insertion. A page
+// that moves on to another page from one of its scripts still runs the scripts after that one.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -40,6 +41,17 @@ const PAGE =
   ) +
   '<script>catat("akhir");</script>';
 
+// A page that moves on at once: its second script loads the page "tujuan". A script that the page itself
+// takes out before its turn does not run; every other one does, in order, the outside one included.
+const MOVING_PAGE =
+  '<h1>Pindah</h1>' +
+  '<script>window.urutan = ["pertama"]; document.getElementById("dibuang").remove();</script>' +
+  '<script id="dibuang">window.urutan.push("dibuang");</script>' +
+  '<script>window.urutan.push("kedua"); buka("tujuan");</script>' +
+  '<script src="/uji-skrip/ketiga.js"></script>' +
+  '<script>window.urutan.push("keempat");</script>';
+const TARGET_PAGE = '<h1>Tujuan</h1><script>window.urutan.push("tujuan");</script>';
+
 /** The bodies of the page copies kept on the phone. */
 function pageCopies(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -62,7 +74,7 @@ let app: AppPage | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startTestServer({ extraPages: { absen: PAGE } });
+  server = await startTestServer({ extraPages: { absen: PAGE, pindah: MOVING_PAGE, tujuan: TARGET_PAGE } });
 });
 afterAll(async () => {
   await server?.stop();
@@ -110,5 +122,50 @@ describe('scripts of a server page that never load', () => {
     );
     expect(app.consoleLines.filter((line) => line.startsWith('page script failed'))).toEqual([]);
     expect(app.pageErrors).toContain('galat-nanti');
+  });
+});
+
+describe('a page script that loads another page', () => {
+  it('stops none of the scripts after it; the page it loads is shown once they have run', async () => {
+    app = await openContext(browser, server);
+    await app.context.route('**/uji-skrip/*.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'window.urutan.push("ketiga");' }),
+    );
+    await seedSession(app, server, server.app.testing.demoEmployeeId());
+    const { page } = app;
+    // The answer for "tujuan" is held until the moving page's last script has run, so that it cannot
+    // arrive between two of them (which would end the moving page).
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route('**/v2/sso/lorvata.php', async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('halaman') === 'tujuan') await held;
+      await route.fallback();
+    });
+    await page.goto('/home.html');
+    await page.locator('#halaman-home[data-siap]').waitFor();
+    await page.evaluate(() => (window as unknown as { buka(name: string): void }).buka('pindah'));
+    try {
+      await page.waitForFunction(() =>
+        (window as unknown as { urutan?: string[] }).urutan?.includes('keempat'),
+      );
+      // They ran while the loading indicator of "tujuan" stood in the content area.
+      expect(await page.locator('#content > .loader').count()).toBe(1);
+      expect(await page.locator('#content script').count()).toBe(0);
+    } finally {
+      release();
+    }
+
+    await page.getByRole('heading', { name: 'Tujuan' }).waitFor();
+    await page.waitForFunction(() => (window as unknown as { urutan: string[] }).urutan.includes('tujuan'));
+    expect(await page.evaluate(() => (window as unknown as { urutan: string[] }).urutan)).toEqual([
+      'pertama',
+      'kedua',
+      'ketiga',
+      'keempat',
+      'tujuan',
+    ]);
+    expect(await storeKey(page, 'view')).toBe('Y');
+    expect(await page.locator('#content script').count()).toBe(1);
+    expect(app.consoleLines.filter((line) => line.startsWith('page script failed'))).toEqual([]);
   });
 });

@@ -13,7 +13,9 @@ function employeeOf(id: string | null): string | null {
 
 /**
  * The page loader `buka` and the back-button handler. Loads are counted: only the load begun last may
- * fill the content area and run what follows it; an overtaken answer is still cached.
+ * fill the content area and run what follows it; an overtaken answer is still cached. A page's scripts
+ * all run, in order, until another page is put into the area: a load that one of them begins (a page that
+ * moves on at once) stops none of the scripts after it.
  *
  * Page copies belong to the employee they were fetched for. A page fetched without an employee is
  * shown but not kept (no employee may ever be shown it), and a failed fetch falls back only to a copy of
@@ -22,6 +24,7 @@ function employeeOf(id: string | null): string | null {
 export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buka' | 'onBackKeyDown'> {
   const { store, doc, platform } = ctx;
   let latest = 0;
+  let filled = 0;
 
   const reportScriptError = (error: unknown): void => {
     platform.view.log(`page script failed: ${errorText(error)}`);
@@ -31,7 +34,8 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
     const content = byId(doc, 'content');
     if (!content) return Promise.resolve();
     const focusBefore = doc.activeElement;
-    return insertLive(content, html, reportScriptError, () => seq === latest).then(() => {
+    const fill = ++filled;
+    return insertLive(content, html, reportScriptError, () => fill === filled).then(() => {
       if (seq === latest) announcePage(doc, content, focusBefore);
     });
   };
