@@ -51,7 +51,6 @@ const PLUGINS: Record<string, string[]> = {
   LocalNotifications: ['schedule', 'checkPermissions', 'requestPermissions', 'cancel', 'getPending'],
   InAppBrowser: ['openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close'],
   CapacitorBarcodeScanner: ['scanBarcode'],
-  FileTransfer: ['uploadFile', 'downloadFile'],
 };
 
 const SERVER_URL = 'https://localhost';

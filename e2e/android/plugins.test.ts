@@ -151,18 +151,24 @@ describe('the bridge', () => {
       return {
         platform: cap.getPlatform(),
         native: cap.isNativePlatform(),
-        available: ['SecureStorage', 'CapacitorHttp', 'Camera', 'LocalNotifications', 'Keyboard'].map(
-          (name) => cap.isPluginAvailable(name),
-        ),
+        available: [
+          'SecureStorage',
+          'CapacitorHttp',
+          'Camera',
+          'LocalNotifications',
+          'Keyboard',
+          'FileTransfer',
+        ].map((name) => cap.isPluginAvailable(name)),
         watch: geolocation?.methods.find((method) => method.name === 'watchPosition')?.rtype,
         addListener: geolocation?.methods.find((method) => method.name === 'addListener')?.rtype ?? 'none',
       };
     });
-    // The keyboard plugin is in node_modules but not in the Android project: it has no header.
+    // The keyboard plugin is in node_modules but not in the Android project, and the file transfer is in
+    // neither: they have no header.
     expect(facts).toEqual({
       platform: 'android',
       native: true,
-      available: [true, true, true, true, false],
+      available: [true, true, true, true, false, false],
       watch: 'callback',
       addListener: 'none',
     });
@@ -755,42 +761,5 @@ describe('plugins whose work is a native library (assumed rows)', () => {
         message: "Couldn't scan because the process was cancelled.",
       }),
     );
-  });
-
-  it('FileTransfer.uploadFile sends the file as the only part and the params in the query; an error status rejects (assumed)', async () => {
-    await openBlankPhone();
-    phone.device.files.set(
-      '/data/user/0/id.ac.kampus.kirvano/cache/a.jpg',
-      Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
-    );
-    const done = await answered('FileTransfer', 'uploadFile', {
-      url: `${FIXTURE}/echo`,
-      path: 'file:///data/user/0/id.ac.kampus.kirvano/cache/a.jpg',
-      fileKey: 'file',
-      mimeType: 'image/jpeg',
-      params: { token: 't 1', value1: 'Absen' },
-    });
-    const echo = JSON.parse(String(done.response)) as Echo;
-    expect(echo.url).toBe('/echo?token=t+1&value1=Absen');
-    const contentType = echo.headers[echo.headers.findIndex((name) => name === 'Content-Type') + 1];
-    const parts = parseMultipart(Buffer.from(echo.body, 'base64'), boundaryOf(contentType)!);
-    expect(parts.map(({ name, fileName, contentType: type }) => ({ name, fileName, type }))).toEqual([
-      { name: 'file', fileName: 'a.jpg', type: 'image/jpeg' },
-    ]);
-    expect(done.responseCode).toBe('200');
-
-    fixtures.set('/refuse', { status: 500, type: 'text/plain', body: 'no' });
-    const refused = await rejected('FileTransfer', 'uploadFile', {
-      url: `${FIXTURE}/refuse`,
-      path: '/data/user/0/id.ac.kampus.kirvano/cache/a.jpg',
-    });
-    expect([refused.code, refused.data?.httpStatus, refused.data?.body]).toEqual([
-      'OS-PLUG-FLTR-0010',
-      500,
-      'no',
-    ]);
-    expect(
-      (await rejected('FileTransfer', 'uploadFile', { url: `${FIXTURE}/echo`, path: '/nothing.jpg' })).code,
-    ).toBe('OS-PLUG-FLTR-0007');
   });
 });

@@ -1,16 +1,8 @@
 // The Java side of every plugin method the app calls, played after its Android source in node_modules.
 // Where the work is done by a native library that is not in node_modules (geolocation, the barcode
-// scanner, the in-app browser and the file transfer; see each plugin's android/build.gradle), the plugin
+// scanner and the in-app browser; see each plugin's android/build.gradle), the plugin
 // wrapper's own mapping is played and the library's part is an assumption: those methods are in ASSUMED.
-import { randomBytes } from 'node:crypto';
-import {
-  capacitorHttp,
-  exchange,
-  JavaException,
-  urlEncode,
-  type HttpOptions,
-  type PhoneNetwork,
-} from './http';
+import { capacitorHttp, JavaException, type HttpOptions, type PhoneNetwork } from './http';
 import { APP_ID, type PhoneDevice } from './device';
 
 export interface PluginCall {
@@ -49,7 +41,6 @@ export const ASSUMED = new Set([
   'InAppBrowser.openInWebView',
   'InAppBrowser.openInSystemBrowser',
   'InAppBrowser.openInExternalBrowser',
-  'FileTransfer.uploadFile',
 ]);
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -421,83 +412,6 @@ const barcodeScanner: Record<string, Method> = {
   },
 };
 
-/**
- * `uploadFile`: the wrapper's mapping (url and path required, `fileKey` "file", `params` handed to the
- * library as request parameters). The library's multipart writing is assumed: one file part, the
- * parameters in the address's query, sent whole with its length unless `chunkedMode`.
- */
-const fileTransfer: Record<string, Method> = {
-  async uploadFile(call, reply, { device, network }) {
-    const url = text(call.options.url);
-    const path = text(call.options.path);
-    const invalid = (message: string) =>
-      reply.reject(message, 'OS-PLUG-FLTR-0004', { code: 'OS-PLUG-FLTR-0004', message });
-    if (url === null) return invalid('URL is required');
-    if (path === null) return invalid('Path is required');
-    const filePath = path.replace(/^file:\/\//, '');
-    const bytes = device.files.get(filePath);
-    const fail = (code: string, message: string, extra: Record<string, unknown> = {}) =>
-      reply.reject(message, code, { code, message, source: path, target: url, ...extra });
-    if (!bytes) return fail('OS-PLUG-FLTR-0007', 'Operation failed because file does not exist.');
-    const params = (call.options.params ?? {}) as Record<string, unknown>;
-    const query = Object.entries(params)
-      .map(([key, value]) => `${urlEncode(key)}=${urlEncode(String(value))}`)
-      .join('&');
-    const address = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
-    const boundary = `++++${randomBytes(12).toString('hex')}`;
-    const fileKey = text(call.options.fileKey) ?? 'file';
-    const mimeType = text(call.options.mimeType) ?? 'application/octet-stream';
-    const fileName = filePath.split('/').pop() ?? 'file';
-    const body = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${fileKey}"; filename="${fileName}"\r\n` +
-          `Content-Type: ${mimeType}\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const headers: [string, string][] = Object.entries(
-      (call.options.headers ?? {}) as Record<string, unknown>,
-    ).map(([name, value]) => [name, String(value)]);
-    headers.push(['Content-Type', `multipart/form-data; boundary=${boundary}`]);
-    try {
-      const answer = await exchange(
-        network,
-        { method: text(call.options.method) ?? 'POST', url: address, headers, body },
-        { followRedirects: call.options.disableRedirects !== true, log: device.wire },
-      );
-      const responseBody = answer.body.toString('utf8');
-      const responseHeaders: Record<string, string> = {};
-      for (let index = 0; index < answer.rawHeaders.length; index += 2)
-        responseHeaders[answer.rawHeaders[index]] ??= answer.rawHeaders[index + 1];
-      if (answer.status === 304)
-        return fail('OS-PLUG-FLTR-0009', 'The server responded with HTTP 304 – Not Modified.', {
-          httpStatus: 304,
-        });
-      if (answer.status < 200 || answer.status > 299) {
-        const message = `HTTP error: ${answer.status}`;
-        return fail('OS-PLUG-FLTR-0010', message, {
-          httpStatus: answer.status,
-          body: responseBody,
-          headers: responseHeaders,
-          exception: message,
-        });
-      }
-      reply.resolve({
-        bytesSent: body.length,
-        responseCode: String(answer.status),
-        response: responseBody,
-        headers: responseHeaders,
-      });
-    } catch (error) {
-      if (error instanceof JavaException && /ConnectException|UnknownHostException/.test(error.javaClass))
-        return fail('OS-PLUG-FLTR-0008', 'Failed to connect to server.');
-      const cause = error instanceof Error ? error.message : String(error);
-      return fail('OS-PLUG-FLTR-0011', `The operation failed with an error - ${cause}`, { exception: cause });
-    }
-  },
-};
-
 export const PLUGINS: Record<string, Record<string, Method>> = {
   CapacitorHttp: {
     request: http(null),
@@ -516,5 +430,4 @@ export const PLUGINS: Record<string, Record<string, Method>> = {
   Geolocation: geolocation,
   InAppBrowser: inAppBrowser,
   CapacitorBarcodeScanner: barcodeScanner,
-  FileTransfer: fileTransfer,
 };

@@ -76,7 +76,6 @@ describe('native photo upload', () => {
     const tail = `\r\n--${boundary}--\r\n`;
     const encoder = new TextEncoder();
     expect(Array.from(body)).toEqual([...encoder.encode(head), ...PHOTO, ...encoder.encode(tail)]);
-    expect(nativeBridge.callsOf('FileTransfer', 'uploadFile')).toEqual([]);
   });
 
   it('reads a reference the camera did not note from the reference itself', async () => {
