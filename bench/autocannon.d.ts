@@ -13,6 +13,7 @@ declare module 'autocannon' {
   interface Histogram {
     average: number;
     total: number;
+    p99: number;
   }
   interface Result {
     requests: Histogram;

@@ -1,12 +1,15 @@
 // Reference server figures: a load generator (autocannon, 50 connections, worker threads) on loopback
-// against the reference server and against a bare node:http listener answering the same bytes, each
-// server in its own process; the work-log and history pages as their lists grow; the server's memory
-// after the run; and what the TypeScript loader of `npm start` costs against the same server built first.
+// against a ladder of servers, each in its own process, answering the same bytes: a bare node:http
+// listener, bare Fastify with the form parser, that plus the session lookup, and the reference server
+// (with its log and without). Then what one process holds at p99 under 50 ms, the work-log and history
+// pages as their lists grow, the server's memory after the run, and what the TypeScript loader of
+// `npm start` costs against the same server built first.
 import autocannon from 'autocannon';
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
-import { mb, type Row } from './common';
+import { median, mb, type Row } from './common';
 import type { ChildMessage, ServerMemory, ServerReady } from './server-process';
 
 export interface LoadLimits {
@@ -15,10 +18,25 @@ export interface LoadLimits {
   connections: number;
   /** Worker threads of the load generator. */
   workers: number;
+  /** Alternating rounds of the ladder; each rung's figure is the median of its rounds. */
+  rounds: number;
 }
 
-export const DEFAULT_LOAD: LoadLimits = { seconds: 5, connections: 50, workers: 4 };
-export const QUICK_LOAD: LoadLimits = { seconds: 2, connections: 50, workers: 4 };
+export const DEFAULT_LOAD: LoadLimits = { seconds: 5, connections: 50, workers: 4, rounds: 5 };
+export const QUICK_LOAD: LoadLimits = { seconds: 2, connections: 50, workers: 4, rounds: 3 };
+
+/** The rung the project's server is held to, and how far above it the server may be. */
+const TARGET_RUNG = 'lookup';
+const TARGET_RATIO = 1.3;
+/** The answer time a clock-in may take at the busiest moment of the day. */
+const CAPACITY_P99_MS = 50;
+const CAPACITY_CONNECTIONS = [1, 4, 16, 50, 100, 200, 400];
+/**
+ * What one clock-in asks of the server: the start's token check and page "home", page "absen", the
+ * home-working query, the public-address echo, the save, the photo upload and page "log_absen".
+ */
+const CLOCK_IN_REQUESTS = 8;
+const CLOCK_IN_MINUTES = 30;
 
 const ROW_COUNTS = [100, 10_000, 100_000];
 
@@ -53,6 +71,7 @@ function startChild(entry: string, args: string[], loader: boolean): Promise<Chi
     next,
     stop: () =>
       new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
         child.once('exit', () => done());
         child.send({ kind: 'stop' } satisfies ChildMessage);
       }),
@@ -63,50 +82,75 @@ interface LoadResult {
   perSecond: number;
   /** Mean time per request at this concurrency, in ms. */
   latencyMs: number;
+  p99Ms: number;
   errors: number;
   non2xx: number;
   bodyBytes: number;
 }
+
+// The app's web view takes compressed answers; so does the load, so that compression is measured too.
+const REQUEST_HEADERS = {
+  'content-type': 'application/x-www-form-urlencoded',
+  'accept-encoding': 'gzip, deflate, br',
+};
 
 async function load(
   url: string,
   body: string,
   limits: LoadLimits,
   seconds = limits.seconds,
+  connections = limits.connections,
 ): Promise<LoadResult> {
   if (new URL(url).hostname !== '127.0.0.1') throw new Error('load runs target 127.0.0.1 only');
   const result = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: REQUEST_HEADERS,
     body,
-    connections: limits.connections,
-    workers: limits.workers,
+    connections,
+    workers: Math.min(limits.workers, connections),
     duration: seconds,
   });
   return {
     perSecond: result.requests.average,
     latencyMs: result.latency.average,
+    p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
     bodyBytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
   };
 }
 
-async function answerOf(url: string, body: string): Promise<{ bytes: Buffer; contentType: string }> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  return {
-    bytes: Buffer.from(await response.arrayBuffer()),
-    contentType: response.headers.get('content-type') ?? 'text/plain',
-  };
+interface WireAnswer {
+  /** The body as it goes over the wire (compressed where the server compressed it). */
+  bytes: Buffer;
+  headers: Record<string, string>;
 }
 
+/** The app's answer as the load gets it: the bytes on the wire and the headers that describe them. */
+function answerOf(url: string, body: string): Promise<WireAnswer> {
+  return new Promise((resolvePromise, reject) => {
+    const request = httpRequest(url, { method: 'POST', headers: REQUEST_HEADERS }, (response) => {
+      const parts: Buffer[] = [];
+      response.on('data', (part: Buffer) => parts.push(part));
+      response.on('error', reject);
+      response.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const name of ['content-type', 'content-encoding', 'vary', 'x-content-type-options']) {
+          const value = response.headers[name];
+          if (typeof value === 'string') headers[name] = value;
+        }
+        resolvePromise({ bytes: Buffer.concat(parts), headers });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const failed = (result: LoadResult): number => result.errors + result.non2xx;
 const rate = (result: LoadResult): string =>
-  `${result.perSecond.toFixed(0)}/s, ${result.latencyMs.toFixed(2)} ms${result.errors + result.non2xx ? `, ${result.errors + result.non2xx} failed` : ''}`;
+  `${result.perSecond.toFixed(0)}/s, ${result.latencyMs.toFixed(2)} ms${failed(result) ? `, ${failed(result)} failed` : ''}`;
 
 /** The server bundled into plain JavaScript, or undefined where no bundler is installed. */
 function buildServer(): { entry: string; dir: string } | undefined {
@@ -130,34 +174,131 @@ function buildServer(): { entry: string; dir: string } | undefined {
   return { entry, dir };
 }
 
+interface Rung {
+  name: string;
+  label: string;
+  child: Child;
+}
+
+const RUNGS: { name: string; label: string }[] = [
+  { name: 'bare', label: 'bare node:http' },
+  { name: 'fastify', label: 'Fastify + @fastify/formbody' },
+  { name: 'lookup', label: 'Fastify + @fastify/formbody + session lookup' },
+  { name: 'app-quiet', label: 'the reference server, log off' },
+  { name: 'app', label: 'the reference server, log on (as npm start runs it)' },
+];
+
+/**
+ * One request kind up the ladder: every floor rung answers the app's own bytes; the rungs take turns,
+ * round after round, so that the machine's other work falls on all of them alike.
+ */
+async function climb(
+  rungs: Rung[],
+  app: Child,
+  form: (child: Child) => string,
+  limits: LoadLimits,
+): Promise<{ rates: Map<string, LoadResult[]>; answer: WireAnswer }> {
+  const answer = await answerOf(app.ready.url, form(app));
+  const fields = new URLSearchParams(form(app));
+  const token = fields.get('token') ?? '';
+  const employeeId = fields.get('id_pegawai') ?? fields.get('id') ?? '';
+  for (const rung of rungs) {
+    if (rung.name.startsWith('app')) continue;
+    rung.child.send({ kind: 'answer', base64: answer.bytes.toString('base64'), headers: answer.headers });
+    await rung.child.next('done');
+    if (rung.name === 'lookup') {
+      rung.child.send({ kind: 'session', token, employeeId });
+      await rung.child.next('done');
+    }
+  }
+  const rates = new Map<string, LoadResult[]>(rungs.map((rung) => [rung.name, []]));
+  for (const rung of rungs)
+    await load(rung.child.ready.url, form(rung.child), limits, Math.max(1, limits.seconds / 3));
+  for (let round = 0; round < limits.rounds; round++) {
+    for (const rung of round % 2 === 0 ? rungs : [...rungs].reverse()) {
+      rates.get(rung.name)?.push(await load(rung.child.ready.url, form(rung.child), limits));
+    }
+  }
+  return { rates, answer };
+}
+
+/**
+ * What one process holds: the load grows in connections, each step measured once; the figure is the
+ * highest rate whose p99 stays under the bound.
+ */
+async function capacity(app: Child, form: string, limits: LoadLimits): Promise<Row> {
+  const steps: { connections: number; result: LoadResult }[] = [];
+  for (const connections of CAPACITY_CONNECTIONS) {
+    const result = await load(app.ready.url, form, limits, Math.max(2, limits.seconds / 2), connections);
+    steps.push({ connections, result });
+    if (result.p99Ms >= CAPACITY_P99_MS * 2) break;
+  }
+  const held = steps.filter((step) => step.result.p99Ms < CAPACITY_P99_MS && failed(step.result) === 0);
+  const best = held.reduce<(typeof steps)[number] | undefined>(
+    (top, step) => (!top || step.result.perSecond > top.result.perSecond ? step : top),
+    undefined,
+  );
+  const perSecond = best?.result.perSecond ?? 0;
+  const clockIns = (perSecond * CLOCK_IN_MINUTES * 60) / CLOCK_IN_REQUESTS;
+  return {
+    figure: `6. Server: one process at p99 < ${CAPACITY_P99_MS} ms, page fetch (home)`,
+    measured: best
+      ? `${perSecond.toFixed(0)}/s at ${best.connections} connections, p99 ${best.result.p99Ms.toFixed(1)} ms`
+      : 'none',
+    bare: '—',
+    ratio: Number.NaN,
+    target: '—',
+    met: null,
+    note: `about ${Math.floor(clockIns / 1000) * 1000} clock-ins in ${CLOCK_IN_MINUTES} minutes at ${CLOCK_IN_REQUESTS} requests each, if every request cost a page fetch; steps: ${steps
+      .map(
+        (step) =>
+          `${step.connections} conn. ${step.result.perSecond.toFixed(0)}/s p99 ${step.result.p99Ms.toFixed(1)} ms`,
+      )
+      .join('; ')}`,
+  };
+}
+
+const medianRate = (results: LoadResult[]): number => median(results.map((result) => result.perSecond));
+
 export async function measureServerLoad(
   limits: LoadLimits = DEFAULT_LOAD,
 ): Promise<{ rows: Row[]; lines: string[] }> {
   const processFile = resolve(import.meta.dirname, 'server-process.ts');
-  const app = await startChild(processFile, ['app'], true);
-  const bare = await startChild(processFile, ['bare'], true);
+  const rungs: Rung[] = [];
+  for (const { name, label } of RUNGS)
+    rungs.push({ name, label, child: await startChild(processFile, [name], true) });
+  const app = rungs.find((rung) => rung.name === 'app')?.child as Child;
   const rows: Row[] = [];
   const lines: string[] = [];
-  const pageForm = (name: string) => `halaman=${encodeURIComponent(name)}&${app.ready.forms.pages}`;
-  // One request against the app and the bare listener with the app's answer, side by side.
-  const sideBySide = async (figure: string, form: string) => {
-    const answer = await answerOf(app.ready.url, form);
-    bare.send({ kind: 'answer', base64: answer.bytes.toString('base64'), contentType: answer.contentType });
-    await bare.next('done');
-    await load(app.ready.url, form, limits, Math.max(1, limits.seconds / 3));
-    const measured = await load(app.ready.url, form, limits);
-    await load(bare.ready.url, form, limits, Math.max(1, limits.seconds / 3));
-    const limit = await load(bare.ready.url, form, limits);
-    const ratio = limit.perSecond / measured.perSecond;
-    rows.push({
-      figure,
-      measured: rate(measured),
-      bare: rate(limit),
-      ratio,
-      target: '≤ 2.00× time per request',
-      met: ratio <= 2 && measured.errors + measured.non2xx === 0,
-      note: `${answer.bytes.length} bytes per answer`,
-    });
+  // A floor rung carries the app's signed-in fields, so that its lookup finds the app's session.
+  const pagesOf = (name: string) => (child: Child) =>
+    `halaman=${encodeURIComponent(name)}&${child.ready.forms.pages || app.ready.forms.pages}`;
+  const tokenOf = (child: Child) => child.ready.forms.token || app.ready.forms.token;
+  const ladder = async (figure: string, form: (child: Child) => string) => {
+    const { rates, answer } = await climb(rungs, app, form, limits);
+    const floorRate = medianRate(rates.get('bare') ?? []);
+    const targetRate = medianRate(rates.get(TARGET_RUNG) ?? []);
+    for (const rung of rungs) {
+      const results = rates.get(rung.name) ?? [];
+      const perSecond = medianRate(results);
+      const latency = median(results.map((result) => result.latencyMs));
+      const failures = results.reduce((sum, result) => sum + failed(result), 0);
+      const isApp = rung.name === 'app';
+      rows.push({
+        figure: `6. Server: ${figure}, ${rung.label}`,
+        measured: `${perSecond.toFixed(0)}/s, ${latency.toFixed(2)} ms${failures ? `, ${failures} failed` : ''}`,
+        bare:
+          rung.name === 'bare'
+            ? '—'
+            : `${(floorRate / perSecond).toFixed(2)}× bare${isApp ? `; session lookup rung ${targetRate.toFixed(0)}/s` : ''}`,
+        ratio: rung.name === 'bare' ? 1 : isApp ? targetRate / perSecond : floorRate / perSecond,
+        target: isApp ? `≤ ${TARGET_RATIO.toFixed(2)}× the session lookup rung's time per request` : '—',
+        met: isApp ? targetRate / perSecond <= TARGET_RATIO && failures === 0 : null,
+        note: isApp
+          ? `${answer.bytes.length} bytes per answer on the wire (${answer.headers['content-encoding'] ?? 'not compressed'}); rounds: ${results.map((result) => result.perSecond.toFixed(0)).join(' / ')}/s`
+          : undefined,
+      });
+    }
   };
   let before: ServerMemory;
   let after: ServerMemory;
@@ -166,8 +307,10 @@ export async function measureServerLoad(
     await app.next('done');
     app.send({ kind: 'memory' });
     before = await app.next<ServerMemory>('memory');
-    await sideBySide('6. Server: page fetch (home) vs bare', pageForm('home'));
-    await sideBySide('6. Server: token check vs bare', app.ready.forms.token);
+    await ladder('page fetch (home)', pagesOf('home'));
+    await ladder('token check', tokenOf);
+    rows.push(await capacity(app, pagesOf('home')(app), limits));
+    const pageForm = (name: string) => pagesOf(name)(app);
     for (const page of ['lkh', 'log_absen']) {
       const results: LoadResult[] = [];
       for (const count of ROW_COUNTS) {
@@ -189,8 +332,7 @@ export async function measureServerLoad(
     app.send({ kind: 'memory' });
     after = await app.next<ServerMemory>('memory');
   } finally {
-    await app.stop();
-    await bare.stop();
+    await Promise.all(rungs.map((rung) => rung.child.stop()));
   }
   rows.push({
     figure: '6. Server: memory after the run',
@@ -229,7 +371,7 @@ export async function measureServerLoad(
     }
   }
   lines.push(
-    `server load: autocannon, ${limits.connections} connections, ${limits.workers} worker threads, ${limits.seconds} s per run after a warm-up, 127.0.0.1; ratios are time per request (bare rate ÷ app rate)`,
+    `server load: autocannon, ${limits.connections} connections, ${limits.workers} worker threads, ${limits.seconds} s per run after a warm-up, 127.0.0.1; ratios are time per request (the lower rung's rate ÷ this rung's rate), each rung the median of its rounds`,
   );
   return { rows, lines };
 }

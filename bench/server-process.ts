@@ -1,8 +1,14 @@
 // A server in a process of its own, so that the load generator does not share its CPU or its memory
-// figures: "app" is the reference server as `npm start` runs it, "bare" a plain node:http listener that
-// answers every request with the bytes its parent last gave it. Talks to its parent over IPC.
+// figures. Talks to its parent over IPC. The modes, from the floor up:
+// - "bare": a plain node:http listener that answers every request with the bytes its parent last gave it;
+// - "fastify": Fastify with @fastify/formbody, parsing the form and answering the same bytes;
+// - "lookup": that, plus the session lookup a signed-in request needs (the token's hash looked up in
+//   SQLite with the server's own statement), refusing a token it does not know;
+// - "app": the reference server as `npm start` runs it; "app-quiet" the same without its request log.
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +16,7 @@ import { startServers } from '../server/app';
 import { openDatabase } from '../server/database';
 import { optionsFromEnv, type SeedData } from '../server/options';
 import { createRepos } from '../server/repos';
+import { hashToken } from '../server/tokens';
 
 export interface ServerReady {
   kind: 'ready';
@@ -24,8 +31,10 @@ export type ChildMessage =
   | { kind: 'stop' }
   /** Grows the employee's work log and attendance history to `rows` each. */
   | { kind: 'grow'; rows: number }
-  /** Bare mode: the answer to send from now on. */
-  | { kind: 'answer'; base64: string; contentType: string };
+  /** The floor modes: the answer to send from now on, its headers as the app sent them. */
+  | { kind: 'answer'; base64: string; headers: Record<string, string> }
+  /** Lookup mode: the session the requests' token belongs to. */
+  | { kind: 'session'; token: string; employeeId: string };
 
 export interface ServerMemory {
   kind: 'memory';
@@ -61,10 +70,10 @@ function formsFor(employeeId: string, token: string): { token: string; pages: st
 
 // As `npm start` runs it: a production build (no test handles, no fault hooks), the log on. The log
 // goes to this process's standard output, which the parent discards.
-async function app(): Promise<void> {
+async function app(logger: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-load-'));
   const seedFile = resolve('server/seed/demo.json');
-  const servers = await startServers({ ...optionsFromEnv({}), port: 0, dataDir, seedFile });
+  const servers = await startServers({ ...optionsFromEnv({}), logger, port: 0, dataDir, seedFile });
   const url = `${servers.url}/v2/sso/lorvata.php`;
   // Signed in as a client would be.
   const [demo] = (JSON.parse(readFileSync(seedFile, 'utf8')) as SeedData).employees;
@@ -130,32 +139,95 @@ async function app(): Promise<void> {
   process.send?.({ kind: 'ready', url, forms });
 }
 
-async function bare(): Promise<void> {
-  let body = Buffer.alloc(0);
-  let contentType = 'text/plain';
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      response.writeHead(200, { 'content-type': contentType, 'content-length': body.length });
-      response.end(body);
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const port = (server.address() as AddressInfo).port;
+/** The answer the floor modes send, as the parent last gave it. */
+interface Fixed {
+  body: Buffer;
+  headers: OutgoingHttpHeaders;
+}
+
+function listenForAnswers(fixed: Fixed, onSession?: (token: string, employeeId: string) => void): void {
   process.on('message', (message: ChildMessage) => {
     if (message.kind === 'memory') reply(memory());
     if (message.kind === 'answer') {
-      body = Buffer.from(message.base64, 'base64');
-      contentType = message.contentType;
+      fixed.body = Buffer.from(message.base64, 'base64');
+      fixed.headers = { ...message.headers, 'content-length': fixed.body.length };
       reply({ kind: 'done' });
     }
-    if (message.kind === 'stop') server.close(() => process.exit(0));
+    if (message.kind === 'session') {
+      onSession?.(message.token, message.employeeId);
+      reply({ kind: 'done' });
+    }
+    if (message.kind === 'stop') process.exit(0);
   });
+}
+
+const readyAt = (port: number): void => {
   process.send?.({
     kind: 'ready',
     url: `http://127.0.0.1:${port}/v2/sso/lorvata.php`,
     forms: { token: '', pages: '' },
   });
+};
+
+async function bare(): Promise<void> {
+  const fixed: Fixed = { body: Buffer.alloc(0), headers: {} };
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, fixed.headers);
+      response.end(fixed.body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  listenForAnswers(fixed);
+  readyAt((server.address() as AddressInfo).port);
 }
 
-void (mode === 'app' ? app() : bare());
+// Fastify as the server configures it for the endpoint (the form parser, the same body bound), without
+// anything of the project's own; with `lookup`, the one read every signed-in request makes.
+async function floor(lookup: boolean): Promise<void> {
+  const fixed: Fixed = { body: Buffer.alloc(0), headers: {} };
+  const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-floor-'));
+  const db = openDatabase(dataDir);
+  const repos = createRepos(db, { maxPendingSlots: 10 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  app.post('/v2/sso/lorvata.php', (request, response) => {
+    if (lookup) {
+      const form = request.body as Record<string, unknown>;
+      const token = typeof form.token === 'string' ? form.token : '';
+      const id = Number(form.id_pegawai ?? form.id);
+      if (repos.sessions.liveEmployee(hashToken(token), Date.now()) !== id) {
+        return response.code(403).send('unknown session');
+      }
+    }
+    return response.headers(fixed.headers).send(fixed.body);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  listenForAnswers(fixed, (token, employeeId) => {
+    const id = Number(employeeId);
+    db.prepare(
+      `INSERT OR IGNORE INTO employees (id, finger_id, username, password_hash, full_name, unit, position, phone, email, access, teaches)
+       VALUES (?, '', ?, '', '', '', '', '', '', '', '')`,
+    ).run(id, `bench-${id}`);
+    if (repos.sessions.liveEmployee(hashToken(token), Date.now()) !== id)
+      repos.sessions.create(hashToken(token), id, Date.now(), Date.now() + 86_400_000);
+  });
+  process.on('exit', () => {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  readyAt((app.server.address() as AddressInfo).port);
+}
+
+const MODES: Record<string, () => Promise<void>> = {
+  app: () => app(true),
+  'app-quiet': () => app(false),
+  bare,
+  fastify: () => floor(false),
+  lookup: () => floor(true),
+};
+
+const run = MODES[mode ?? ''];
+if (!run) throw new Error(`unknown mode ${String(mode)}`);
+void run();
