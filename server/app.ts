@@ -279,6 +279,11 @@ export async function buildApp(options: ServerOptions): Promise<App> {
         if (/[\\/]assets[\\/]/.test(path))
           response.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else response.setHeader('cache-control', 'no-cache');
+        // The screens are never shown inside another site's frame (their own policy cannot say so).
+        if (path.endsWith('.html')) {
+          response.setHeader('x-frame-options', 'DENY');
+          response.setHeader('content-security-policy', "frame-ancestors 'none'");
+        }
       },
     });
   }

@@ -51,6 +51,8 @@ export interface ServerOptions {
   photoWaitHours?: number;
   /** Photo slots (pages offering a photo, fetched and not yet sent) one employee may hold at once. */
   maxPendingSlots?: number;
+  /** Entries one employee may add to each list (work log, WFH requests, scans, service requests) in a day. */
+  dailyMaxEntries?: number;
   /** Seed file read when the database is new; `seed` wins when both are given. */
   seedFile?: string;
   seed?: SeedData;
@@ -61,6 +63,11 @@ export interface ServerOptions {
   loginDelaySeconds?: number;
   /** Failed sign-ins from one address, whatever the user name, before that address waits for the window. */
   loginAddressMaxFailures?: number;
+  /**
+   * The key that signs the HR sign-in form's token (at least 32 characters); when not given, one is made
+   * and kept in the data folder.
+   */
+  hrFormSecret?: string;
   logger?: boolean;
   /** "text": one readable line per entry, for a terminal; "json" (the default): one JSON object per line. */
   logFormat?: LogFormat;
@@ -102,12 +109,14 @@ export interface Settings {
   photoDailyMaxBytes: number;
   photoWaitHours: number;
   maxPendingSlots: number;
+  dailyMaxEntries: number;
   seedFile: string;
   seed: SeedData | undefined;
   loginMaxFailures: number;
   loginWindowMinutes: number;
   loginDelaySeconds: number;
   loginAddressMaxFailures: number;
+  hrFormSecret: string | undefined;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
@@ -134,12 +143,14 @@ export function resolveSettings(options: ServerOptions): Settings {
     photoDailyMaxBytes: options.photoDailyMaxBytes ?? 25 * 1024 * 1024,
     photoWaitHours: options.photoWaitHours ?? 24,
     maxPendingSlots: options.maxPendingSlots ?? 10,
+    dailyMaxEntries: options.dailyMaxEntries ?? 100,
     seedFile: options.seedFile ?? DEFAULT_SEED_FILE,
     seed: options.seed,
     loginMaxFailures: options.loginMaxFailures ?? 5,
     loginWindowMinutes: options.loginWindowMinutes ?? 15,
     loginDelaySeconds: options.loginDelaySeconds ?? 30,
     loginAddressMaxFailures: options.loginAddressMaxFailures ?? 100,
+    hrFormSecret: options.hrFormSecret,
     headersTimeoutMs: options.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
     idleTimeoutMs: options.idleTimeoutMs ?? 15_000,
@@ -182,11 +193,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, stdoutIsTerminal = false)
     photoDailyMaxBytes: positiveNumber(env, 'PHOTO_DAILY_MAX_BYTES'),
     photoWaitHours: positiveNumber(env, 'PHOTO_WAIT_HOURS'),
     maxPendingSlots: positiveNumber(env, 'MAX_PENDING_SLOTS'),
+    dailyMaxEntries: positiveNumber(env, 'DAILY_MAX_ENTRIES'),
     seedFile: env.SEED_FILE || undefined,
     loginMaxFailures: positiveNumber(env, 'LOGIN_MAX_FAILURES'),
     loginWindowMinutes: positiveNumber(env, 'LOGIN_WINDOW_MINUTES'),
     loginDelaySeconds: positiveNumber(env, 'LOGIN_DELAY_SECONDS'),
     loginAddressMaxFailures: positiveNumber(env, 'LOGIN_ADDRESS_MAX_FAILURES'),
+    hrFormSecret: env.HR_FORM_SECRET || undefined,
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS'),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS'),
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS'),

@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { clientAddress, type ServerContext } from '../context';
-import type { SeedData } from '../options';
+import type { SeedData, Settings } from '../options';
 import { hashPassword, verifyPassword } from '../passwords';
 import { createHrAccountRepo, type HrAccount, type HrAccountRepo, type HrSession } from '../repos/hr';
 import { TEXT_LIMITS } from '../requests/text-limits';
@@ -77,6 +79,41 @@ export async function seedHrAccounts(context: ServerContext): Promise<void> {
 
 const isMissingFile = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+
+/** The file in the data folder that keeps the sign-in form's key when no setting gives one. */
+export const FORM_SECRET_FILE = 'hr-form-secret';
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * The key of the sign-in form's tokens: the setting's, or the data folder's own, made on first start
+ * (readable by the server's user alone) and kept, so that a restart leaves open forms valid.
+ */
+export function formSecret(settings: Settings): Buffer {
+  if (settings.hrFormSecret !== undefined) {
+    if (settings.hrFormSecret.length < MIN_SECRET_LENGTH)
+      throw new Error(`HR_FORM_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+    return Buffer.from(settings.hrFormSecret, 'utf8');
+  }
+  const file = join(settings.dataDir, FORM_SECRET_FILE);
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if (!(typeof error === 'object' && error !== null && 'code' in error && error.code === 'EEXIST'))
+      throw error;
+  }
+  const kept = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/.test(kept))
+    throw new Error(`${file} does not hold a key: remove it to make a new one`);
+  return Buffer.from(kept, 'hex');
+}
+
+/**
+ * The token the sign-in form carries for the random value in its cookie: only the server, holding the
+ * key, can make a pair that fits, so a cookie and field set by someone else are refused.
+ */
+export function signInFormToken(secret: Buffer, cookieValue: string): string {
+  return createHmac('sha256', secret).update(`hr-masuk\n${cookieValue}`).digest('hex');
+}
 
 export function readCookies(header: string | undefined): Map<string, string> {
   const cookies = new Map<string, string>();

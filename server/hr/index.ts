@@ -6,6 +6,7 @@ import { createHrRepo, type HrRepo, type HrSession } from '../repos/hr';
 import { hashToken, randomToken } from '../tokens';
 import {
   currentSession,
+  formSecret,
   hrAccounts,
   readCookies,
   sameToken,
@@ -13,6 +14,7 @@ import {
   sessionToken,
   setCookie,
   signIn,
+  signInFormToken,
   SESSION_COOKIE,
   SIGN_IN_COOKIE,
   startSession,
@@ -68,11 +70,12 @@ function nextMonth(month: string): string {
 
 /**
  * The HR side under /hr: its own sign-in (accounts from the seed file), server-rendered pages, and a
- * token in every form that must match the session's (the sign-in form's matches its own cookie).
+ * token in every form that must match the session's (the sign-in form's is signed for its own cookie).
  */
 export function hrRoutes(context: ServerContext): FastifyPluginAsync {
   return async (hr) => {
     await seedHrAccounts(context);
+    const secret = formSecret(context.settings);
     const repo: HrRepo = createHrRepo(context.db);
     const today = () => localDay(context.settings.now());
 
@@ -87,13 +90,19 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(HR_STYLESHEET),
     );
 
+    /** The sign-in form's cookie value, when it is one the server handed out in form. */
+    const signInCookie = (request: FastifyRequest): string | undefined => {
+      const value = readCookies(request.headers.cookie).get(SIGN_IN_COOKIE);
+      return value !== undefined && /^[0-9a-f]{32}$/.test(value) ? value : undefined;
+    };
+
     const signInForm = (request: FastifyRequest, reply: FastifyReply, form = {}, status = 200) => {
-      let token = readCookies(request.headers.cookie).get(SIGN_IN_COOKIE);
-      if (!token || !/^[0-9a-f]{32}$/.test(token)) {
-        token = randomToken(16);
-        setCookie(reply, request, SIGN_IN_COOKIE, token);
+      let value = signInCookie(request);
+      if (!value) {
+        value = randomToken(16);
+        setCookie(reply, request, SIGN_IN_COOKIE, value);
       }
-      return sendPage(reply, signInPage(token, form), status);
+      return sendPage(reply, signInPage(signInFormToken(secret, value), form), status);
     };
 
     hr.get('/masuk', (request, reply) => {
@@ -103,8 +112,8 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.post('/masuk', async (request, reply) => {
       const form = request.body;
-      const expected = readCookies(request.headers.cookie).get(SIGN_IN_COOKIE);
-      if (!sameToken(field(form, '_csrf'), expected))
+      const value = signInCookie(request);
+      if (!sameToken(field(form, '_csrf'), value && signInFormToken(secret, value)))
         return sendPage(reply, refusedPage('Formulir kedaluwarsa. Muat ulang halaman masuk.'), 403);
       const username = field(form, 'username') ?? '';
       const result = await signIn(context, request, username, field(form, 'password') ?? '');
