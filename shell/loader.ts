@@ -1,7 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { byId, hide, insertLive } from '../core/dom';
 import { LOADING_MARKUP } from './markup';
-import { announcePage } from './page-focus';
+import { announcePage, watchPage, type PageActs } from './page-focus';
 import type { PageCache } from './page-cache';
 import { pageFetchRequest } from '../contract/requests';
 import { errorText } from '../platform/errors';
@@ -30,14 +30,18 @@ export function definePageLoader(ctx: Context, cache: PageCache): Pick<Ops, 'buk
     platform.view.log(`page script failed: ${errorText(error)}`);
   };
 
-  const show = (seq: number, html: string | null): Promise<void> => {
+  const show = async (seq: number, html: string | null): Promise<void> => {
     const content = byId(doc, 'content');
-    if (!content) return Promise.resolve();
-    const focusBefore = doc.activeElement;
+    if (!content) return;
     const fill = ++filled;
-    return insertLive(content, html, reportScriptError, () => fill === filled).then(() => {
-      if (seq === latest) announcePage(doc, content, focusBefore);
-    });
+    const watch = watchPage(doc);
+    let acts: PageActs;
+    try {
+      await insertLive(content, html, reportScriptError, () => fill === filled);
+    } finally {
+      acts = watch.stop();
+    }
+    if (seq === latest) announcePage(doc, content, acts);
   };
 
   const buka = (page: string): void => {
