@@ -84,14 +84,23 @@ function randomPage(bytes: number): string {
   return `<div class="halaman"><p>${randomBytes((bytes * 3) / 4).toString('base64')}</p></div>${MARK}`;
 }
 
+/** The figure's name suffix for a run with the CPU slowed down as mobile audits do. */
+const onPhoneCpu = (slowdown: number): string => (slowdown > 1 ? `, CPU slowed ${slowdown}×` : '');
+
 const evaluate = <T>(page: Page, expression: string): Promise<T> => page.evaluate<T>(expression);
 
 // 1. Start to home content, with a warm HTTP cache and with none (a phone's web view reads the assets
 // from the package at every start and keeps no HTTP cache).
-export async function measureStart(browser: Browser, server: BenchServer, runs: number): Promise<Row[]> {
+export async function measureStart(
+  browser: Browser,
+  server: BenchServer,
+  runs: number,
+  cpuSlowdown = 1,
+): Promise<Row[]> {
   const { page, context } = await openBenchPage(browser, server);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const once = async (start: string): Promise<number> => {
     await page.goto(start, { waitUntil: 'commit' });
     await waitInPage(page, 'window.__benchStartMs !== undefined');
@@ -123,7 +132,7 @@ export async function measureStart(browser: Browser, server: BenchServer, runs: 
       const { app, bare } = await series(cold);
       const ratio = median(app) / median(bare);
       rows.push({
-        figure: `1. Start to home content, ${cold ? 'cold' : 'warm'} cache`,
+        figure: `1. Start to home content, ${cold ? 'cold' : 'warm'} cache${onPhoneCpu(cpuSlowdown)}`,
         measured: ms(median(app)),
         bare: ms(median(bare)),
         ratio,
@@ -176,9 +185,12 @@ export async function measureSwitch(
   server: BenchServer,
   pairs: number,
   repeats: number,
+  cpuSlowdown = 1,
 ): Promise<Row> {
   const { page, context } = await openBenchPage(browser, server);
   try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await openHome(page);
     await evaluate(page, `window.__bench.pageSwitch(${JSON.stringify(SWITCH_PAGE)}, 3, 60)`);
     const runs: { app: number; bare: number; ratio: number }[] = [];
@@ -191,7 +203,7 @@ export async function measureSwitch(
     }
     const ratio = median(runs.map((run) => run.ratio));
     return {
-      figure: '2. Page switch (buka)',
+      figure: `2. Page switch (buka)${onPhoneCpu(cpuSlowdown)}`,
       measured: ms(median(runs.map((run) => run.app))),
       bare: ms(median(runs.map((run) => run.bare))),
       ratio,

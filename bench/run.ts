@@ -21,6 +21,7 @@ import { SCREENS, measureScriptSize, phoneStartLoads } from './script-size';
 import { DEFAULT_LOAD, QUICK_LOAD, measureServerLoad } from './server-load';
 
 const quick = process.env.BENCH_QUICK === '1';
+const PHONE_CPU_SLOWDOWN = 4;
 const executablePath = process.env.CHROMIUM_PATH;
 if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm run bench sets it)');
 
@@ -91,13 +92,16 @@ try {
       }
     }
   }
-  if (wanted(1)) {
-    step('start to home content');
-    rows.push(...(await measureStart(browser, server, quick ? 7 : 21)));
-  }
-  if (wanted(2)) {
-    step('page switch');
-    rows.push(await measureSwitch(browser, server, quick ? 11 : 41, quick ? 3 : 5));
+  // Each a second time on a phone's CPU: Chromium slowed fourfold, as mobile audits do.
+  for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
+    if (wanted(1)) {
+      step(`start to home content, CPU slowed ${slowdown}×`);
+      rows.push(...(await measureStart(browser, server, quick ? 7 : 21, slowdown)));
+    }
+    if (wanted(2)) {
+      step(`page switch, CPU slowed ${slowdown}×`);
+      rows.push(await measureSwitch(browser, server, quick ? 11 : 41, quick ? 3 : 5, slowdown));
+    }
   }
   if (wanted(4)) {
     step('page cache at scale');
