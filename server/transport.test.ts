@@ -17,8 +17,9 @@ import {
 
 let servers: TestServers | undefined;
 afterEach(async () => {
-  await servers?.close();
+  const closing = servers;
   servers = undefined;
+  await closing?.close();
 });
 
 async function listening(options: Partial<ServerOptions>): Promise<{ port: number; ipPort: number }> {
