@@ -4,7 +4,8 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BAD_REQUEST } from './app';
 import type { ServerOptions } from './options';
-import { UNREADABLE_UPLOAD } from './requests/photo-uploads';
+import { SESSION_ENDED } from './context';
+import { UNKNOWN_TARGET, UNREADABLE_UPLOAD } from './requests/photo-uploads';
 import {
   JPEG,
   multipart,
@@ -170,4 +171,33 @@ describe('malformed requests', () => {
       }
     },
   );
+});
+
+describe('an upload', () => {
+  const BIG = 5 * 1024 * 1024;
+
+  /** Sends the headers, the text fields and the first 64 KB of a 5 MB photo, then nothing more. */
+  async function stalledUpload(port: number, token: string, slot: string): Promise<string> {
+    const photo = Buffer.concat([JPEG.subarray(0, -2), Buffer.alloc(BIG - JPEG.length), JPEG.subarray(-2)]);
+    const body = multipart([['token', token]], photo);
+    const exchange = await open(port);
+    exchange.socket.write(
+      `POST /v2/sso/dokumen/upload.php?id_pegawai=1001&halaman=absen&file=${slot} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
+    );
+    exchange.socket.write(body.payload.subarray(0, 64 * 1024));
+    return exchange.closed;
+  }
+
+  it.each([
+    ['a token that is no session', false, SESSION_ENDED, 401],
+    ['a session but a slot that was never handed out', true, UNKNOWN_TARGET, 404],
+  ])('is refused on %s before its photo is read', async (_case, signedIn, refusal, status) => {
+    const { port } = await listening({ photoMaxBytes: BIG + 1024 });
+    const token = signedIn ? session(servers!.running.app, '1001').token : 'f'.repeat(64);
+    const answer = await stalledUpload(port, token, 'a'.repeat(32));
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(answer.endsWith(refusal)).toBe(true);
+  });
 });

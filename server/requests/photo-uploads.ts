@@ -45,9 +45,27 @@ function errorCode(error: unknown): string | undefined {
     : undefined;
 }
 
-/** Reads the whole body (a photo at most `maxBytes` long), or the refusal when it breaks a limit. */
-async function readBody(request: FastifyRequest, maxBytes: number): Promise<UploadBody | Answer> {
-  const body: UploadBody = { fields: Object.create(null) as Record<string, string> };
+interface UploadTarget {
+  employee: Employee;
+  slot: string;
+}
+
+/** What the text fields and the query say: the session and the open slot, or the refusal. */
+type Admission = (fields: Record<string, string>) => UploadTarget | Answer;
+
+/**
+ * Reads the body (a photo at most `maxBytes` long), or the refusal when it breaks a limit. The text
+ * fields come before the file part, so `admit` judges the sender and the slot before one byte of the
+ * photo is read; a refused sender's photo is never read at all.
+ */
+async function readBody(
+  request: FastifyRequest,
+  maxBytes: number,
+  admit: Admission,
+): Promise<(UploadBody & { target?: UploadTarget }) | Answer> {
+  const body: UploadBody & { target?: UploadTarget } = {
+    fields: Object.create(null) as Record<string, string>,
+  };
   try {
     const parts = request.parts({
       limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
@@ -55,8 +73,14 @@ async function readBody(request: FastifyRequest, maxBytes: number): Promise<Uplo
     for await (const part of parts) {
       if (part.type === 'file') {
         const file: MultipartFile = part;
-        if (file.fieldname === 'file') body.file = await file.toBuffer();
-        else file.file.resume();
+        if (file.fieldname !== 'file') {
+          file.file.resume();
+          continue;
+        }
+        const admitted = admit(body.fields);
+        if ('type' in admitted) return admitted;
+        body.target = admitted;
+        body.file = await file.toBuffer();
       } else {
         const value: MultipartValue = part;
         if (typeof value.value === 'string') body.fields[value.fieldname] = value.value;
@@ -148,21 +172,23 @@ async function receive(
   request: FastifyRequest,
   findSlot: SlotFinder,
 ): Promise<Answer> {
-  const body = await readBody(request, context.settings.photoMaxBytes);
-  if ('type' in body) return body;
   const query = request.query;
-  const employee = sessionEmployee(
-    context,
-    field(query, 'id_pegawai'),
-    body.fields.token ?? field(query, 'token'),
-  );
-  if (!employee) return text(SESSION_ENDED, 401);
+  const sender = (fields: Record<string, string>) =>
+    sessionEmployee(context, field(query, 'id_pegawai'), fields.token ?? field(query, 'token'));
+  const admit: Admission = (fields) => {
+    const employee = sender(fields);
+    if (!employee) return text(SESSION_ENDED, 401);
+    const slot = findSlot(context, employee, query);
+    if (!slot) return text(UNKNOWN_TARGET, 404);
+    if (context.repos.photos.bySlot(slot)) return text(PHOTO_TAKEN, 409);
+    return { employee, slot };
+  };
+  const body = await readBody(request, context.settings.photoMaxBytes, admit);
+  if ('type' in body) return body;
+  if (!body.target) return sender(body.fields) ? text('Foto tidak ada.', 400) : text(SESSION_ENDED, 401);
   if (!body.file || body.file.length === 0) return text('Foto tidak ada.', 400);
   if (!isJpeg(body.file)) return text('Foto harus berupa gambar JPEG.', 415);
-  const slot = findSlot(context, employee, query);
-  if (!slot) return text(UNKNOWN_TARGET, 404);
-  if (context.repos.photos.bySlot(slot)) return text(PHOTO_TAKEN, 409);
-  return storePhoto(context, employee, slot, body.file);
+  return storePhoto(context, body.target.employee, body.target.slot, body.file);
 }
 
 /**
@@ -189,16 +215,23 @@ export async function sendPhoto(
     .send(file.createReadStream());
 }
 
+/** A refusal that leaves the body unread closes the connection: the rest of the photo is not taken in. */
+function answerUpload(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
+  if (!request.raw.complete) reply.header('connection', 'close');
+  return send(reply, answer);
+}
+
 export function registerUploads(app: FastifyInstance, context: ServerContext): void {
   app.post(
     `${DOCUMENTS_PATH}${FORM_UPLOAD_SCRIPT}`,
     { config: { faultKind: 'upload' } },
-    async (request, reply) => send(reply, await receive(context, request, pageSlot)),
+    async (request, reply) => answerUpload(request, reply, await receive(context, request, pageSlot)),
   );
   app.post(
     `${DOCUMENTS_PATH}${ATTENDANCE_UPLOAD_SCRIPT}`,
     { config: { faultKind: 'upload_absen' } },
-    async (request, reply) => send(reply, await receive(context, request, savedAttendanceSlot)),
+    async (request, reply) =>
+      answerUpload(request, reply, await receive(context, request, savedAttendanceSlot)),
   );
   app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}foto/:file`, (request, reply) => {
     const match = STORED_NAME.exec(request.params.file);
