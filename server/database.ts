@@ -113,6 +113,10 @@ CREATE INDEX IF NOT EXISTS sessions_employee ON sessions (employee_id, device);
 CREATE INDEX IF NOT EXISTS upload_slots_pending ON upload_slots (employee_id, used, created_at);
 CREATE INDEX IF NOT EXISTS photos_employee ON photos (employee_id, created_at);
 CREATE INDEX IF NOT EXISTS photos_created ON photos (created_at);
+-- Entries added per employee and day are counted (see repos/daily-entries.ts).
+CREATE INDEX IF NOT EXISTS work_log_added ON work_log (employee_id, created_at);
+CREATE INDEX IF NOT EXISTS wfh_requests_added ON wfh_requests (employee_id, created_at);
+CREATE INDEX IF NOT EXISTS scans_added ON scans (employee_id, created_at);
 `;
 
 function addMissingColumns(db: Db): void {

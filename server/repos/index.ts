@@ -1,5 +1,6 @@
 import type { Db } from '../database';
 import { createAttendanceRepo } from './attendance';
+import { createDailyEntryRepo } from './daily-entries';
 import { createEmployeeRepo } from './employees';
 import { createKnownDeviceRepo } from './known-devices';
 import { createLoginFailureRepo } from './login-failures';
@@ -31,6 +32,7 @@ export function createRepos(db: Db, limits: RepoLimits) {
     wfhRequests: createWfhRequestRepo(db),
     serviceRequests: createServiceRequestRepo(db),
     scans: createScanRepo(db),
+    dailyEntries: createDailyEntryRepo(db),
   };
 }
 

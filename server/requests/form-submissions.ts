@@ -4,7 +4,9 @@ import { attendanceLogPage, requestPage } from '../pages/attendance';
 import { scanResultPage } from '../pages/device';
 import { messagePage, type PageView } from '../pages/layout';
 import { wfhRequestPage } from '../pages/work';
+import type { GrowingList } from '../repos/daily-entries';
 import type { SlotPurpose } from '../repos/upload-slots';
+import { dailyBoundMessage, dailyBoundReached } from './daily-bounds';
 import { TEXT_LIMITS, tooLongMessage } from './text-limits';
 
 /**
@@ -19,6 +21,13 @@ export interface FormSubmission {
 }
 
 type FormAction = (submission: FormSubmission) => string;
+
+/** The refusal of an entry past the day's bound of its list, or undefined when it may be added. */
+function pastDailyBound(view: PageView, list: GrowingList, label: string): string | undefined {
+  return dailyBoundReached(view.context, list, view.employee.id, view.now)
+    ? dailyBoundMessage(label, view.context.settings.dailyMaxEntries)
+    : undefined;
+}
 
 function usableSlot(view: PageView, name: string, purpose: SlotPurpose): boolean {
   const slot = view.context.repos.uploadSlots.find(name);
@@ -70,6 +79,8 @@ function requestWfh({ view, values }: FormSubmission): string {
   if (dayError || reasonError) return wfhRequestPage(view, { day, reason, dayError, reasonError });
   if (reason.length > TEXT_LIMITS.wfhReason)
     return messagePage(tooLongMessage('Alasan WFH', TEXT_LIMITS.wfhReason), back);
+  const bounded = pastDailyBound(view, 'wfhRequests', 'pengajuan WFH');
+  if (bounded) return messagePage(bounded, back);
   view.context.repos.wfhRequests.insert(view.employee.id, day, reason, view.now.getTime());
   return wfhRequestPage(view, { message: 'Pengajuan WFH tersimpan.' });
 }
@@ -98,6 +109,8 @@ function sendRequest({ view, values }: FormSubmission): string {
     return requestPage(view, { slot, description, photoShown, error: 'Keterangan permintaan harus diisi.' });
   if (description.length > TEXT_LIMITS.requestDescription)
     return messagePage(tooLongMessage('Keterangan permintaan', TEXT_LIMITS.requestDescription), back);
+  const bounded = pastDailyBound(view, 'serviceRequests', 'permintaan');
+  if (bounded) return messagePage(bounded, back);
   const { repos } = view.context;
   view.context.db.transaction(() => {
     repos.uploadSlots.markUsed(slot);
@@ -112,6 +125,8 @@ function sendScan({ view, values }: FormSubmission): string {
   if (scanned === '') return messagePage('Belum ada hasil scan.', again);
   if (scanned.length > TEXT_LIMITS.scan)
     return messagePage(tooLongMessage('Hasil scan', TEXT_LIMITS.scan), again);
+  const bounded = pastDailyBound(view, 'scans', 'hasil scan');
+  if (bounded) return messagePage(bounded, again);
   view.context.repos.scans.insert(view.employee.id, scanned, view.now.getTime());
   return scanResultPage(view, scanned);
 }

@@ -1,5 +1,6 @@
 import { field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from '../context';
 import { isCalendarDay } from '../dates';
+import { dailyBoundMessage, dailyBoundReached } from './daily-bounds';
 import { TEXT_LIMITS, tooLongMessage } from './text-limits';
 
 export const WORK_LOG_INCOMPLETE = 'Tanggal, kuantitas, satuan dan uraian pekerjaan harus diisi.';
@@ -26,13 +27,16 @@ export function saveWorkLog(context: ServerContext, form: unknown): Answer {
   if (!isCalendarDay(day.trim())) return text(WORK_LOG_BAD_DAY);
   const quantity = parseQuantity(quantityText);
   if (quantity === undefined) return text(WORK_LOG_BAD_QUANTITY);
+  const now = context.settings.now();
+  if (dailyBoundReached(context, 'workLog', employee.id, now))
+    return text(dailyBoundMessage('catatan kerja', context.settings.dailyMaxEntries));
   context.repos.workLog.insert({
     employeeId: employee.id,
     day: day.trim(),
     quantity,
     unit,
     description,
-    createdAt: context.settings.now().getTime(),
+    createdAt: now.getTime(),
   });
   return text('');
 }
