@@ -1,6 +1,6 @@
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
-import { asJoinedText } from '../core/store';
+import { asJoinedText } from '../contract/endpoint';
 import { deletionRequest } from '../contract/requests';
 
 const TITLE = 'KIRVANO' as const;

@@ -1,19 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestScreen } from '../test/context';
 import { defineClock, leadingInteger } from './clock';
-import { dateText } from './date-text';
-
-describe('dateText', () => {
-  it.each([
-    [new Date(2021, 2, 5, 7, 4, 9), '05 Maret 2021 07:04:09'],
-    [new Date(2021, 0, 1, 9, 5, 3), '01 Januari 2021 09:05:03'],
-    [new Date(2021, 11, 31, 23, 59, 59), '31 Desember 2021 23:59:59'],
-    [new Date(2024, 1, 29, 0, 0, 0), '29 Februari 2024 00:00:00'],
-    [new Date(2022, 9, 10, 12, 30, 45), '10 Oktober 2022 12:30:45'],
-  ])('%s gives %s', (date, text) => {
-    expect(dateText(date)).toBe(text);
-  });
-});
 
 describe('leadingInteger', () => {
   it.each([

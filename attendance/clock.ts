@@ -1,6 +1,6 @@
 import type { Context, Ops } from '../core/context';
 import { byId, setText, setValue, valueOf } from '../core/dom';
-import { dateText } from './date-text';
+import { dateText } from '../contract/dates';
 
 /** Ticks from the offer ("1") to the reload. */
 const RELOAD_AT = 60n;

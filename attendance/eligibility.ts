@@ -1,6 +1,7 @@
 import type { Context, Ops } from '../core/context';
 import { byClass, byId, setMarkup, setText, setValue } from '../core/dom';
-import { memberText, type JsonObject } from '../core/requests';
+import type { JsonObject } from '../core/requests';
+import { memberText } from '../contract/answers';
 import {
   BUSY_BUTTON,
   CAMPUS_BUTTON,

@@ -1,4 +1,4 @@
-import { asJoinedText } from '../core/store';
+import { asJoinedText } from '../contract/endpoint';
 
 /** Marks taken out of the date text, each time the first one still there. */
 const REMOVED_MARKS = ['/', '/', ' ', ':', ':', '-'] as const;

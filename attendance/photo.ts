@@ -3,7 +3,7 @@ import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { byClass, byId, fieldText, setMarkup, setValue, showPhoto, valueOf } from '../core/dom';
 import { attendancePhotoUpload, attendanceSaveRequest } from '../contract/requests';
-import { asJoinedText } from '../core/store';
+import { asJoinedText } from '../contract/endpoint';
 import { attendanceFileName } from './file-name';
 import { SAVING_BUTTON } from './offers';
 import { errorText } from '../platform/errors';

@@ -208,4 +208,17 @@ describe('the server check against servers that break the contract one way each'
     }
     expect(report.points.find((p) => p.id === 'sign-in-members')?.seen).toContain('[hidden]');
   });
+
+  it.each<[unknown, string]>([
+    [true, 'true'],
+    [{ level: 'staf' }, '{"level":"staf"}'],
+    [7, '7'],
+  ])('asks for "absen" with a hak_akses of %j as the app stores it, %s', async (value, sent) => {
+    const asked: (string | null | undefined)[] = [];
+    await checkThrough((e) => {
+      if (kind(e) === 'absen') asked.push(e.form?.get('hak_akses'));
+      return kind(e) === 'token' && accepted(e) ? withAnswer(e, { hak_akses: value }) : undefined;
+    });
+    expect([...new Set(asked)]).toEqual([sent]);
+  });
 });

@@ -7,6 +7,7 @@ import {
   PHOTO_PART,
   type Fields,
 } from '../contract/endpoint';
+import { errorCode } from '../contract/errors';
 
 export interface Answer {
   status: number;
@@ -35,12 +36,6 @@ const TRANSPORT_REASONS: Record<string, string> = {
   UND_ERR_SOCKET: 'the server closed the connection',
 };
 
-function codeOf(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? code : undefined;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -51,7 +46,7 @@ export function describeFailure(error: unknown, timeoutMs: number): Exchange & {
     return { ok: false, kind: 'timeout', reason: `no answer within ${timeoutMs / 1000} s` };
   }
   const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
-  const code = codeOf(cause);
+  const code = errorCode(cause);
   if (code && CERTIFICATE_CODE.test(code)) {
     return {
       ok: false,

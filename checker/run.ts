@@ -7,10 +7,18 @@ import {
   REFUSAL_MEMBERS,
   SIGN_IN_MEMBERS,
   TOKEN_CHECK_MEMBERS,
+  memberText,
   statusReadsTrue,
   ADDRESS_SEPARATOR,
 } from '../contract/answers';
-import { APP_VERSION, ENDPOINT_PATH, uploadAddress, wireText, type WireValue } from '../contract/endpoint';
+import { localDay } from '../contract/dates';
+import {
+  APP_VERSION,
+  ENDPOINT_PATH,
+  uploadAddress,
+  asJoinedText,
+  type WireValue,
+} from '../contract/endpoint';
 import {
   deletionRequest,
   formPhotoUpload,
@@ -82,22 +90,11 @@ export function workLogEntry(runId: string): { satuan: string; jumlah: string; u
 
 const PHOTO_NAME = 'kirvano-check-server.jpg';
 
-function today(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 interface Session {
   id_pegawai: string;
   token: string;
   hak_akses: WireValue;
   dokumen: string | null;
-}
-
-/** The text the app stores for a member: a string as is, a number as its text. */
-function storedText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 export async function runCheck(options: CheckOptions, client: Client, runId = randomHex(4)): Promise<Report> {
@@ -159,7 +156,7 @@ export async function runCheck(options: CheckOptions, client: Client, runId = ra
     );
     const profile = checkTokenCheck(tokenCheck, secrets, report);
     if (profile) {
-      current.hak_akses = storedText(profile.hak_akses);
+      current.hak_akses = memberText(profile.hak_akses);
       current.dokumen = typeof profile.dokumen === 'string' ? profile.dokumen : null;
       allowedAddresses = typeof profile.ip === 'string' ? profile.ip : null;
     }
@@ -235,11 +232,11 @@ function checkSignIn(exchange: Exchange, secrets: Secrets, report: Reporter): Se
     report(notChecked('sign-in-members', 'no JSON answer'));
     return null;
   }
-  secrets.add(storedText(object.token));
+  secrets.add(memberText(object.token));
   if (!statusReadsTrue(object.status)) {
     findings.push(
       fail(
-        `refused the test account: status ${secrets.showJson(object.status)}, pesan ${show(storedText(object.pesan))}`,
+        `refused the test account: status ${secrets.showJson(object.status)}, pesan ${show(memberText(object.pesan))}`,
       ),
     );
     report(pointOf('sign-in', findings));
@@ -255,13 +252,13 @@ function checkSignIn(exchange: Exchange, secrets: Secrets, report: Reporter): Se
   if (members.length === 0) {
     members.push(
       note(
-        `id_pegawai ${show(storedText(object.id_pegawai))}, nama_lengkap ${show(storedText(object.nama_lengkap))}`,
+        `id_pegawai ${show(memberText(object.id_pegawai))}, nama_lengkap ${show(memberText(object.nama_lengkap))}`,
       ),
     );
   }
   report(pointOf('sign-in-members', members));
-  const id = storedText(object.id_pegawai);
-  const token = storedText(object.token);
+  const id = memberText(object.id_pegawai);
+  const token = memberText(object.token);
   if (id === '' || token === '') return null;
   return { id_pegawai: id, token, hak_akses: null, dokumen: null };
 }
@@ -285,7 +282,7 @@ function refusalFindings(
   const show = secrets.show;
   const { findings, object } = readJsonObject(exchange, show);
   if (!object) return findings;
-  secrets.add(storedText(object.token));
+  secrets.add(memberText(object.token));
   if (statusReadsTrue(object.status)) {
     findings.push(fail(`${accepted}: status ${secrets.showJson(object.status)} counts as true`));
     return findings;
@@ -295,7 +292,7 @@ function refusalFindings(
       if (pesanShown) findings.push(warn('refused without a pesan: the login screen shows an empty message'));
     } else if (!finding.text.startsWith('status')) findings.push(finding);
   }
-  findings.push(note(`status ${secrets.showJson(object.status)}, pesan ${show(storedText(object.pesan))}`));
+  findings.push(note(`status ${secrets.showJson(object.status)}, pesan ${show(memberText(object.pesan))}`));
   return findings;
 }
 
@@ -310,7 +307,7 @@ function checkTokenCheck(exchange: Exchange, secrets: Secrets, report: Reporter)
   if (!statusReadsTrue(object.status)) {
     findings.push(
       fail(
-        `refused the new session: status ${secrets.showJson(object.status)}, pesan ${show(storedText(object.pesan))}`,
+        `refused the new session: status ${secrets.showJson(object.status)}, pesan ${show(memberText(object.pesan))}`,
       ),
     );
     report(pointOf('token-check', findings));
@@ -342,7 +339,7 @@ function checkTokenCheck(exchange: Exchange, secrets: Secrets, report: Reporter)
   if (members.length === 0) {
     members.push(
       note(
-        `all ${PROFILE_KEYS.length} profile members; dokumen ${show(storedText(object.dokumen))}, ip ${show(storedText(object.ip))}`,
+        `all ${PROFILE_KEYS.length} profile members; dokumen ${show(memberText(object.dokumen))}, ip ${show(memberText(object.ip))}`,
       ),
     );
   }
@@ -462,7 +459,7 @@ async function checkWorkLog(
   }
   // The day as the work-log page proposes it, as the app would send it; else today's date.
   const proposed = listed ? listed.valueOf(listed.byId('tanggalCKH')) : null;
-  const tanggal = proposed || today();
+  const tanggal = proposed || localDay(new Date());
   const saved = await post(workLogSaveRequest({ ...session, ...entry, tanggal }));
   const described = `${tanggal}, ${entry.jumlah} ${entry.satuan}, ${show(entry.uraian)}`;
   const saveFindings = textFindings(saved, `saved: ${described}`, show);
@@ -548,7 +545,7 @@ async function checkUpload(
   const address = uploadAddress(session.dokumen, upload.script, upload.query);
   const exchange = await client.upload(
     address,
-    upload.fields.map(([name, value]) => [name, wireText(value)]),
+    upload.fields.map(([name, value]) => [name, asJoinedText(value)]),
     PHOTO_NAME,
     photo,
   );

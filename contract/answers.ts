@@ -65,6 +65,17 @@ export const REFUSAL_MEMBERS: Record<string, MemberType> = { status: 'truth', pe
 /** Separator of the allowed public addresses in the token check's `ip`. */
 export const ADDRESS_SEPARATOR = ';';
 
+/**
+ * The text stored for a member of a server answer: a string as it is, a number or boolean as its text,
+ * any other JSON value as its JSON text, and a missing or null member as the empty text.
+ */
+export function memberText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
 /** Truth value of an answer's `status`: false, 0, "", null and a missing member are false. */
 export function statusReadsTrue(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');

@@ -26,23 +26,23 @@ export type WireValue = string | null;
 /** A request's fields in the order they are sent. */
 export type Fields = [string, WireValue][];
 
-/** An absent value goes on the wire as the four letters "null". */
-export const ABSENT_TEXT = 'null';
+/** An absent value joined into a text (a request, a label, a page name) reads as the four letters "null". */
+const ABSENT_TEXT = 'null';
 
-export function wireText(value: WireValue): string {
+export function asJoinedText(value: WireValue): string {
   return value === null ? ABSENT_TEXT : value;
 }
 
 /** Form-encodes the fields in order: UTF-8, every value encoded, blanks as "+". */
 export function encodeFields(fields: Fields): string {
   const params = new URLSearchParams();
-  for (const [name, value] of fields) params.append(name, wireText(value));
+  for (const [name, value] of fields) params.append(name, asJoinedText(value));
   return params.toString();
 }
 
 /** Address of a photo upload: the documents base, the script and the form-encoded query. */
 export function uploadAddress(base: WireValue, script: string, query: Fields): string {
-  return `${wireText(base)}${script}?${encodeFields(query)}`;
+  return `${asJoinedText(base)}${script}?${encodeFields(query)}`;
 }
 
 /** File name of an uploaded photo: its reference after the last "/". */

@@ -1,6 +1,6 @@
 import type { Context } from './context';
 import { byClass, setValue } from './dom';
-import { asJoinedText } from './store';
+import { asJoinedText } from '../contract/endpoint';
 
 /**
  * The device-ready fill of the version and device fields: elements of class `versi` take the version as

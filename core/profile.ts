@@ -2,7 +2,7 @@
 // the picture, the address and the signed-in or signed-out menu.
 import type { Context } from './context';
 import { byClass, byId, escapeHtml, setMarkup, setValue } from './dom';
-import { asJoinedText } from './store';
+import { asJoinedText } from '../contract/endpoint';
 
 const PLACEHOLDER_PICTURE =
   'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 40 40%22%3E%3Crect width=%2240%22 height=%2240%22 fill=%22%23dde3ea%22/%3E%3Ccircle cx=%2220%22 cy=%2215%22 r=%227%22 fill=%22%23aab4c0%22/%3E%3Cpath d=%22M6 38c2-9 8-13 14-13s12 4 14 13z%22 fill=%22%23aab4c0%22/%3E%3C/svg%3E';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, formOf, json, ok } from '../test/fake-platform';
-import { createServerRequests, encodeFields, statusReadsTrue, memberText, RequestFailure } from './requests';
+import { memberText } from '../contract/answers';
+import { createServerRequests, encodeFields, statusReadsTrue, RequestFailure } from './requests';
 
 const ENDPOINT = 'https://campus.example/v2/sso/lorvata.php';
 

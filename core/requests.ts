@@ -1,5 +1,5 @@
 import type { Http, HttpAnswer, UploadRequest } from '../platform/types';
-import { encodeFields, uploadAddress, uploadFileName, wireText, type Fields } from '../contract/endpoint';
+import { encodeFields, uploadAddress, uploadFileName, asJoinedText, type Fields } from '../contract/endpoint';
 import { errorText } from '../platform/errors';
 
 // The fields, their encoding and the truth value of `status` are the contract's, shared with the server
@@ -89,20 +89,9 @@ export function createServerRequests(http: Http, endpoint: string): ServerReques
         url: uploadAddress(base, script, query),
         reference,
         fileName: uploadFileName(reference),
-        fields: fields.map(([name, value]) => [name, wireText(value)]),
+        fields: fields.map(([name, value]) => [name, asJoinedText(value)]),
       };
       return http.upload(request);
     },
   };
-}
-
-/**
- * The text stored for a member of a server answer: a string as it is, a number or boolean as its text,
- * any other JSON value as its JSON text, and a missing or null member as the empty text.
- */
-export function memberText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../test/fake-platform';
-import { createSessionStore, asJoinedText, openSessionStore } from './store';
+import { asJoinedText } from '../contract/endpoint';
+import { createSessionStore, openSessionStore } from './store';
 
 describe('session store', () => {
   it('tells absent from empty and keeps plain keys under their bare names', () => {

@@ -72,8 +72,3 @@ export function createSessionStore(
     },
   };
 }
-
-/** An absent value joined into a text reads as the four letters "null". */
-export function asJoinedText(value: string | null): string {
-  return value === null ? 'null' : value;
-}

@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { expect, inject } from 'vitest';
 import type { OpName, Ops } from '../core/context';
 import { startServers, type RunningServers, type ServerOptions, type TestableApp } from '../server/app';
-import { localDay } from '../server/dates';
+import { localDay } from '../contract/dates';
 import type { SeedData } from '../server/options';
 import { randomToken } from '../server/tokens';
 

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { localDay } from '../server/dates';
+import { localDay } from '../contract/dates';
 import {
   DEMO_SEED,
   launchBrowser,

@@ -3,7 +3,7 @@
 // service request sent with a photo shows that photo on its way.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { localDay } from '../server/dates';
+import { localDay } from '../contract/dates';
 import {
   DEMO_SEED,
   launchBrowser,

@@ -4,7 +4,7 @@
 // where the employee is (footer, drawer picture, tile icons, the work log's confirmation).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { localDay } from '../server/dates';
+import { localDay } from '../contract/dates';
 import {
   DEMO_SEED,
   launchBrowser,

@@ -14,6 +14,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { ServerContext } from './context';
+import { errorCode } from '../contract/errors';
+import { shownHost } from './addresses';
 import { openDatabase } from './database';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { createEchoServer } from './echo';
@@ -320,13 +322,7 @@ async function freePort(host: string): Promise<number> {
   return port;
 }
 
-const isAddressInUse = (error: unknown): boolean =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === 'EADDRINUSE';
-
-function displayHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
-}
+const isAddressInUse = (error: unknown): boolean => errorCode(error) === 'EADDRINUSE';
 
 /** Builds the app and listens: the endpoint and the client on PORT, the public-address echo on IP_PORT. */
 export async function startServers(options: TestingOptions): Promise<RunningServers<TestableApp>>;
@@ -365,8 +361,8 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
     const mainPort = (app.server.address() as AddressInfo).port;
     const ipPort = (echo.server.address() as AddressInfo).port;
     return {
-      url: `http://${displayHost(host)}:${mainPort}`,
-      ipUrl: `http://${displayHost(host)}:${ipPort}`,
+      url: `http://${shownHost(host)}:${mainPort}`,
+      ipUrl: `http://${shownHost(host)}:${ipPort}`,
       app,
       async close() {
         echo.server.closeAllConnections();

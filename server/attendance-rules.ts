@@ -1,5 +1,5 @@
 import type { ServerContext } from './context';
-import { localDay } from './dates';
+import { localDay } from '../contract/dates';
 import type { AttendanceKind } from './repos/attendance';
 import type { Employee } from './repos/employees';
 import { isScheduled } from './schedule';

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { plainAddress } from './addresses';
 import type { Db } from './database';
 import type { Settings } from './options';
 import type { Repos } from './repos';
@@ -43,7 +44,7 @@ export function field(form: unknown, name: string): string | undefined {
 
 /** The caller's address as the echo service reports it (IPv4 without its IPv6 mapping prefix). */
 export function clientAddress(request: FastifyRequest): string {
-  return request.ip.startsWith('::ffff:') ? request.ip.slice(7) : request.ip;
+  return plainAddress(request.ip);
 }
 
 export function parseEmployeeId(text: string | undefined): number | undefined {

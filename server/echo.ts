@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { plainAddress } from './addresses';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { registerFaults, type Faults } from './faults';
 import { proxyTrust, type Settings } from './options';
@@ -43,10 +44,9 @@ export function createEchoServer(options: EchoOptions): FastifyInstance {
     reply.code(204).header('access-control-allow-methods', 'GET').send(),
   );
   echo.get('/', { config: { faultKind: 'ip' } }, (request, reply) => {
-    const address = request.ip;
     return reply
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ ip: address.startsWith('::ffff:') ? address.slice(7) : address }));
+      .send(JSON.stringify({ ip: plainAddress(request.ip) }));
   });
   return echo;
 }

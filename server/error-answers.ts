@@ -1,15 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
+import { errorCode } from '../contract/errors';
 import { send, text } from './context';
 
 export const BAD_REQUEST = 'Permintaan tidak dapat diproses';
 export const SERVER_FAULT = 'Terjadi kesalahan pada server';
 export const NOT_FOUND = 'Not found';
-
-export const errorCode = (error: unknown): string | undefined =>
-  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-    ? error.code
-    : undefined;
 
 const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],

@@ -1,4 +1,5 @@
-import { isCalendarDay, localDay } from './dates';
+import { localDay } from '../contract/dates';
+import { isCalendarDay } from './dates';
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 

@@ -3,10 +3,10 @@ import { nativeAlert } from '../core/dialogs';
 import { byId, setText, valueOf } from '../core/dom';
 import { fillDeviceFields } from '../core/device-fields';
 import { askPosition } from '../core/position';
-import { statusReadsTrue, memberText, type Fields, type JsonObject } from '../core/requests';
+import { statusReadsTrue, type Fields, type JsonObject } from '../core/requests';
 import { APP_VERSION } from '../contract/endpoint';
 import { SIGN_IN_FIELDS } from '../contract/requests';
-import { SIGN_IN_TEXT_MEMBERS } from '../contract/answers';
+import { memberText, SIGN_IN_TEXT_MEMBERS } from '../contract/answers';
 
 export { APP_VERSION };
 

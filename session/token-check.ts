@@ -1,8 +1,8 @@
 import type { Context, Ops } from '../core/context';
 import { nativeAlert } from '../core/dialogs';
 import { hasSession } from '../core/session';
-import { statusReadsTrue, memberText, type Fields, type JsonObject } from '../core/requests';
-import { PROFILE_KEYS } from '../contract/answers';
+import { statusReadsTrue, type Fields, type JsonObject } from '../core/requests';
+import { memberText, PROFILE_KEYS } from '../contract/answers';
 import { tokenCheckRequest } from '../contract/requests';
 
 export { PROFILE_KEYS };

@@ -9,6 +9,7 @@
 // shown before the scanner returns (it returns at once), the animations and the success beep.
 import { registerPlugin } from '@capacitor/core';
 import type { ScanOptions, ScanResult, ScannerService } from '../types';
+import { errorCode } from '../../contract/errors';
 import { errorText } from '../errors';
 
 interface ScanBarcodeOptions {
@@ -75,8 +76,7 @@ export async function nativeScan(options: ScanOptions): Promise<ScanResult> {
       text: typeof result.ScanResult === 'string' ? result.ScanResult : String(result.ScanResult ?? ''),
     };
   } catch (error) {
-    const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined;
-    if (code === CANCELLED || /cancel/i.test(errorText(error))) return { cancelled: true };
+    if (errorCode(error) === CANCELLED || /cancel/i.test(errorText(error))) return { cancelled: true };
     throw error instanceof Error ? error : new Error(errorText(error));
   }
 }

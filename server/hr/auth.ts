@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { errorCode } from '../../contract/errors';
 import { clientAddress, type ServerContext } from '../context';
 import type { SeedData, Settings } from '../options';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -77,8 +78,7 @@ export async function seedHrAccounts(context: ServerContext): Promise<void> {
   })();
 }
 
-const isMissingFile = (error: unknown): boolean =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+const isMissingFile = (error: unknown): boolean => errorCode(error) === 'ENOENT';
 
 /** The file in the data folder that keeps the sign-in form's key when no setting gives one. */
 export const FORM_SECRET_FILE = 'hr-form-secret';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { field, parseEmployeeId, type ServerContext } from '../context';
-import { isCalendarDay, localDay } from '../dates';
+import { localDay, timeText, twoDigits } from '../../contract/dates';
+import { isCalendarDay } from '../dates';
 import { parsePosition } from '../pages/format';
 import { createHrRepo, type HrRepo, type HrSession } from '../repos/hr';
 import { hashToken, randomToken } from '../tokens';
@@ -65,7 +66,7 @@ function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply
 
 function nextMonth(month: string): string {
   const [year, number] = month.split('-').map(Number);
-  return number === 12 ? `${year + 1}-01` : `${year}-${String(number + 1).padStart(2, '0')}`;
+  return number === 12 ? `${year + 1}-01` : `${year}-${twoDigits(number + 1)}`;
 }
 
 /**
@@ -281,10 +282,6 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
         const month = MONTH.test(asked) ? asked : today().slice(0, 7);
         const rows = repo.month(`${month}-01`, `${nextMonth(month)}-01`).map((row) => {
           const position = parsePosition(row.position);
-          const at = new Date(row.recordedAt);
-          const time = [at.getHours(), at.getMinutes(), at.getSeconds()]
-            .map((part) => String(part).padStart(2, '0'))
-            .join(':');
           return [
             row.day,
             row.employeeId,
@@ -292,7 +289,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
             row.fullName,
             row.unit,
             row.kind,
-            time,
+            timeText(new Date(row.recordedAt)),
             row.address,
             position?.latitude ?? null,
             position?.longitude ?? null,

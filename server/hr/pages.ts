@@ -1,4 +1,4 @@
-import { displayDay, displayTime } from '../dates';
+import { dateText, dayText } from '../../contract/dates';
 import { html, type Markup } from '../html';
 import { clockTime, longDay, mapAddress, parsePosition, readablePosition } from '../pages/format';
 import { icon, type IconName } from '../pages/icons';
@@ -138,7 +138,7 @@ function requestRows(rows: WfhRow[], actions: (row: WfhRow) => Markup): Markup {
 <td data-label="Pegawai"><span><strong>${row.fullName}</strong><br><span class="redup">${row.unit}</span></span></td>
 <td data-label="Tanggal">${longDay(row.day)}</td>
 <td data-label="Alasan" class="alasan">${row.reason}</td>
-<td data-label="Diajukan"><span class="redup">${displayTime(new Date(row.createdAt))}</span></td>
+<td data-label="Diajukan"><span class="redup">${dateText(new Date(row.createdAt))}</span></td>
 <td data-label="Status">${actions(row)}</td>
 </tr>`,
   )}`;
@@ -261,7 +261,7 @@ export function recapPage(view: HrView, month: string, records: number): string 
 <div class="isian"><label for="bulan">Bulan</label><input type="month" id="bulan" name="bulan" value="${month}" required></div>
 <button class="tombol" type="submit">${icon('unduh')}Unduh CSV</button>
 </form>
-<p class="redup" id="jumlah-bulan-ini">${records} catatan absen pada bulan ${displayDay(`${month}-01`).slice(3)}.</p>`,
+<p class="redup" id="jumlah-bulan-ini">${records} catatan absen pada bulan ${dayText(`${month}-01`).slice(3)}.</p>`,
     view,
   );
 }

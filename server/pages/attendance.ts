@@ -1,4 +1,4 @@
-import { localDay } from '../dates';
+import { localDay } from '../../contract/dates';
 import { html, hookCall, type Markup } from '../html';
 import type { AttendanceRecord } from '../repos/attendance';
 import type { ServiceRequest } from '../repos/service-requests';

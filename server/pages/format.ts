@@ -1,8 +1,6 @@
-import { displayDay } from '../dates';
+import { dayText, localDay, twoDigits } from '../../contract/dates';
 
 const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /** "07:04", the clock time of a moment. */
 export function clockTime(date: Date): string {
@@ -13,13 +11,12 @@ export function clockTime(date: Date): string {
 export function longDay(day: string): string {
   const [year, month, date] = day.split('-').map(Number);
   const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
-  return `${WEEKDAYS[weekday]}, ${displayDay(day)}`;
+  return `${WEEKDAYS[weekday]}, ${dayText(day)}`;
 }
 
 /** "Rabu, 05 Maret 2025 pukul 07:04" for a moment. */
 export function longMoment(date: Date): string {
-  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  return `${longDay(day)} pukul ${clockTime(date)}`;
+  return `${longDay(localDay(date))} pukul ${clockTime(date)}`;
 }
 
 export interface Position {

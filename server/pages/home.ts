@@ -1,4 +1,4 @@
-import { localDay } from '../dates';
+import { localDay } from '../../contract/dates';
 import { html, hookCall, type Markup } from '../html';
 import { overviewOf } from '../repos/overview';
 import { clockTime, longDay } from './format';

@@ -1,4 +1,4 @@
-import { localDay } from '../dates';
+import { localDay } from '../../contract/dates';
 import { html, hookCall } from '../html';
 import { longDay, longMoment } from './format';
 import { icon } from './icons';

@@ -1,4 +1,5 @@
 import { DOCUMENTS_PATH } from '../../contract/endpoint';
+import { shownHost } from '../addresses';
 
 export { DOCUMENTS_PATH, ENDPOINT_PATH } from '../../contract/endpoint';
 
@@ -9,8 +10,7 @@ export { DOCUMENTS_PATH, ENDPOINT_PATH } from '../../contract/endpoint';
  */
 export function publicOrigin(publicUrl: string | undefined, host: string, port: number): string {
   if (publicUrl === undefined) {
-    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-    return `http://${shown}:${port}`;
+    return `http://${shownHost(host)}:${port}`;
   }
   let url: URL;
   try {

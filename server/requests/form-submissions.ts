@@ -1,5 +1,6 @@
 import { recordAttendance } from '../attendance-rules';
-import { isCalendarDay, localDay } from '../dates';
+import { localDay } from '../../contract/dates';
+import { isCalendarDay } from '../dates';
 import { attendanceLogPage, requestPage } from '../pages/attendance';
 import { scanResultPage } from '../pages/device';
 import { messagePage, type PageView } from '../pages/layout';

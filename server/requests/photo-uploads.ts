@@ -17,6 +17,7 @@ import type { AttachRefusal } from '../repos/photos';
 import { randomToken } from '../tokens';
 import { DOCUMENTS_PATH } from './documents';
 import { ATTENDANCE_UPLOAD_SCRIPT, FORM_UPLOAD_SCRIPT } from '../../contract/endpoint';
+import { errorCode } from '../../contract/errors';
 import { isJpeg } from './jpeg';
 
 const STORED_NAME = /^([0-9a-f]{32})\.jpg$/;
@@ -38,12 +39,6 @@ const LIMIT_ERRORS = new Set([
   'FST_PARTS_LIMIT',
   'FST_FIELDS_LIMIT',
 ]);
-
-function errorCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-    ? error.code
-    : undefined;
-}
 
 interface UploadTarget {
   employee: Employee;
