@@ -98,8 +98,7 @@ export function formSecret(settings: Settings): Buffer {
   try {
     writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
-    if (!(typeof error === 'object' && error !== null && 'code' in error && error.code === 'EEXIST'))
-      throw error;
+    if (errorCode(error) !== 'EEXIST') throw error;
   }
   const kept = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(kept))
