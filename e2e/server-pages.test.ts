@@ -269,7 +269,10 @@ describe('positions in words', () => {
     const page = await signedInHome(target, andi.id, { position });
     await openPage(page, 'absen', '#halaman-absen');
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
-    await expect.poll(() => page.locator('#posisi-terbaca').innerText()).toContain(shown);
+    // Without a position the page first says it is looking for one, for a few seconds.
+    await expect
+      .poll(() => page.locator('#posisi-terbaca').innerText(), { timeout: 15_000 })
+      .toContain(shown);
     if (position) return;
     // Saved all the same, and the answer says that the record has no position.
     await takePhoto(page, 'WFO');

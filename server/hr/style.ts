@@ -72,6 +72,8 @@ ul.aturan li{display:flex;align-items:center;justify-content:space-between;gap:8
   td::before{content:attr(data-label);font-size:.85em;font-weight:600;color:var(--redup)}
   td>*{justify-self:start}
   caption{display:block;width:100%}
+  /* An employee not yet recorded today has nothing to show under kind, time, photo and position. */
+  #kehadiran tr:has(.lencana.belum) td:is([data-label=Jenis],[data-label=Waktu],[data-label=Foto],[data-label=Posisi]){display:none}
   .kepala-isi{padding:10px 12px}
   .navigasi a{padding:6px 10px}
 }

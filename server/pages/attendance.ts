@@ -118,6 +118,9 @@ const POSITION_WATCH = html`<script>
   var input = document.getElementById('koordinat');
   var shown = document.getElementById('posisi-terbaca');
   if (!input || !shown) return;
+  // The device answers within moments when it can: only after a few seconds without a position does
+  // the page say that there is none.
+  var searchUntil = Date.now() + 5000;
   var last = null;
   function degrees(value) {
     return String(Number(Math.abs(value).toFixed(5))).replace('.', ',') + '\u00b0';
@@ -127,15 +130,19 @@ const POSITION_WATCH = html`<script>
       clearInterval(watch);
       return;
     }
-    if (input.value === last) return;
-    last = input.value;
+    var searching = Date.now() < searchUntil;
+    var state = input.value + (searching ? '|mencari' : '');
+    if (state === last) return;
+    last = state;
     var match = /^(-?\\d+(?:\\.\\d+)?(?:e-?\\d+)?) - (-?\\d+(?:\\.\\d+)?(?:e-?\\d+)?)$/.exec(input.value.trim());
     var lon = match ? Number(match[1]) : NaN;
     var lat = match ? Number(match[2]) : NaN;
     shown.textContent = '';
     if (!match || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-      shown.className = 'pesan pesan-tunggu';
-      shown.textContent = 'Posisi perangkat belum didapat. Aktifkan lokasi; tanpa posisi, absen tercatat tanpa lokasi.';
+      shown.className = searching ? 'pesan pesan-info' : 'pesan pesan-tunggu';
+      shown.textContent = searching
+        ? 'Mencari posisi perangkat…'
+        : 'Posisi perangkat belum didapat. Aktifkan lokasi; tanpa posisi, absen tercatat tanpa lokasi.';
       return;
     }
     shown.className = 'pesan pesan-info';
@@ -156,7 +163,7 @@ const POSITION_WATCH = html`<script>
     line.appendChild(link);
     shown.appendChild(line);
   }
-  var watch = setInterval(update, 500);
+  var watch = setInterval(update, 250);
   update();
 })();
 </script>`;
@@ -171,7 +178,7 @@ ${field('tanggalAbsen', 'Waktu absen', () => html`<input type="text" id="tanggal
 
 // The offer's message area is announced as it changes; `pesan` carries the app's connection message.
 const STATUS = html`<div class="hasil_absen" role="status"></div><div id="pesan" class="pesan pesan-server" role="alert"></div>`;
-const POSITION_LINE = html`<div id="posisi-terbaca" class="pesan pesan-tunggu" aria-live="polite"></div>`;
+const POSITION_LINE = html`<div id="posisi-terbaca" class="pesan pesan-info" aria-live="polite"></div>`;
 const COUNTER = html`<p class="penghitung" id="penghitung">Tawaran absen berlaku 60 detik, lalu aplikasi kembali ke Beranda · detik ke-<span id="timer"></span></p>`;
 
 /**

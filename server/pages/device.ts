@@ -8,13 +8,16 @@ export function scanPage(): string {
   return section(
     'qr_scan',
     'Scan QR',
-    html`<form id="myForm" name="myForm" onsubmit="return false">
+    html`<div class="kartu">
+<p class="redup">Arahkan kamera ke kode QR. Hasilnya langsung dikirim ke server.</p>
+<form id="myForm" name="myForm" onsubmit="return false">
 <input type="hidden" name="aksi" value="kirim_scan">
 ${field('text_scan', 'Hasil scan', () => html`<input type="text" id="text_scan" name="text_scan" readonly>`)}
 </form>
 <div class="hasil_scan"></div>
 <button type="button" class="tombol" id="tombol-scan" onclick="qrcode()">${icon('scan')}Scan QR Code</button>
 <div id="demo" class="redup"></div>
+</div>
 <script>
 function ulangi() { qrcode(); }
 </script>`,

@@ -27,7 +27,8 @@ const STYLE = html`<style>
 .halaman .redup{color:var(--redup);font-size:.9em}
 .halaman .kartu{background:#fff;border:1px solid var(--garis);border-radius:14px;padding:14px;margin:0 0 12px}
 .halaman .kartu img{display:block;max-width:100%;border-radius:10px}
-.halaman img.foto-absen{width:100%;max-height:280px;object-fit:cover;margin:8px 0}
+.halaman img.foto-absen,.halaman img.foto-permintaan{width:100%;max-height:280px;object-fit:cover;margin:8px 0}
+.halaman .hasil_foto img,.halaman img#foto-terkirim{max-height:320px;object-fit:cover}
 .halaman .foto-tunggu{margin:8px 0}
 .halaman .field{margin:0 0 14px}
 .halaman .field label{color:var(--redup)}
@@ -55,6 +56,7 @@ const STYLE = html`<style>
 .halaman dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;margin:8px 0 0}
 .halaman dt{color:var(--redup);font-size:.9em}
 .halaman dd{margin:0;overflow-wrap:anywhere}
+.halaman #kartu-profil dl{margin-top:12px;padding-top:12px;border-top:1px solid var(--garis)}
 .halaman .penghitung{color:var(--redup);font-size:.85em;text-align:center}
 .halaman .penghitung:has(#timer:empty){display:none}
 .halaman .hasil_absen:empty,.halaman #pesan:empty{display:none}
