@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkImports, importsOf, placeOf, sourceFiles, type SourceFile } from './import-rule';
@@ -26,6 +27,14 @@ describe('the import rule', () => {
       ]),
     );
     expect(checkImports(files)).toEqual([]);
+  });
+
+  it('places every folder of the app among its parts, so that none escapes the rule as tooling', () => {
+    const app = JSON.parse(readFileSync(resolve(import.meta.dirname, '../tsconfig.app.json'), 'utf8')) as {
+      include: string[];
+    };
+    const unplaced = app.include.filter((folder) => placeOf(`${folder}/index`).part === 'tooling');
+    expect(unplaced).toEqual([]);
   });
 
   it.each([
