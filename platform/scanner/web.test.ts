@@ -56,6 +56,8 @@ const backdrops = () => document.querySelectorAll('.scanner-backdrop');
 const shownBox = () => document.querySelector('.scanner-backdrop:not(.scanner-closing):not([aria-hidden])');
 
 beforeEach(() => {
+  // A scan that an earlier test left up would still hold the keyboard: Escape ends it.
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
   library.FakeScanner.made = [];
   document.body.innerHTML = '<button id="tombol-scan">Scan</button>';
   document.getElementById('tombol-scan')?.focus();
@@ -122,5 +124,46 @@ describe('scanInBrowser', () => {
     void scanInBrowser(document, OPTIONS);
     expect(library.FakeScanner.made).toHaveLength(2);
     expect(shownBox()).not.toBeNull();
+  });
+
+  it('keeps the keyboard in the box while it is up: Tab stays on its button, a key behind it returns there', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<button id="menu">Menu</button><input id="isian">');
+    const scan = scanInBrowser(document, OPTIONS);
+    const close = document.querySelector<HTMLButtonElement>('.scanner-close');
+    const press = (key: string, shiftKey = false): boolean =>
+      (document.activeElement ?? document.body).dispatchEvent(
+        new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+      );
+    const passed: string[] = [];
+    document.addEventListener('keydown', (event) => passed.push(event.key));
+    expect(document.activeElement).toBe(close);
+    for (const [key, shift] of [
+      ['Tab', false],
+      ['Tab', true],
+      ['Tab', false],
+    ] as const) {
+      expect(press(key, shift)).toBe(false);
+      expect(document.activeElement).toBe(close);
+    }
+    // A page script put the focus behind the box: typing there only brings it back.
+    document.getElementById('isian')?.focus();
+    expect(press('a')).toBe(false);
+    expect(document.activeElement).toBe(close);
+    document.getElementById('isian')?.focus();
+    expect(press('Shift')).toBe(true);
+    expect(press('Tab', true)).toBe(false);
+    expect(document.activeElement).toBe(close);
+    // Other keys on the box's own button reach it.
+    const reached: string[] = [];
+    close?.addEventListener('keydown', (event) => reached.push(event.key));
+    press('x');
+    expect(reached).toEqual(['x']);
+    expect(passed).toEqual(['Shift', 'x']);
+    expect(press('Escape')).toBe(false);
+    await expect(scan).resolves.toEqual({ cancelled: true });
+    // Once it has gone, the keyboard is the page's again.
+    document.getElementById('menu')?.focus();
+    expect(press('Tab')).toBe(true);
+    expect(document.activeElement?.id).toBe('menu');
   });
 });

@@ -18,6 +18,12 @@ import type { ScanOptions, ScanResult } from '../types';
 const BACKDROP = 'scanner-backdrop';
 const CLOSING = 'scanner-closing';
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const MODIFIERS = ['Shift', 'Control', 'Alt', 'Meta'];
+
 /** The formats to look for: every format unless the options name one the library knows. */
 function formatsFor(formats: string): Html5QrcodeSupportedFormats[] | undefined {
   const named = formats.trim().toUpperCase();
@@ -27,6 +33,7 @@ function formatsFor(formats: string): Html5QrcodeSupportedFormats[] | undefined 
 
 interface ScannerBox {
   backdrop: HTMLElement;
+  box: HTMLElement;
   view: HTMLElement;
   close: HTMLButtonElement;
 }
@@ -52,12 +59,12 @@ function buildBox(doc: Document, prompt: string): ScannerBox {
   close.textContent = 'Tutup';
   box.append(title, view, close);
   backdrop.append(box);
-  return { backdrop, view, close };
+  return { backdrop, box, view, close };
 }
 
 export function scanInBrowser(doc: Document, options: ScanOptions): Promise<ScanResult> {
   if (doc.querySelector(`.${BACKDROP}:not(.${CLOSING})`)) return Promise.resolve({ cancelled: true });
-  const { backdrop, view, close } = buildBox(doc, options.prompt);
+  const { backdrop, box, view, close } = buildBox(doc, options.prompt);
   const focusBefore = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   doc.body.append(backdrop);
   close.focus();
@@ -67,12 +74,35 @@ export function scanInBrowser(doc: Document, options: ScanOptions): Promise<Scan
     let started: Promise<unknown> | null = null;
     let scanner: Html5Qrcode | null = null;
 
+    // The keyboard belongs to the box while it is up, as to an in-page dialog: Escape cancels, Tab goes
+    // round the box's controls, and any other key pressed outside it only brings the focus back to it.
+    // Taken at the window, before the document's own listeners (the drawer's, a dialog's beneath the box).
     const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      end(() => resolve({ cancelled: true }));
+      if (event.isComposing) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        end(() => resolve({ cancelled: true }));
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        event.stopPropagation();
+        const stops = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+        const at = stops.indexOf(doc.activeElement as HTMLElement);
+        const step = event.shiftKey ? stops.length - 1 : 1;
+        (at === -1 ? close : stops[(at + step) % stops.length]).focus();
+      } else if (
+        !box.contains(event.target as Node) &&
+        !event.ctrlKey &&
+        !event.metaKey &&
+        !event.altKey &&
+        !MODIFIERS.includes(event.key)
+      ) {
+        event.preventDefault();
+        event.stopPropagation();
+        close.focus();
+      }
     };
+    const win = doc.defaultView;
 
     /**
      * Takes the box off the screen at once and answers; the box itself goes once the camera has stopped
@@ -81,7 +111,7 @@ export function scanInBrowser(doc: Document, options: ScanOptions): Promise<Scan
     const end = (answer: () => void): void => {
       if (ended) return;
       ended = true;
-      doc.removeEventListener('keydown', onKey, true);
+      win?.removeEventListener('keydown', onKey, true);
       backdrop.classList.add(CLOSING);
       backdrop.setAttribute('aria-hidden', 'true');
       backdrop.inert = true;
@@ -106,7 +136,7 @@ export function scanInBrowser(doc: Document, options: ScanOptions): Promise<Scan
       await scanner?.stop();
     };
 
-    doc.addEventListener('keydown', onKey, true);
+    win?.addEventListener('keydown', onKey, true);
     close.addEventListener('click', () => end(() => resolve({ cancelled: true })));
 
     try {
