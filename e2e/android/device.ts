@@ -115,8 +115,10 @@ export interface PostedNotification {
   title: string | null;
   body: string | null;
   channelId: string;
-  /** `PRIORITY_HIGH` for a foreground (heads-up) notification. */
+  /** `PRIORITY_HIGH` for a foreground notification; Android 8 and later ignore it for the channel's. */
   priority: 'high' | 'default';
+  /** Whether it pops up over other apps: its channel is of high importance (4) or more. */
+  headsUp: boolean;
   smallIcon: string | null;
   iconColor: string | null;
 }
@@ -129,6 +131,11 @@ export interface OpenedBrowser {
 }
 
 export type PhotoAnswer = { photo: Buffer } | { cancelled: true };
+/**
+ * What the photo editor (`ACTION_EDIT`) gives back: an edited photo; RESULT_OK without data, as editors
+ * that only write the file they were given do; or the user backing out (RESULT_CANCELED).
+ */
+export type EditAnswer = { photo: Buffer } | { noData: true } | { cancelled: true };
 export type ScanAnswer = { text: string; format?: number } | { cancelled: true };
 
 export const APP_ID = 'id.ac.kampus.kirvano';
@@ -142,6 +149,9 @@ export class PhoneDevice {
   /** The camera app: the call's resolved settings, answered with a photo or a cancel. */
   readonly camera = new UserQueue<Record<string, unknown>, PhotoAnswer>();
   readonly scanner = new UserQueue<Record<string, unknown>, ScanAnswer>();
+  /** The photo editor, asked with the file it is to edit; absent when no app handles `ACTION_EDIT`. */
+  readonly editor = new UserQueue<{ path: string }, EditAnswer>();
+  hasEditor = true;
   /** Runtime permissions by Android name; absent is "prompt". The user's answer to a prompt. */
   readonly permissions = new Map<string, PermissionState>([
     ['android.permission.CAMERA', 'granted'],
@@ -156,6 +166,10 @@ export class PhoneDevice {
   };
   readonly positionCalls: Record<string, unknown>[] = [];
   readonly notifications: PostedNotification[] = [];
+  /** The app's notification channels by id, with their importance (`NotificationManager.IMPORTANCE_*`). */
+  readonly channels = new Map<string, { name: string; importance: number }>();
+  /** Notifications posted to a channel that does not exist: Android drops them. */
+  readonly droppedNotifications: number[] = [];
   /** Times the "Alarms & reminders" settings screen was opened for an exact alarm. */
   exactAlarmScreens = 0;
   readonly browsers: OpenedBrowser[] = [];

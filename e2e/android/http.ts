@@ -84,9 +84,11 @@ export async function exchange(
     if (!options.followRedirects || ![300, 301, 302, 303, 307, 308].includes(answer.status) || !location)
       return answer;
     const next = new URL(location, current.url);
-    // Redirects never change protocol, and all but 307/308 turn into a GET without a body.
+    // Redirects never change protocol; 307 and 308 are followed only for GET and HEAD, and all others
+    // turn into a GET without a body.
     if (next.protocol !== new URL(current.url).protocol) return answer;
     const keep = answer.status === 307 || answer.status === 308;
+    if (keep && current.method !== 'GET' && current.method !== 'HEAD') return answer;
     current = {
       method: keep ? current.method : 'GET',
       url: next.toString(),
@@ -314,8 +316,32 @@ interface FormEntry {
 }
 
 /** `writeFormDataRequestBody`. */
-function formDataBody(boundary: string, entries: FormEntry[]): Buffer {
+/** `JSONObject.getString`: a missing member throws. */
+function member(entry: Record<string, unknown>, name: string): string {
+  const value = entry[name];
+  if (value === undefined || value === null) throw new JavaException(`No value for ${name}`, 'JSONException');
+  return typeof value === 'string' ? value : androidJson(value);
+}
+
+function formDataBody(boundary: string, list: unknown[]): Buffer {
   const parts: Buffer[] = [];
+  // Only objects are entries; each needs its type, key and value, and a file its name and type.
+  const entries: FormEntry[] = list
+    .filter(
+      (one): one is Record<string, unknown> => one !== null && typeof one === 'object' && !Array.isArray(one),
+    )
+    .map((one) => {
+      const entry: FormEntry = {
+        type: member(one, 'type'),
+        key: member(one, 'key'),
+        value: member(one, 'value'),
+      };
+      if (entry.type === 'base64File') {
+        entry.fileName = member(one, 'fileName');
+        entry.contentType = member(one, 'contentType');
+      }
+      return entry;
+    });
   for (const entry of entries) {
     if (entry.type === 'string') {
       parts.push(
@@ -383,7 +409,7 @@ export function requestBody(
     }
     if (!Array.isArray(data))
       throw new JavaException('JSValue could not be coerced to JSArray.', 'JSONException');
-    return formDataBody(boundary, data as FormEntry[]);
+    return formDataBody(boundary, data);
   }
   return Buffer.from(valueText(data), 'utf8');
 }
@@ -399,6 +425,15 @@ export interface HttpOptions {
   responseType?: string;
   disableRedirects?: boolean;
   shouldEncodeUrlParams?: boolean;
+  connectTimeout?: unknown;
+  readTimeout?: unknown;
+}
+
+/** `PluginCall.getInt`: a whole number within Java's int range, or nothing. */
+export function javaInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= INT_MIN && value <= INT_MAX
+    ? value
+    : null;
 }
 
 /** `setUrlParams`: each parameter appended to the query, arrays as repeated names. */
@@ -429,7 +464,12 @@ export async function capacitorHttp(
   } catch {
     throw new JavaException(`no protocol: ${options.url ?? ''}`, 'MalformedURLException');
   }
-  const headers: [string, string][] = [];
+  // `setConnectTimeout` and `setReadTimeout` refuse a negative time; the times themselves are not played.
+  for (const timeout of [javaInt(options.connectTimeout), javaInt(options.readTimeout)])
+    if (timeout !== null && timeout < 0)
+      throw new JavaException('timeout can not be negative', 'IllegalArgumentException');
+  // The default Accept-Language goes first, so that a caller's own replaces it.
+  const headers: [string, string][] = [['Accept-Language', 'en-US,en;q=0.5']];
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     if (value === null || value === undefined) continue;
     // A number or a truth value is written as its text; anything else as its JSON.
@@ -443,10 +483,10 @@ export async function capacitorHttp(
     headers.push(['User-Agent', headers[agent][1]]);
     headers.splice(agent, 1);
   }
-  headers.push(['Accept-Language', 'en-US,en;q=0.5']);
   const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
+  // A `data` of null is JSON's NULL there, which is written as its text "null".
   const body =
-    mutates && options.data !== undefined && options.data !== null
+    mutates && options.data !== undefined
       ? requestBody(headers, options.data, options.dataType)
       : Buffer.alloc(0);
   const url = withParams(address, options.params ?? {}, options.shouldEncodeUrlParams !== false);

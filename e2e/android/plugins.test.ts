@@ -456,6 +456,80 @@ describe('CapacitorHttp request bodies, as CapacitorHttpUrlConnection.setRequest
     );
   });
 
+  it('writes a `data` of null as the text "null"', async () => {
+    await openBlankPhone();
+    const { body } = await echoed({ headers: { 'Content-Type': 'text/plain' }, data: null });
+    expect(body.toString()).toBe('null');
+  });
+
+  it("sends one Accept-Language, the caller's own when it sets one", async () => {
+    await openBlankPhone();
+    const own = await echoed({ headers: { 'Accept-Language': 'id-ID' } });
+    const values = (echo: Echo) =>
+      echo.headers.filter(
+        (_name, index, all) => index % 2 === 1 && /^accept-language$/i.test(all[index - 1]),
+      );
+    expect(values(own.echo)).toEqual(['id-ID']);
+    expect(values((await echoed({})).echo)).toEqual(['en-US,en;q=0.5']);
+  });
+
+  it.each([
+    ['an entry without a type', [{ key: 'token', value: 'abc' }], 'No value for type'],
+    [
+      'a file entry without its name',
+      [{ type: 'base64File', key: 'file', value: '/9j/', contentType: 'image/jpeg' }],
+      'No value for fileName',
+    ],
+  ])('rejects formData with %s, as JSONObject.getString does', async (_name, data, message) => {
+    await openBlankPhone();
+    expect(
+      await rejected('CapacitorHttp', 'request', {
+        url: `${FIXTURE}/echo`,
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=XyZ' },
+        data,
+        dataType: 'formData',
+      }),
+    ).toEqual({ message, code: 'JSONException', data: undefined });
+  });
+
+  it.each([
+    ['a negative connectTimeout', { connectTimeout: -1 }, false],
+    ['a negative readTimeout', { readTimeout: -5 }, false],
+    [
+      'a timeout that is not whole, which getInt leaves unset',
+      { connectTimeout: -1.5, readTimeout: 0.5 },
+      true,
+    ],
+    ['timeouts of zero (no limit)', { connectTimeout: 0, readTimeout: 0 }, true],
+  ])('takes %s as the Java reads it', async (_name, timeouts, goes) => {
+    await openBlankPhone();
+    const outcome = await call('CapacitorHttp', 'request', { url: `${FIXTURE}/echo`, ...timeouts });
+    if (goes) expect(outcome).toEqual({ ok: true, data: expect.objectContaining({ status: 200 }) });
+    else
+      expect(outcome).toEqual({
+        ok: false,
+        error: { message: 'timeout can not be negative', code: 'IllegalArgumentException', data: undefined },
+      });
+  });
+
+  it.each([
+    ['a 307 to a POST is not followed', 307, 'POST', 307],
+    ['a 308 to a POST is not followed', 308, 'POST', 308],
+    ['a 307 to a GET is followed', 307, 'GET', 200],
+    ['a 302 to a POST is followed as a GET', 302, 'POST', 200],
+  ])('%s', async (_name, status, method, answered) => {
+    await openBlankPhone();
+    fixtures.set('/moved', { status, type: 'text/plain', body: '', headers: { Location: '/echo' } });
+    const outcome = await call('CapacitorHttp', 'request', {
+      url: `${FIXTURE}/moved`,
+      method,
+      headers: { 'Content-Type': 'text/plain' },
+      data: 'isi',
+    });
+    expect(outcome).toEqual({ ok: true, data: expect.objectContaining({ status: answered }) });
+  });
+
   it('sends the system agent and no body on a GET', async () => {
     await openBlankPhone();
     const { echo, body, header } = await echoed({ method: 'GET', data: 'ignored' });
@@ -486,6 +560,11 @@ describe('the other plugins', () => {
     expect(await rejected('SecureStorage', 'internalGetItem', { prefixedKey: '' })).toEqual(
       expect.objectContaining({ code: 'missingKey' }),
     );
+    expect(await rejected('SecureStorage', 'internalSetItem', { prefixedKey: key })).toEqual({
+      message: 'The data in the store is in an invalid format',
+      code: 'invalidData',
+      data: undefined,
+    });
   });
 
   it.each([
@@ -584,6 +663,83 @@ describe('the other plugins', () => {
     );
   });
 
+  it('Camera.getPhoto without a resultType opens the camera, then fails', async () => {
+    await openBlankPhone();
+    phone.device.camera.answer({ photo: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+    expect(await rejected('Camera', 'getPhoto', { source: 'CAMERA' })).toEqual({
+      message: 'Invalid resultType option',
+      code: undefined,
+      data: undefined,
+    });
+    expect(phone.device.camera.seen).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'numbers that are not whole take the defaults, as getInt does',
+      { quality: 10.5, width: 100.5, height: 2 ** 31 },
+      { quality: 90, width: 0, height: 0 },
+    ],
+    [
+      'whole numbers are taken',
+      { quality: 10, width: 100, height: 50 },
+      { quality: 10, width: 100, height: 50 },
+    ],
+  ])('Camera.getPhoto: %s', async (_name, options, expected) => {
+    await openBlankPhone();
+    phone.device.camera.answer({ photo: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+    await answered('Camera', 'getPhoto', { source: 'CAMERA', resultType: 'uri', ...options });
+    expect(phone.device.camera.seen[0]).toEqual(expect.objectContaining(expected));
+  });
+
+  it.each([
+    ['uri', ['format', 'exif', 'path', 'webPath', 'saved']],
+    ['base64', ['base64String', 'format', 'exif']],
+    ['dataUrl', ['dataUrl', 'format', 'exif']],
+  ])(
+    'Camera.getPhoto answers a %s result with its own members, `saved` only for a file',
+    async (resultType, members) => {
+      await openBlankPhone();
+      phone.device.camera.answer({ photo: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+      const photo = await answered('Camera', 'getPhoto', {
+        source: 'CAMERA',
+        resultType,
+        saveToGallery: true,
+      });
+      expect(Object.keys(photo).sort()).toEqual([...members].sort());
+    },
+  );
+
+  it.each([
+    ['no editor app: the edit fails', false, null, { ok: false, message: 'Unable to edit image' }],
+    [
+      'an editor that answers without data: a cancel',
+      true,
+      { noData: true },
+      { ok: false, message: 'User cancelled photos app' },
+    ],
+    ['backing out of the editor: the photo as picked', true, { cancelled: true }, { ok: true, bytes: [1] }],
+    ['an edited photo: the edit', true, { photo: Buffer.from([2]) }, { ok: true, bytes: [2] }],
+  ] as const)('Camera.getPhoto with allowEditing, %s', async (_name, hasEditor, edit, expected) => {
+    await openBlankPhone();
+    phone.device.hasEditor = hasEditor;
+    phone.device.camera.answer({ photo: Buffer.from([1]) });
+    if (edit) phone.device.editor.answer(edit);
+    const outcome = await call('Camera', 'getPhoto', {
+      source: 'PHOTOS',
+      resultType: 'uri',
+      allowEditing: true,
+    });
+    if (!expected.ok) {
+      expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ message: expected.message }) });
+      return;
+    }
+    if (!outcome.ok) throw new Error(outcome.error.message);
+    const path = String(outcome.data?.path).slice('file://'.length);
+    expect(phone.device.editor.seen).toEqual([{ path }]);
+    expect(Array.from(phone.device.files.get(path) ?? [])).toEqual(expected.bytes);
+  });
+
   it('Device gives the model, maker and Android ID', async () => {
     await openBlankPhone();
     expect(await answered('Device', 'getInfo')).toEqual(
@@ -638,7 +794,7 @@ describe('the other plugins', () => {
       notifications: [{ id: 1, title: 'A', body: 'a', foreground: true }],
     });
     expect(phone.device.exactAlarmScreens).toBe(1);
-    expect(plain.warning).toEqual(expect.objectContaining({ code: 'OS-PLUG-LNOT-0020' }));
+    expect(plain.warning).toEqual(expect.objectContaining({ code: 'OS-PLUG-LNOT-0017' }));
     const inexact = await answered('LocalNotifications', 'schedule', {
       notifications: [{ id: 1, title: 'B', body: 'b', isExactNotification: false }],
     });
@@ -650,15 +806,75 @@ describe('the other plugins', () => {
         body: 'b',
         channelId: 'default',
         priority: 'default',
+        headsUp: false,
         smallIcon: 'ic_stat_kirvano',
         iconColor: '#1565C0',
       },
     ]);
     expect(phone.device.permissionPrompts).toEqual(['android.permission.POST_NOTIFICATIONS']);
+  });
+
+  it.each([
+    [
+      'no notifications array',
+      { notifications: { id: 1 } },
+      'OS-PLUG-LNOT-0001',
+      'Must provide a notifications array as the notifications option.',
+    ],
+    [
+      'an id beyond a Java int',
+      { notifications: [{ id: 2 ** 31, title: 'C' }] },
+      'OS-PLUG-LNOT-0009',
+      'The identifier must be a 32-bit integer.',
+    ],
+    [
+      'an id that is no number',
+      { notifications: [{ id: 'satu', title: 'C' }] },
+      'OS-PLUG-LNOT-0014',
+      'Invalid JSON object sent to the plugin.',
+    ],
+    [
+      'no id at all',
+      { notifications: [{ title: 'C' }] },
+      'OS-PLUG-LNOT-0014',
+      'Invalid JSON object sent to the plugin.',
+    ],
+  ])(
+    'LocalNotifications refuses a schedule with %s, by the code of its own error table',
+    async (_name, options, code, message) => {
+      await openBlankPhone();
+      expect(await rejected('LocalNotifications', 'schedule', options)).toEqual({
+        code,
+        message,
+        data: undefined,
+      });
+      expect(phone.device.notifications).toEqual([]);
+    },
+  );
+
+  it('LocalNotifications: a heads-up needs a channel of high importance; its own channel and a high priority do not pop up', async () => {
+    await openBlankPhone();
+    expect((await rejected('LocalNotifications', 'createChannel', { id: 'segera' })).code).toBe(
+      'OS-PLUG-LNOT-0016',
+    );
+    expect((await rejected('LocalNotifications', 'createChannel', { name: 'Segera' })).code).toBe(
+      'OS-PLUG-LNOT-0015',
+    );
+    await answered('LocalNotifications', 'createChannel', { id: 'segera', name: 'Segera', importance: 4 });
+    await answered('LocalNotifications', 'schedule', {
+      notifications: [
+        { id: 1, title: 'A', foreground: true, isExactNotification: false },
+        { id: 2, title: 'B', foreground: true, channelId: 'segera', isExactNotification: false },
+        { id: 3, title: 'C', channelId: 'tidak-ada', isExactNotification: false },
+      ],
+    });
     expect(
-      (await rejected('LocalNotifications', 'schedule', { notifications: [{ id: 2 ** 31, title: 'C' }] }))
-        .code,
-    ).toBe('OS-PLUG-LNOT-0003');
+      phone.device.notifications.map(({ id, priority, headsUp }) => ({ id, priority, headsUp })),
+    ).toEqual([
+      { id: 1, priority: 'high', headsUp: false },
+      { id: 2, priority: 'high', headsUp: true },
+    ]);
+    expect(phone.device.droppedNotifications).toEqual([3]);
   });
 
   it('LocalNotifications refuses to post when the permission is denied', async () => {
@@ -705,10 +921,24 @@ describe('plugins whose work is a native library (assumed rows)', () => {
     expect(phone.device.positionCalls).toEqual([
       { timeout: 10_000, maximumAge: 0, enableHighAccuracy: true, enableLocationFallback: true },
     ]);
-    phone.device.permissions.set('android.permission.ACCESS_FINE_LOCATION', 'denied');
-    expect((await rejected('Geolocation', 'getCurrentPosition', { enableHighAccuracy: true })).code).toBe(
-      'OS-PLUG-GLOC-0003',
-    );
+  });
+
+  it.each([
+    ['fine denied, coarse granted: an approximate position', 'denied', 'granted', true],
+    ['both denied: the refusal', 'denied', 'denied', false],
+    ['fine granted, coarse denied: the refusal', 'granted', 'denied', false],
+  ] as const)('Geolocation with high accuracy, %s', async (_name, fine, coarse, answers) => {
+    await openBlankPhone();
+    phone.device.permissions.set('android.permission.ACCESS_FINE_LOCATION', fine);
+    phone.device.permissions.set('android.permission.ACCESS_COARSE_LOCATION', coarse);
+    const outcome = await call('Geolocation', 'getCurrentPosition', { enableHighAccuracy: true });
+    if (answers)
+      expect(outcome).toEqual({
+        ok: true,
+        data: expect.objectContaining({ coords: expect.objectContaining({ latitude: -2.5 }) }),
+      });
+    else
+      expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ code: 'OS-PLUG-GLOC-0003' }) });
   });
 
   it("InAppBrowser.openInWebView fills the options' defaults and needs an options object and an http(s) address (assumed)", async () => {

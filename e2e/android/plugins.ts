@@ -2,7 +2,7 @@
 // Where the work is done by a native library that is not in node_modules (geolocation, the barcode
 // scanner and the in-app browser; see each plugin's android/build.gradle), the plugin
 // wrapper's own mapping is played and the library's part is an assumption: those methods are in ASSUMED.
-import { capacitorHttp, JavaException, type HttpOptions, type PhoneNetwork } from './http';
+import { capacitorHttp, JavaException, javaInt, type HttpOptions, type PhoneNetwork } from './http';
 import { APP_ID, type PhoneDevice } from './device';
 
 export interface PluginCall {
@@ -90,16 +90,23 @@ const dialog: Record<string, Method> = {
   },
 };
 
+/** `PluginCall.getInt`: a whole number within Java's int range, or the default. */
+const javaInteger = (value: unknown, fallback: number): number => javaInt(value) ?? fallback;
+
+/** `LegacyCameraFlow.getSettings`. */
 function cameraSettings(options: Record<string, unknown>): Record<string, unknown> {
-  const resultType = (text(options.resultType) ?? 'base64').toUpperCase();
+  const named = text(options.resultType);
+  const resultType = named === null ? null : named.toUpperCase();
   const source = text(options.source) ?? 'PROMPT';
   return {
-    resultType: ['BASE64', 'URI', 'DATAURL'].includes(resultType) ? resultType : 'BASE64',
+    // Missing, it stays unset (and the call fails once the photo is taken); unknown, it is BASE64.
+    resultType:
+      resultType === null ? null : ['BASE64', 'URI', 'DATAURL'].includes(resultType) ? resultType : 'BASE64',
     saveToGallery: flag(options.saveToGallery, false),
     allowEditing: flag(options.allowEditing, false),
-    quality: integer(options.quality, 90),
-    width: integer(options.width, 0),
-    height: integer(options.height, 0),
+    quality: javaInteger(options.quality, 90),
+    width: javaInteger(options.width, 0),
+    height: javaInteger(options.height, 0),
     correctOrientation: flag(options.correctOrientation, true),
     source: ['CAMERA', 'PHOTOS', 'PROMPT'].includes(source) ? source : 'PROMPT',
   };
@@ -107,10 +114,18 @@ function cameraSettings(options: Record<string, unknown>): Record<string, unknow
 
 let photoSerial = 0;
 
+function photoName(): string {
+  photoSerial += 1;
+  const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
+  return `JPEG_${stamp.slice(0, 8)}_${stamp.slice(8)}_${1_000_000_000 + photoSerial}.jpg`;
+}
+
 const camera: Record<string, Method> = {
   /**
    * `LegacyCameraFlow.getPhoto`. The capture is the camera app's; the bytes are kept as taken (the real
-   * flow decodes and re-encodes them at `quality`).
+   * flow decodes and re-encodes them at `quality`). With `allowEditing` the photo goes to an editor app
+   * (`editImage`): without one the call fails, an editor that answers RESULT_OK without data fails it as
+   * a cancel, and backing out of the editor keeps the photo as taken (`processEditedImage`).
    */
   async getPhoto(call, reply, { device, appOrigin }) {
     const settings = cameraSettings(call.options);
@@ -118,32 +133,36 @@ const camera: Record<string, Method> = {
       return reply.reject('User denied access to camera');
     const answer = await device.camera.ask(settings);
     if ('cancelled' in answer) return reply.reject('User cancelled photos app');
-    photoSerial += 1;
-    const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
-    const name = `JPEG_${stamp.slice(0, 8)}_${stamp.slice(8)}_${1_000_000_000 + photoSerial}.jpg`;
     const path =
       settings.source === 'PHOTOS'
-        ? `/data/user/0/${APP_ID}/cache/${name}`
-        : `/storage/emulated/0/Android/data/${APP_ID}/files/Pictures/${name}`;
-    device.files.set(path, answer.photo);
-    const saved = settings.saveToGallery === true;
+        ? `/data/user/0/${APP_ID}/cache/${photoName()}`
+        : `/storage/emulated/0/Android/data/${APP_ID}/files/Pictures/${photoName()}`;
+    let photo = answer.photo;
+    if (settings.allowEditing === true) {
+      if (!device.hasEditor) return reply.reject('Unable to edit image');
+      const edited = await device.editor.ask({ path });
+      if ('noData' in edited) return reply.reject('User cancelled photos app');
+      if ('photo' in edited) photo = edited.photo;
+    }
+    device.files.set(path, photo);
     if (settings.resultType === 'URI') {
       reply.resolve({
         format: 'jpeg',
         exif: {},
         path: `file://${path}`,
         webPath: `${appOrigin}/_capacitor_file_${path}`,
-        saved,
+        saved: settings.saveToGallery === true,
       });
     } else if (settings.resultType === 'DATAURL') {
       reply.resolve({
-        dataUrl: `data:image/jpeg;base64,${answer.photo.toString('base64')}`,
+        dataUrl: `data:image/jpeg;base64,${photo.toString('base64')}`,
         format: 'jpeg',
         exif: {},
-        saved,
       });
+    } else if (settings.resultType === 'BASE64') {
+      reply.resolve({ base64String: photo.toString('base64'), format: 'jpeg', exif: {} });
     } else {
-      reply.resolve({ base64String: answer.photo.toString('base64'), format: 'jpeg', exif: {}, saved });
+      reply.reject('Invalid resultType option');
     }
   },
 };
@@ -153,7 +172,7 @@ const secureStorage: Record<string, Method> = {
     const key = text(call.options.prefixedKey);
     if (!key) return reply.reject('Missing or empty key param', 'missingKey');
     const data = text(call.options.data);
-    if (data === null) return reply.reject('Missing data param', 'missingData');
+    if (data === null) return reply.reject('The data in the store is in an invalid format', 'invalidData');
     device.secure.set(key, data);
     reply.resolve();
   },
@@ -245,7 +264,8 @@ const localNotifications: Record<string, Method> = {
    * Android 14: the permission is asked first when not granted; a notification that does not say
    * `isExactNotification: false` wants an exact alarm, and since the app's manifest removes
    * SCHEDULE_EXACT_ALARM the plugin opens the "Alarms & reminders" settings screen before it posts
-   * (the user comes back without allowing it), then posts with the inexact-scheduling warning.
+   * (the user comes back without allowing it), then posts with the inexact-scheduling warning. The
+   * error codes are those of `LocalNotificationsError` (8.3).
    */
   schedule(call, reply, context) {
     const { device } = context;
@@ -253,38 +273,69 @@ const localNotifications: Record<string, Method> = {
       return reply.reject('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
     const list = call.options.notifications;
     if (!Array.isArray(list))
-      return reply.reject('Must provide notifications array as notifications option', 'OS-PLUG-LNOT-0001');
+      return reply.reject(
+        'Must provide a notifications array as the notifications option.',
+        'OS-PLUG-LNOT-0001',
+      );
     const notifications = list as Record<string, unknown>[];
+    const ids: number[] = [];
     for (const one of notifications) {
-      if (typeof one.id !== 'number' || !Number.isInteger(one.id))
-        return reply.reject('Invalid JSON object sent to LocalNotifications plugin', 'OS-PLUG-LNOT-0008');
-      if (one.id > 2_147_483_647 || one.id < -2_147_483_648)
-        return reply.reject('Identifier should be a Java int', 'OS-PLUG-LNOT-0003');
+      // `getLong("id")`: a number or a numeric text, cut to a whole number; anything else fails.
+      const id = typeof one.id === 'number' || typeof one.id === 'string' ? Math.trunc(Number(one.id)) : NaN;
+      if (!Number.isFinite(id))
+        return reply.reject('Invalid JSON object sent to the plugin.', 'OS-PLUG-LNOT-0014');
+      if (id > 2_147_483_647 || id < -2_147_483_648)
+        return reply.reject('The identifier must be a 32-bit integer.', 'OS-PLUG-LNOT-0009');
+      ids.push(id);
     }
     const wantsExact = notifications.some((one) => flag(one.isExactNotification, true));
     if (wantsExact && !EXACT_ALARMS_ALLOWED) device.exactAlarmScreens += 1;
     const config = context.config('LocalNotifications');
-    for (const one of notifications) {
-      const id = one.id as number;
+    // `createNotificationChannel`: the plugin's own channel, of default importance.
+    if (!device.channels.has('default')) device.channels.set('default', { name: 'Default', importance: 3 });
+    notifications.forEach((one, index) => {
+      const id = ids[index];
+      const channelId = text(one.channelId) ?? 'default';
+      const channel = device.channels.get(channelId);
+      if (!channel) {
+        device.droppedNotifications.push(id);
+        return;
+      }
       const at = device.notifications.findIndex((posted) => posted.id === id);
       if (at >= 0) device.notifications.splice(at, 1);
       device.notifications.push({
         id,
         title: text(one.title),
         body: text(one.body),
-        channelId: text(one.channelId) ?? 'default',
+        channelId,
         priority: one.foreground === true ? 'high' : 'default',
+        headsUp: channel.importance >= 4,
         smallIcon: text(one.smallIcon) ?? text(config.smallIcon),
         iconColor: text(one.iconColor) ?? text(config.iconColor),
       });
-    }
-    const result: Record<string, unknown> = { notifications: notifications.map((one) => ({ id: one.id })) };
+    });
+    const result: Record<string, unknown> = { notifications: ids.map((id) => ({ id })) };
     if (wantsExact && !EXACT_ALARMS_ALLOWED)
       result.warning = {
-        code: 'OS-PLUG-LNOT-0020',
-        message: 'Exact alarm permission not granted; notification was scheduled as inexact.',
+        code: 'OS-PLUG-LNOT-0017',
+        message:
+          'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.',
       };
     reply.resolve(result);
+  },
+  /** `NotificationChannelManager.createChannel` (Android 8 and later): an id and a name are required. */
+  createChannel(call, reply, { device }) {
+    const id = text(call.options.id);
+    if (id === null) return reply.reject('Channel is missing an identifier.', 'OS-PLUG-LNOT-0015');
+    const name = text(call.options.name);
+    if (name === null) return reply.reject('Channel is missing a name.', 'OS-PLUG-LNOT-0016');
+    // Android keeps a channel's importance once created: only the user may change it afterwards.
+    const existing = device.channels.get(id);
+    device.channels.set(id, {
+      name,
+      importance: existing?.importance ?? javaInteger(call.options.importance, 3),
+    });
+    reply.resolve();
   },
 };
 
@@ -297,10 +348,12 @@ const geolocation: Record<string, Method> = {
       enableLocationFallback: flag(call.options.enableLocationFallback, true),
     };
     device.positionCalls.push(options);
-    const permission = options.enableHighAccuracy
-      ? 'android.permission.ACCESS_FINE_LOCATION'
-      : 'android.permission.ACCESS_COARSE_LOCATION';
-    if (device.request(permission) !== 'granted')
+    // High accuracy asks for both permissions (the alias "location"), anything else for the coarse one;
+    // the answer then needs only the coarse one, so a phone that allowed only an approximate position
+    // still gives one.
+    const coarse = device.request('android.permission.ACCESS_COARSE_LOCATION');
+    if (options.enableHighAccuracy) device.request('android.permission.ACCESS_FINE_LOCATION');
+    if (coarse !== 'granted')
       return reply.reject('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
     if (options.timeout <= 0)
       return reply.reject('Timeout needs to be a positive value.', 'OS-PLUG-GLOC-0011');

@@ -525,18 +525,24 @@ describe('device services on the phone', () => {
       .toContain(text);
   });
 
-  it('puts the two notifications on the phone at once, asking for the permission first', async () => {
+  it('puts the two notifications on the phone at once, popping up, asking for the permission first', async () => {
     phone = await signedInPhone();
     await startHome(phone);
     await open(phone, 'notif');
     await phone.page.click('#tombol-notifikasi');
     await expect
       .poll(() =>
-        phone!.device.notifications.map(({ id, title, body, priority }) => ({ id, title, body, priority })),
+        phone!.device.notifications.map(({ id, title, body, priority, headsUp }) => ({
+          id,
+          title,
+          body,
+          priority,
+          headsUp,
+        })),
       )
       .toEqual([
-        { id: 1, title: 'My Second notification', body: '3:00 - 4:00 PM', priority: 'high' },
-        { id: 2, title: 'My Third notification', body: '3:00 - 4:00 PM', priority: 'high' },
+        { id: 1, title: 'My Second notification', body: '3:00 - 4:00 PM', priority: 'high', headsUp: true },
+        { id: 2, title: 'My Third notification', body: '3:00 - 4:00 PM', priority: 'high', headsUp: true },
       ]);
     expect(phone.device.permissionPrompts).toEqual(['android.permission.POST_NOTIFICATIONS']);
     // Due at once: no detour through the exact-alarm settings screen.
@@ -574,6 +580,36 @@ describe('photo pickers, hand-offs and the login screen on the phone', () => {
       .poll(() => phone!.device.camera.seen)
       .toEqual([{ resultType: 'URI', quality: 10, saveToGallery: false, width: 0, height: 0, ...settings }]);
   });
+
+  it.each([
+    ['no editor app on the phone', false, null, 'Gagal karena : Unable to edit image'],
+    ['an editor that gives back nothing', true, { noData: true }, 'Gagal karena : User cancelled photos app'],
+    [
+      'an editor that gives back the edited photo',
+      true,
+      { photo: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) },
+      null,
+    ],
+  ] as const)(
+    'galeri hands the picked photo to an editor: with %s',
+    async (_name, hasEditor, edit, failure) => {
+      phone = await signedInPhone();
+      await startHome(phone);
+      phone.device.hasEditor = hasEditor;
+      phone.device.camera.answer({ photo });
+      if (edit) phone.device.editor.answer(edit);
+      await phone.page.evaluate(() => (window as unknown as { galeri(): void }).galeri());
+      if (failure) {
+        // The empty plain alert before the library, then the failure.
+        await expect.poll(() => phone!.alerts).toEqual(['', failure]);
+        return;
+      }
+      await expect.poll(() => phone!.device.editor.seen.length).toBe(1);
+      const edited = phone.device.editor.seen[0].path;
+      await expect.poll(() => phone!.device.files.get(edited)?.length).toBe(4);
+      expect(phone.alerts).toEqual(['']);
+    },
+  );
 
   it('hands the chat address to another app and opens url in the in-app browser without an address bar', async () => {
     phone = await signedInPhone();

@@ -5,7 +5,7 @@ import type { LocalNotification } from '../types';
 export async function scheduleAll(
   plugin: LocalNotificationsPlugin,
   notifications: LocalNotification[],
-  extra: Partial<LocalNotificationSchema> = {},
+  extra: (notification: LocalNotification) => Partial<LocalNotificationSchema> = () => ({}),
 ): Promise<void> {
   await plugin.schedule({
     notifications: notifications.map((notification) => ({
@@ -15,7 +15,7 @@ export async function scheduleAll(
       body: notification.text,
       // Android: true lets it pop up as a heads-up; iOS: false keeps it hidden while the app is open.
       foreground: notification.foreground,
-      ...extra,
+      ...extra(notification),
     })),
   });
 }
