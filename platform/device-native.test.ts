@@ -174,21 +174,29 @@ describe('in-app browser', () => {
 describe('notifications', () => {
   it('schedules the pair in one call, due at once, and the single one with an id of its own', async () => {
     nativeBridge.answer('LocalNotifications', 'schedule', () => ({ notifications: [] }));
+    nativeBridge.answer('LocalNotifications', 'createChannel', () => undefined);
     const { ops } = homeScreen();
     ops.multipleNotification();
     ops.oneNotification();
     await vi.waitFor(() => expect(optionsOf('LocalNotifications', 'schedule')).toHaveLength(2));
-    const [pair, single] = optionsOf('LocalNotifications', 'schedule');
+    // The pair waits for its channel, so the two schedules may arrive in either order.
+    const calls = optionsOf('LocalNotifications', 'schedule') as { notifications: unknown[] }[];
+    const pair = calls.find((one) => one.notifications.length === 2);
+    const single = calls.find((one) => one.notifications.length === 1);
     const base = { body: '3:00 - 4:00 PM', isExactNotification: false };
     expect(pair).toEqual({
       notifications: [
-        { ...base, id: 1, title: 'My Second notification', foreground: true },
-        { ...base, id: 2, title: 'My Third notification', foreground: true },
+        { ...base, id: 1, title: 'My Second notification', foreground: true, channelId: 'kirvano_segera' },
+        { ...base, id: 2, title: 'My Third notification', foreground: true, channelId: 'kirvano_segera' },
       ],
     });
     expect(single).toEqual({
       notifications: [{ ...base, id: expect.any(Number), title: 'Design team meeting', foreground: false }],
     });
+    // Only the pair pops up: its channel, of high importance, is made before it is scheduled.
+    expect(optionsOf('LocalNotifications', 'createChannel')).toEqual([
+      { id: 'kirvano_segera', name: 'KIRVANO', importance: 4, visibility: 1 },
+    ]);
     const [{ id }] = (single as { notifications: { id: number }[] }).notifications;
     expect(Number.isInteger(id) && id !== 1 && id !== 2 && id <= 2_147_483_647).toBe(true);
     // The plugin's schedule asks for the permission itself where Android needs it.

@@ -48,7 +48,14 @@ const PLUGINS: Record<string, string[]> = {
   Dialog: ['alert', 'confirm', 'prompt'],
   Camera: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions'],
   Geolocation: ['getCurrentPosition', 'checkPermissions', 'requestPermissions'],
-  LocalNotifications: ['schedule', 'checkPermissions', 'requestPermissions', 'cancel', 'getPending'],
+  LocalNotifications: [
+    'schedule',
+    'createChannel',
+    'checkPermissions',
+    'requestPermissions',
+    'cancel',
+    'getPending',
+  ],
   InAppBrowser: ['openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close'],
   CapacitorBarcodeScanner: ['scanBarcode'],
 };
