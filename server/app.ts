@@ -17,6 +17,7 @@ import type { ServerContext } from './context';
 import { errorCode } from '../contract/errors';
 import { shownHost } from './addresses';
 import { openDatabase } from './database';
+import { registerHealth } from './health';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { createEchoServer } from './echo';
 import { createFaults, registerFaults, type Faults } from './faults';
@@ -63,6 +64,8 @@ export interface TestingHelpers {
   photoFiles(): string[];
   /** Runs `work` in one database transaction (for filling the database with many rows at once). */
   inTransaction<T>(work: () => T): T;
+  /** Closes the database under the running app, as a lost disk would. */
+  closeDatabase(): void;
   /** Runs the sweep of orphaned photos now; gives how many went. */
   removeOrphanedPhotos(): number;
   /** Rows per table, to show that a refused request wrote nothing. */
@@ -170,6 +173,7 @@ function createTesting(context: ServerContext): TestingHelpers {
     photoFiles: () => readdirSync(context.photosDir).sort(),
     removeOrphanedPhotos: () => removeOrphanedPhotos(context),
     inTransaction: (work) => context.db.transaction(work)(),
+    closeDatabase: () => context.db.close(),
     rowCounts() {
       const tables = context.db
         .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
@@ -267,6 +271,7 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   registerEndpoint(app, context);
   registerUploads(app, context);
   registerPageRoutes(app, context);
+  registerHealth(app, context);
   const distDir = resolve(settings.distDir);
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
