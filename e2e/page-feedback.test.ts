@@ -1,6 +1,6 @@
 // What the reference server's staff pages tell the employee while they act: the attendance counter says
 // what happens when the offer lapses, a refusal beside a field goes once the field is changed, and a
-// service request sent with a photo shows that photo on its way.
+// record sent with a photo (a service request, today's attendance) shows that photo on its way.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localDay } from '../contract/dates';
@@ -142,5 +142,37 @@ describe('a service request just sent', () => {
     await expect.poll(() => shown.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(24);
     expect(await item.locator('.foto-tunggu').count()).toBe(0);
     expect(server.app.testing.serviceRequests(String(budi.id))[0].photo).not.toBeNull();
+  });
+});
+
+describe('today’s attendance, recorded while its photo is still on its way', () => {
+  it('says so on the attendance page and on the home page, and shows the photo once it lands', async () => {
+    const page = await home(siti.id);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app!.context.route('**/upload.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openPage(page, 'absen');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).click(),
+    ]);
+    await chooser.setFiles({ name: 'absen.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.locator('#halaman-log_absen').waitFor();
+
+    await openPage(page, 'absen');
+    await page.locator('#sudah-absen').waitFor();
+    expect(await page.locator('#halaman-absen .foto-tunggu').innerText()).toBe('Foto sedang dikirim…');
+    await openPage(page, 'home');
+    expect(await page.locator('#kartu-hari-ini').innerText()).toContain('Foto sedang dikirim…');
+
+    release();
+    await expect.poll(() => server.app.testing.attendance(String(siti.id))[0]?.photo ?? null).not.toBeNull();
+    await openPage(page, 'absen');
+    await page.locator('#halaman-absen img.foto-absen').waitFor();
+    await openPage(page, 'home');
+    await page.locator('#kartu-hari-ini img.foto-hari-ini').waitFor();
   });
 });

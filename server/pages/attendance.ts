@@ -67,7 +67,7 @@ const PHOTO_WAIT = html`<script>
 </script>`;
 
 /** A record without its photo waits for it while its slot is open; after that it stays without one. */
-const photoAwaited = (view: PageView, record: { slotOpenedAt: number }): boolean =>
+export const photoAwaited = (view: PageView, record: { slotOpenedAt: number }): boolean =>
   view.now.getTime() - record.slotOpenedAt < view.context.settings.photoWaitHours * 3_600_000;
 
 /** The box that stands for a photo on its way; the page's photo watch puts the photo in its place. */

@@ -1,6 +1,7 @@
 import { localDay } from '../../contract/dates';
 import { html, hookCall, type Markup } from '../html';
 import { overviewOf } from '../repos/overview';
+import { photoAwaited } from './attendance';
 import { clockTime, longDay } from './format';
 import { icon, type IconName } from './icons';
 import { pageButton, photoUrl, section, type PageView } from './layout';
@@ -25,7 +26,11 @@ function todayCard(view: PageView): Markup {
   const request = overview.nextWfhRequest(view.employee.id, today);
   const state = record
     ? html`<div class="pesan pesan-sukses" id="status-hari-ini" data-status="sudah">${icon('centang')}<p>Sudah absen <strong>${record.kind}</strong> pukul <strong>${clockTime(new Date(record.recordedAt))}</strong></p></div>
-${record.photo ? html`<img class="foto-hari-ini" src="${photoUrl(view.documentsBase, record.photo)}" alt="Foto absen hari ini" width="72" height="72" style="width:72px;height:72px;object-fit:cover;border-radius:12px">` : html`<p class="redup">Foto absen belum diterima server.</p>`}`
+${
+  record.photo
+    ? html`<img class="foto-hari-ini" src="${photoUrl(view.documentsBase, record.photo)}" alt="Foto absen hari ini" width="72" height="72" style="width:72px;height:72px;object-fit:cover;border-radius:12px">`
+    : html`<p class="redup">${photoAwaited(view, record) ? 'Foto sedang dikirim…' : 'Tanpa foto'}</p>`
+}`
     : html`<div class="pesan pesan-tunggu" id="status-hari-ini" data-status="belum">${icon('jam')}<p>Belum absen hari ini</p></div>
 ${pageButton('absen', 'Absen sekarang', 'tombol-absen-sekarang', 'tombol', 'absen')}`;
   return html`<section class="kartu" id="kartu-hari-ini" aria-labelledby="judul-hari-ini">

@@ -3,12 +3,14 @@ import type { AttendanceRecord } from './attendance';
 import type { WfhRequest } from './wfh-requests';
 
 const ATTENDANCE_COLUMNS = `a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt, a.address,
-  a.position, a.slot, a.client_file AS clientFile, p.stored_name AS photo`;
+  a.position, a.slot, a.client_file AS clientFile, p.stored_name AS photo,
+  COALESCE(s.created_at, a.recorded_at) AS slotOpenedAt`;
 
 /** What the staff pages show at a glance: today's record and the next home-working request. */
 export function createOverviewRepo(db: Db) {
   const firstOfDay = db.prepare<[number, string], AttendanceRecord>(
     `SELECT ${ATTENDANCE_COLUMNS} FROM attendance a LEFT JOIN photos p ON p.slot = a.slot
+     LEFT JOIN upload_slots s ON s.name = a.slot
      WHERE a.employee_id = ? AND a.day = ? ORDER BY a.recorded_at, a.id LIMIT 1`,
   );
   const photoOfRecordSlot = db.prepare<[string], { storedName: string }>(
