@@ -1,8 +1,76 @@
 import { resolve } from 'node:path';
+import type { CodeSplittingGroup } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSecurityPolicy, readBuildSettings, readPageOrigins } from './scripts/build-settings.ts';
 
 const SCREENS = ['index', 'login', 'forget-password', 'home'];
+
+const fromRoot = (path: string): string => resolve(import.meta.dirname, path);
+
+/**
+ * The files a screen loads before it runs: the modules both the login and the home screen run at once
+ * go into one chunk, and each platform half's own into one chunk of its own; the screen's entry keeps
+ * what only it runs first. What loads later stays in chunks of its own.
+ */
+function startGroups(): CodeSplittingGroup[] {
+  type Info = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+  let sets: { screen: Set<string>; web: Set<string>; native: Set<string> } | undefined;
+  const closure = (start: string, info: (id: string) => Info, later = false): Set<string> => {
+    const seen = new Set<string>();
+    const walk = (id: string): void => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      const module = info(id);
+      for (const next of [
+        ...(module?.importedIds ?? []),
+        ...(later ? (module?.dynamicallyImportedIds ?? []) : []),
+      ])
+        walk(next);
+    };
+    walk(start);
+    return seen;
+  };
+  const setsFor = (info: (id: string) => Info) => {
+    if (sets) return sets;
+    const home = closure(fromRoot('www/home.ts'), info);
+    const login = closure(fromRoot('www/login.ts'), info);
+    const screens = new Set([...home, ...login]);
+    // The UI template is the reset screen's whole script as well: it keeps its own file.
+    const template = fromRoot('www/js/template.ts');
+    const half = (name: string) => ({
+      first: [...closure(fromRoot(`platform/${name}.ts`), info)].filter((id) => !screens.has(id)),
+      all: closure(fromRoot(`platform/${name}.ts`), info, true),
+    });
+    const web = half('web');
+    const native = half('native');
+    sets = {
+      // What both halves run first goes with the screens, which load one half or the other at once.
+      screen: new Set([
+        ...[...home].filter((id) => login.has(id) && id !== template),
+        ...web.first.filter((id) => native.first.includes(id)),
+      ]),
+      web: new Set(web.first.filter((id) => !native.all.has(id))),
+      native: new Set(native.first.filter((id) => !web.all.has(id))),
+    };
+    return sets;
+  };
+  return [
+    {
+      debugName: 'start',
+      includeDependenciesRecursively: false,
+      name: (id, context) => {
+        const found = setsFor((module) => context.getModuleInfo(module));
+        // The screen's assembly chooses a half, and each credential store belongs to one side: they stay
+        // apart from the code the halves share with the screens, so that neither half reaches the other.
+        if (found.screen.has(id))
+          return /www[\\/]js[\\/]screen\.ts$|platform[\\/]storage[\\/]/.test(id) ? 'assembly' : 'screen';
+        if (found.web.has(id)) return 'web';
+        if (found.native.has(id)) return 'native';
+        return null;
+      },
+    },
+  ];
+}
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode === 'production');
@@ -103,6 +171,8 @@ export default defineConfig(({ mode }) => {
         input: Object.fromEntries(
           SCREENS.map((name) => [name, resolve(import.meta.dirname, 'www', `${name}.html`)]),
         ),
+        preserveEntrySignatures: false,
+        output: { codeSplitting: { groups: startGroups() } },
       },
     },
   };
