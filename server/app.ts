@@ -13,6 +13,7 @@ import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+import { boundBodyRate, boundConnectionsPerAddress, trustedPeer } from './connection-bounds';
 import type { ServerContext } from './context';
 import { errorCode } from '../contract/errors';
 import { shownHost } from './addresses';
@@ -238,6 +239,8 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   registerErrorAnswers(app);
   registerRequestLog(app);
   app.server.maxConnections = settings.maxConnections;
+  boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, trustedPeer(settings.trustProxy));
+  boundBodyRate(app, settings.minBodyBytesPerSecond, settings.bodyRateWindowMs);
   // Orphaned photos go within a sweep interval of the wait's end; the first sweep runs at start.
   removeOrphanedPhotos(context);
   const sweep = setInterval(() => removeOrphanedPhotos(context), SWEEP_INTERVAL_MS);
@@ -349,6 +352,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       keepAliveTimeoutMs: timeouts.keepAliveTimeout,
       connectionsCheckingIntervalMs: timeouts.connectionsCheckingInterval,
       maxConnections: settings.maxConnections,
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       trustProxy: settings.trustProxy,
       faults: faultsOf.get(app),
     });

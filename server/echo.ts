@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { plainAddress } from './addresses';
+import { boundConnectionsPerAddress, trustedPeer } from './connection-bounds';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { registerFaults, type Faults } from './faults';
 import { proxyTrust, type Settings } from './options';
@@ -11,6 +12,7 @@ export interface EchoOptions {
   keepAliveTimeoutMs: number;
   connectionsCheckingIntervalMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   trustProxy: Settings['trustProxy'];
   /** The fault switches of an app built for tests. */
   faults?: Faults;
@@ -35,6 +37,7 @@ export function createEchoServer(options: EchoOptions): FastifyInstance {
   });
   registerErrorAnswers(echo);
   echo.server.maxConnections = options.maxConnections;
+  boundConnectionsPerAddress(echo.server, options.maxConnectionsPerAddress, trustedPeer(options.trustProxy));
   if (options.faults) registerFaults(echo, options.faults);
   echo.addHook('onSend', async (_request, reply, payload) => {
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');

@@ -9,6 +9,8 @@ import { UNKNOWN_TARGET, UNREADABLE_UPLOAD } from './requests/photo-uploads';
 import {
   JPEG,
   multipart,
+  nameFile,
+  pageFields,
   session,
   startApp,
   startListening,
@@ -35,9 +37,10 @@ interface Exchange {
   closed: Promise<string>;
 }
 
-function open(port: number): Promise<Exchange> {
+/** A connection to the server's port, from the loopback address `from`. */
+function open(port: number, from = '127.0.0.1'): Promise<Exchange> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     let received = '';
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (received += chunk));
@@ -98,6 +101,80 @@ describe('connection bound', () => {
       held[1].socket.destroy();
     },
   );
+
+  const ECHO_REQUEST = 'GET /?format=json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+
+  const SERVED = /^HTTP\/1\.1 (200|404) /;
+  it.each<['main' | 'echo', string, Partial<ServerOptions>, RegExp]>([
+    ['main', 'closes', {}, /^$/],
+    ['echo', 'closes', {}, /^$/],
+    ['main', 'keeps', { trustProxy: ['127.0.0.1'] }, SERVED],
+  ])(
+    "%s port: %s a third connection of one address while another address's is served",
+    async (which, _outcome, trust, third) => {
+      const ports = await listening({ maxConnections: 100, maxConnectionsPerAddress: 2, ...trust });
+      const port = which === 'main' ? ports.port : ports.ipPort;
+      const held = [await open(port), await open(port)];
+      const extra = await open(port);
+      const other = await open(port, '127.0.0.2');
+      extra.socket.write(ECHO_REQUEST);
+      other.socket.write(ECHO_REQUEST);
+      expect(await extra.closed).toMatch(third);
+      expect(await other.closed).toMatch(SERVED);
+      // A connection that closes gives its place back.
+      held[0].socket.destroy();
+      await held[0].closed;
+      const next = await open(port);
+      next.socket.write(ECHO_REQUEST);
+      expect(await next.closed).toMatch(SERVED);
+      held[1].socket.destroy();
+    },
+  );
+});
+
+describe('request bodies below the least rate', () => {
+  const bounds = { minBodyBytesPerSecond: 1000, bodyRateWindowMs: 1000, requestTimeoutMs: 120_000 };
+
+  it('are ended with a 408 answer long before the request timeout', async () => {
+    const { port } = await listening(bounds);
+    const exchange = await open(port);
+    exchange.socket.write(`${HEADERS}Content-Length: 5000\r\n\r\n`);
+    trickle(exchange, 'halaman=home&'.repeat(400), 50);
+    const answer = await exchange.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer.endsWith(BAD_REQUEST)).toBe(true);
+  });
+
+  it("let a slow phone's photo through", async () => {
+    const { port } = await listening({ ...bounds, photoMaxBytes: 200_000 });
+    const app = servers!.running.app;
+    const budi = session(app, '1001');
+    const page = await app.inject({
+      method: 'POST',
+      url: '/v2/sso/lorvata.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(pageFields(budi, 'absen')).toString(),
+    });
+    const slot = nameFile(page.body);
+    const photo = Buffer.concat([JPEG.subarray(0, -2), Buffer.alloc(60_000), JPEG.subarray(-2)]);
+    const body = multipart([['token', budi.token]], photo);
+    const exchange = await open(port);
+    exchange.socket.write(
+      `POST /v2/sso/dokumen/upload.php?id_pegawai=1001&halaman=absen&file=${slot} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\nConnection: close\r\n\r\n`,
+    );
+    // 2 KB every 100 ms: 20 KB/s, a weak mobile link, over three windows.
+    let sent = 0;
+    const timer = setInterval(() => {
+      exchange.socket.write(body.payload.subarray(sent, sent + 2048));
+      sent += 2048;
+      if (sent >= body.payload.length) clearInterval(timer);
+    }, 100);
+    const answer = await exchange.closed;
+    clearInterval(timer);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(app.testing.photos()).toHaveLength(1);
+  });
 });
 
 describe('malformed requests', () => {
