@@ -1,7 +1,7 @@
 // How the system writes a day and a moment, in the local time of whoever writes it: the attendance time
 // the app puts on its page, the days the server stores and shows, and the day the server check asks for.
 
-export const MONTH_NAMES = [
+const MONTH_NAMES = [
   'Januari',
   'Februari',
   'Maret',
