@@ -34,6 +34,28 @@ function examples(guide: string): Example[] {
 /** A home page without scripts of its own, so that every global the screen has is the app's. */
 const BARE_HOME = '<div id="halaman-home" data-siap><h1>Beranda</h1></div>';
 
+/** The name a sign-in leaves in the store, which a page may read. */
+const SIGNED_IN_NAME = 'Budi Santoso';
+
+/** What some examples are shown for, beyond loading. */
+const EXPECTED: Record<string, (page: Page) => Promise<void>> = {
+  // The app runs its attendance check on this page; on loopback it offers WFO.
+  absen: async (page) => {
+    await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
+    await expect.poll(() => page.inputValue('#tanggalAbsen')).not.toBe('');
+  },
+  // The page's own title and its autofocus control stay.
+  contoh_cari: async (page) => {
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('cari');
+    expect(await page.title()).toBe('Cari pegawai - Absensi Kampus');
+    expect(await page.locator('#nama-masuk').innerText()).toBe(SIGNED_IN_NAME);
+  },
+  // Any other page is named by its heading.
+  contoh_beranda: async (page) => {
+    await expect.poll(() => page.title()).toBe('Pemberitahuan - KIRVANO');
+  },
+};
+
 let browser: Browser;
 let server: TestServer;
 let app: HomeApp | undefined;
@@ -53,6 +75,7 @@ afterAll(async () => {
 
 async function openHome(): Promise<Page> {
   app = await signedInHome(browser, server, {
+    keys: { nama_lengkap: SIGNED_IN_NAME },
     prepare: (current) =>
       current.context.addInitScript(() => {
         const seen: string[] = [];
@@ -102,11 +125,7 @@ describe('the guide', () => {
       const page = await openHome();
       await callHook(page, 'buka', example.name);
       await page.locator(`#content #halaman-${example.name}`).waitFor();
-      if (example.name === 'absen') {
-        // The app runs its attendance check on this page; on loopback it offers WFO.
-        await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
-        await expect.poll(() => page.inputValue('#tanggalAbsen')).not.toBe('');
-      }
+      await EXPECTED[example.name]?.(page);
       const undefinedCalls = await page.evaluate(() => {
         const called = new Set<string>();
         for (const element of Array.from(document.querySelectorAll('#content *'))) {
