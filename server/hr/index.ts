@@ -173,7 +173,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       page((request, reply, session) =>
         sendPage(
           reply,
-          wfhPage(view(request, session, 'wfh'), repo.pendingRequests(), repo.decidedRequests(50)),
+          wfhPage(view(request, session, 'wfh'), repo.pendingRequests(), repo.decidedRequests(50), today()),
         ),
       ),
     );

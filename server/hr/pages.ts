@@ -126,10 +126,15 @@ ${data.rows.length === 0 ? html`<p class="kosong">Tidak ada pegawai di unit ini.
   );
 }
 
-function decisionForms(csrf: string, request: WfhRow): Markup {
+/** The decisions a waiting request offers: a day already past can only be refused. */
+function decisionForms(csrf: string, request: WfhRow, today: string): Markup {
   const form = (decision: 'setujui' | 'tolak', label: string, className: string, iconName: IconName) =>
     html`<form method="post" action="/hr/wfh/putuskan">${csrfField(csrf)}<input type="hidden" name="id" value="${request.id}"><input type="hidden" name="keputusan" value="${decision}"><button class="tombol kecil ${className}" type="submit" aria-label="${label} pengajuan ${request.fullName} ${longDay(request.day)}">${icon(iconName)}${label}</button></form>`;
-  return html`<div class="aksi">${form('setujui', 'Setujui', 'setuju', 'centang')}${form('tolak', 'Tolak', 'tolak', 'tolak')}</div>`;
+  const approve =
+    request.day < today
+      ? html`<span class="redup">Hari sudah lewat</span>`
+      : form('setujui', 'Setujui', 'setuju', 'centang');
+  return html`<div class="aksi">${approve}${form('tolak', 'Tolak', 'tolak', 'tolak')}</div>`;
 }
 
 function requestRows(rows: WfhRow[], actions: (row: WfhRow) => Markup): Markup {
@@ -146,13 +151,13 @@ function requestRows(rows: WfhRow[], actions: (row: WfhRow) => Markup): Markup {
 
 const REQUEST_HEAD = html`<thead><tr><th scope="col">Pegawai</th><th scope="col">Tanggal</th><th scope="col">Alasan</th><th scope="col">Diajukan</th><th scope="col">Keputusan</th></tr></thead>`;
 
-export function wfhPage(view: HrView, pending: WfhRow[], decided: WfhRow[]): string {
+export function wfhPage(view: HrView, pending: WfhRow[], decided: WfhRow[], today: string): string {
   return hrDocument(
     'Pengajuan WFH',
     html`<h1>Pengajuan WFH</h1>
 <p class="sub">Pengajuan yang disetujui masuk ke jadwal WFH pegawai: pada hari itu aplikasi menawarkan absen WFH.</p>
 <h2 id="judul-menunggu">Menunggu keputusan (${pending.length})</h2>
-${pending.length ? html`<table id="menunggu" aria-labelledby="judul-menunggu">${REQUEST_HEAD}<tbody>${requestRows(pending, (row) => decisionForms(view.session.csrf, row))}</tbody></table>` : html`<p class="kosong kartu" id="menunggu-kosong">Tidak ada pengajuan yang menunggu.</p>`}
+${pending.length ? html`<table id="menunggu" aria-labelledby="judul-menunggu">${REQUEST_HEAD}<tbody>${requestRows(pending, (row) => decisionForms(view.session.csrf, row, today))}</tbody></table>` : html`<p class="kosong kartu" id="menunggu-kosong">Tidak ada pengajuan yang menunggu.</p>`}
 <h2 id="judul-diputuskan">Sudah diputuskan</h2>
 ${decided.length ? html`<table id="diputuskan" aria-labelledby="judul-diputuskan">${REQUEST_HEAD}<tbody>${requestRows(decided, (row) => html`<span class="lencana ${row.state}">${row.state}</span>`)}</tbody></table>` : html`<p class="kosong kartu">Belum ada pengajuan yang diputuskan.</p>`}`,
     view,

@@ -86,8 +86,17 @@ describe('deciding on a WFH request', () => {
     (await postForm('/hr/wfh/putuskan', { id: String(id), keputusan })).headers.location;
   const state = (id: number) => server.app.testing.wfhRequests(BUDI).find((row) => row.id === id)?.state;
 
-  it('refuses to approve a day already past, and leaves it waiting to be refused', async () => {
+  it('offers no approval of a day already past, refuses one sent anyway, and leaves it waiting to be refused', async () => {
     const past = request('2025-03-04');
+    const current = request('2025-03-05');
+    const offered = (await get('/hr/wfh')).body;
+    const decisions = (id: number) =>
+      [
+        ...offered.matchAll(
+          new RegExp(`name="id" value="${id}"><input type="hidden" name="keputusan" value="(\\w+)"`, 'g'),
+        ),
+      ].map((match) => match[1]);
+    expect([decisions(past), decisions(current)]).toEqual([['tolak'], ['setujui', 'tolak']]);
     expect(await decide(past, 'setujui')).toBe('/hr/wfh?pesan=lewat');
     expect([state(past), rules(BUDI)]).toEqual(['Diajukan', []]);
     expect((await get('/hr/wfh?pesan=lewat')).body).toContain('sudah lewat');
