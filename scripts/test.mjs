@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { findNginx } from './nginx.mjs';
 
 const bin = (name) => join('node_modules', '.bin', name);
 const out = mkdtempSync(join(tmpdir(), 'kirvano-test-'));
@@ -65,6 +66,11 @@ try {
   console.error(error.message);
   failed += 1;
 }
+
+// The reverse-proxy test runs the server behind a real nginx; it is installed here when it can be.
+const nginxPath = findNginx({ install: true });
+if (nginxPath) process.env.NGINX_PATH = nginxPath;
+else console.log('No nginx found or installed: the reverse-proxy test will be skipped.');
 
 const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (!built) failed += 1;
