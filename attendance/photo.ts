@@ -8,6 +8,18 @@ import { attendanceFileName } from './file-name';
 import { SAVING_BUTTON } from './offers';
 import { errorText } from '../platform/errors';
 
+/** Told when a photo arrives after Android ended the app behind the camera: the page it was for is gone. */
+export const PHOTO_AFTER_RESTART =
+  'Foto tidak dapat dipakai karena aplikasi ditutup oleh sistem saat kamera terbuka. Silakan ambil foto lagi.';
+
+/**
+ * A photo taken for an earlier start of the app. This start began with the page "home" and an empty
+ * attendance flag, so no attendance offer stands for it: the user is told to take it again.
+ */
+export function tellPhotoAfterRestart(ctx: Context): void {
+  ctx.platform.device.onPhotoAfterRestart(() => nativeAlert(ctx, 'KIRVANO', PHOTO_AFTER_RESTART));
+}
+
 /** The attendance photo and the save flow that records attendance with it. */
 export function defineAttendancePhoto(ctx: Context): Pick<Ops, 'foto_absen' | 'simpanAbsen'> {
   const { doc, store, platform } = ctx;

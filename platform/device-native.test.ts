@@ -204,6 +204,42 @@ describe('notifications', () => {
   });
 });
 
+describe('a photo after a restart', () => {
+  it.each([
+    [
+      'a photo the camera took',
+      { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: PATH } },
+      1,
+    ],
+    [
+      'a cancelled camera',
+      {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: false,
+        error: { message: 'User cancelled photos app' },
+      },
+      0,
+    ],
+    [
+      "another plugin's answer",
+      { pluginId: 'Geolocation', methodName: 'getCurrentPosition', success: true, data: {} },
+      0,
+    ],
+  ])('tells the handler of %s only when it is a photo', async (_name, event, told) => {
+    const handler = vi.fn();
+    const platform = createNativePlatform({ storage: localStore(), credentials: memoryCredentials() });
+    platform.device.onPhotoAfterRestart(handler);
+    await vi.waitFor(() =>
+      expect(nativeBridge.callsOf('App', 'addListener').map((call) => call.options)).toContainEqual({
+        eventName: 'appRestoredResult',
+      }),
+    );
+    nativeBridge.fire('App', 'appRestoredResult', event);
+    expect(handler).toHaveBeenCalledTimes(told);
+  });
+});
+
 describe('back button', () => {
   it('reaches onBackKeyDown: home goes to the background, any other page loads "home"', async () => {
     nativeBridge.answer('App', 'minimizeApp', () => undefined);

@@ -173,6 +173,11 @@ export interface Device {
   onBackButton(handler: () => void): void;
   /** Sends the app to the background. */
   minimize(): void;
+  /**
+   * Runs the handler when a photo arrives at this start of the app that was taken for an earlier one:
+   * Android ended the app while the camera was open, and the page that asked for the photo is gone.
+   */
+  onPhotoAfterRestart(handler: () => void): void;
   /** One position of high accuracy, no time limit. Rejects when it cannot be had. */
   position(): Promise<Position>;
   /** One photo as a local file reference. Rejects with the service's error text (a cancel included). */
@@ -253,7 +258,10 @@ export interface PhotoRegistry {
 // The capabilities, one per folder; `Http` and `Device` are their sums.
 export type Requests = Pick<Http, 'postForm' | 'get'>;
 export type Uploader = Pick<Http, 'upload'>;
-export type Lifecycle = Pick<Device, 'onReady' | 'info' | 'onBackButton' | 'minimize'>;
+export type Lifecycle = Pick<
+  Device,
+  'onReady' | 'info' | 'onBackButton' | 'minimize' | 'onPhotoAfterRestart'
+>;
 export type PositionService = Pick<Device, 'position'>;
 export type CameraService = Pick<Device, 'takePhoto'>;
 export type DialogService = Pick<Device, 'alert' | 'confirm'>;

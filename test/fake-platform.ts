@@ -54,6 +54,8 @@ export interface FakePlatform extends Platform {
   fireReady(info?: Partial<DeviceInfo>): void;
   /** Fires the hardware back button. */
   fireBack(): void;
+  /** A photo taken for an earlier start of the app arrives. */
+  firePhotoAfterRestart(): void;
   /** Runs the timers that are due after this many milliseconds. */
   advance(ms: number): void;
   /** Sets the clock's current time. */
@@ -92,6 +94,7 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
   let ready = false;
   let info: DeviceInfo = { model: '', uuid: '', manufacturer: '', serial: '' };
   let backHandler: (() => void) | null = null;
+  const photoAfterRestartHandlers: (() => void)[] = [];
   let now = new Date(2021, 2, 5, 7, 4, 9);
   let clock = 0;
   let timers: { at: number; run: () => void }[] = [];
@@ -230,6 +233,9 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
         note('device.onBackButton', []);
       },
       minimize: () => note('device.minimize', []),
+      onPhotoAfterRestart(handler) {
+        photoAfterRestartHandlers.push(handler);
+      },
       position: () => record<Position>('device.position', []),
       takePhoto: (options: PhotoOptions) => record<string>('device.takePhoto', [options]),
       alert: (options: AlertOptions) => record<void>('device.alert', [options]),
@@ -260,6 +266,9 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
     },
     fireBack() {
       backHandler?.();
+    },
+    firePhotoAfterRestart() {
+      for (const handler of photoAfterRestartHandlers) handler();
     },
     advance(ms) {
       const until = clock + ms;

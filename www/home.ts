@@ -4,7 +4,7 @@ import { defineDeletion } from '../actions/deletion';
 import { defineWorkLog } from '../actions/work-log';
 import { defineClock } from '../attendance/clock';
 import { defineEligibility } from '../attendance/eligibility';
-import { defineAttendancePhoto } from '../attendance/photo';
+import { defineAttendancePhoto, tellPhotoAfterRestart } from '../attendance/photo';
 import { defineNotifications } from '../peripherals/notifications';
 import { defineHomePickers } from '../peripherals/pickers';
 import { createQrDrawer } from '../platform/qr';
@@ -29,5 +29,8 @@ define(defineNotifications(ctx));
 // The home screen's dialog callback does nothing.
 define({ alertCallback: () => undefined });
 publish();
-// In a browser, its Back button stands in for the phone's.
-if (startHome(ctx) && !isNativeShell()) guardBrowserBack(window, () => ctx.ops.onBackKeyDown());
+if (startHome(ctx)) {
+  tellPhotoAfterRestart(ctx);
+  // In a browser, its Back button stands in for the phone's.
+  if (!isNativeShell()) guardBrowserBack(window, () => ctx.ops.onBackKeyDown());
+}

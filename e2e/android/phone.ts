@@ -63,6 +63,12 @@ export interface Phone {
   /** The hardware back button. */
   back(): Promise<void>;
   /**
+   * Android ends the app's process while another app (the camera) is on top, and starts it anew when the
+   * user comes back: the web view loads the start address; the stores and files stay. A plugin call made
+   * before it answers through the App plugin's `appRestoredResult`.
+   */
+  restart(): Promise<void>;
+  /**
    * From the moment a native request matching `sent` has gone out, the app's script files are held until
    * the next page starts, and then dropped, as the web view drops the loads of a page it leaves: a part
    * of the app loaded on first use after that request never arrives if the page changes first.
@@ -176,6 +182,8 @@ export async function openPhone(
   // The bridge: listeners live until the next page starts (`Bridge.reset` on `onPageStarted`).
   let currentDoc: string | null = null;
   let listeners: Listener[] = [];
+  // Bumped when Android ends the app's process: calls made before it answer no page of theirs.
+  let generation = 0;
 
   const send = (frame: Frame, doc: string, result: Record<string, unknown>): void => {
     void frame
@@ -193,11 +201,20 @@ export async function openPhone(
       .catch(() => undefined);
   };
 
-  const notify = (pluginId: string, eventName: string, data: Record<string, unknown> | null): void => {
-    if (currentDoc === null) return;
-    for (const listener of listeners.filter(
-      (one) => one.pluginId === pluginId && one.eventName === eventName,
-    )) {
+  // `notifyListeners(event, data, true)` keeps an event that finds no listener until one is added.
+  const retained: { pluginId: string; eventName: string; data: Record<string, unknown> | null }[] = [];
+  const notify = (
+    pluginId: string,
+    eventName: string,
+    data: Record<string, unknown> | null,
+    retain = false,
+  ): void => {
+    const matching = listeners.filter((one) => one.pluginId === pluginId && one.eventName === eventName);
+    if (currentDoc === null || matching.length === 0) {
+      if (retain) retained.push({ pluginId, eventName, data });
+      return;
+    }
+    for (const listener of matching) {
       send(page.mainFrame(), currentDoc, {
         save: true,
         callbackId: listener.callbackId,
@@ -233,8 +250,26 @@ export async function openPhone(
       callbackId: String(message.callbackId),
       options: (message.options ?? {}) as Record<string, unknown>,
     };
+    const born = generation;
     const respond = (result: Record<string, unknown>) => {
-      if (call.callbackId === '-1') return; // a dangling call gets no answer
+      // An answer without a page to take it (a dangling call, or one made before the app was ended and
+      // started anew) goes out as the App plugin's restored result (`App.fireRestoredResult`), in the
+      // shape of `PluginResult.getWrappedResult`.
+      if (call.callbackId === '-1' || born !== generation) {
+        notify(
+          'App',
+          'appRestoredResult',
+          {
+            pluginId: call.pluginId,
+            methodName: call.methodName,
+            success: result.success === true,
+            ...(result.data === undefined ? {} : { data: result.data }),
+            ...(result.error === undefined ? {} : { error: result.error }),
+          },
+          true,
+        );
+        return;
+      }
       send(frame, doc, {
         save: false,
         callbackId: call.callbackId,
@@ -256,11 +291,13 @@ export async function openPhone(
         }),
     };
     if (call.methodName === 'addListener') {
-      listeners.push({
-        pluginId: call.pluginId,
-        eventName: String(call.options.eventName),
-        callbackId: call.callbackId,
-      });
+      const eventName = String(call.options.eventName);
+      listeners.push({ pluginId: call.pluginId, eventName, callbackId: call.callbackId });
+      for (let at = retained.length - 1; at >= 0; at--)
+        if (retained[at].pluginId === call.pluginId && retained[at].eventName === eventName) {
+          const [event] = retained.splice(at, 1);
+          notify(event.pluginId, event.eventName, event.data);
+        }
       return;
     }
     if (call.methodName === 'removeListener') {
@@ -332,6 +369,12 @@ export async function openPhone(
           ).Capacitor.triggerEvent('backbutton', 'document'),
         )
         .catch(() => undefined);
+    },
+    async restart() {
+      generation += 1;
+      listeners = [];
+      currentDoc = null;
+      await page.goto(`${APP_ORIGIN}/`);
     },
     holdScriptsAfter(sent) {
       serveContext.hold = { sent, held: [] };

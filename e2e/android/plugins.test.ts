@@ -740,6 +740,47 @@ describe('the other plugins', () => {
     expect(Array.from(phone.device.files.get(path) ?? [])).toEqual(expected.bytes);
   });
 
+  it.each([
+    ['a photo', { photo: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) }, true],
+    ['a cancel', { cancelled: true }, false],
+  ] as const)(
+    "Camera.getPhoto answered after Android ended the app: %s comes as App's restored result, kept for the first listener",
+    async (_name, answer, success) => {
+      await openBlankPhone();
+      // The page that asked is gone before the answer: its own call never settles.
+      call('Camera', 'getPhoto', { source: 'CAMERA', resultType: 'uri' }).catch(() => undefined);
+      await phone.device.camera.next();
+      await phone.restart();
+      await phone.page.goto(`${APP_ORIGIN}/forget-password.html`);
+      phone.device.camera.answer(answer);
+      const event = await phone.page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            (
+              window as unknown as {
+                Capacitor: { addListener(p: string, e: string, f: (d: unknown) => void): void };
+              }
+            ).Capacitor.addListener('App', 'appRestoredResult', resolve),
+          ),
+      );
+      expect(event).toEqual(
+        success
+          ? {
+              pluginId: 'Camera',
+              methodName: 'getPhoto',
+              success,
+              data: expect.objectContaining({ format: 'jpeg', path: expect.stringMatching(/^file:\/\//) }),
+            }
+          : {
+              pluginId: 'Camera',
+              methodName: 'getPhoto',
+              success,
+              error: { message: 'User cancelled photos app' },
+            },
+      );
+    },
+  );
+
   it('Device gives the model, maker and Android ID', async () => {
     await openBlankPhone();
     expect(await answered('Device', 'getInfo')).toEqual(

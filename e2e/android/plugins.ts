@@ -26,8 +26,8 @@ export interface PluginContext {
   appOrigin: string;
   /** Per-plugin configuration from capacitor.config.json. */
   config(plugin: string): Record<string, unknown>;
-  /** `notifyListeners(event, data)` of the plugin. */
-  notify(pluginId: string, eventName: string, data: Record<string, unknown> | null): void;
+  /** `notifyListeners(event, data, retainUntilConsumed)` of the plugin. */
+  notify(pluginId: string, eventName: string, data: Record<string, unknown> | null, retain?: boolean): void;
   /** The web view's version, for the device information. */
   webViewVersion: string;
 }

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../server/context';
 import type { FaultKind } from '../../server/faults';
 import { CONNECTION_FAILED } from '../../attendance/offers';
+import { PHOTO_AFTER_RESTART } from '../../attendance/photo';
 import { DEMO_SEED, launchBrowser, startTestServer, type TestServer } from '../harness';
 import { boundaryOf, parseMultipart } from './multipart';
 import { ANDROID_ID } from './plugins';
@@ -240,6 +241,36 @@ describe('attendance on the phone', () => {
       expect(
         readFileSync(own.app.testing.photoPath(own.app.testing.attendance(employee.id)[0].photo!)),
       ).toEqual(photo);
+    } finally {
+      await phone?.close();
+      phone = undefined;
+      await own.stop();
+    }
+  });
+
+  it('tells the user to take the photo again when Android ended the app behind the camera', async () => {
+    const own = await phoneServer();
+    try {
+      phone = await signedInPhone(own);
+      await startHome(phone);
+      await phone.page.locator('#tile-absen').click();
+      const button = phone.page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true });
+      await button.waitFor();
+      await button.click();
+      await phone.device.camera.next();
+      // Short of memory, Android ends the app; the photo is taken, and the app starts anew.
+      await phone.restart();
+      phone.device.camera.answer({ photo });
+      await phone.page.waitForURL('**/home.html');
+      expect(await phone.device.dialogs.press('OK')).toEqual({
+        kind: 'alert',
+        title: 'KIRVANO',
+        message: PHOTO_AFTER_RESTART,
+        buttons: ['OK'],
+      });
+      await phone.page.locator('#halaman-home[data-siap]').waitFor();
+      expect(own.app.testing.attendance(employee.id)).toEqual([]);
+      expect(phone.pageErrors).toEqual([]);
     } finally {
       await phone?.close();
       phone = undefined;

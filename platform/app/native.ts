@@ -1,5 +1,6 @@
 // The app's lifecycle on a phone: a back-button listener takes the hardware button from the web view's
-// own history, and minimising sends the app to the background.
+// own history, minimising sends the app to the background, and a photo taken for an earlier start of the
+// app is told apart.
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import type { DeviceInfo, Lifecycle } from '../types';
@@ -19,6 +20,13 @@ export function nativeLifecycle(): Lifecycle {
     },
     minimize() {
       App.minimizeApp().catch(() => undefined);
+    },
+    onPhotoAfterRestart(handler) {
+      // A call's answer that finds no page of its own (the app was ended while the camera was open) comes
+      // as the App plugin's restored result, kept until a listener is added.
+      void App.addListener('appRestoredResult', (result) => {
+        if (result.pluginId === 'Camera' && result.methodName === 'getPhoto' && result.success) handler();
+      });
     },
   };
 }

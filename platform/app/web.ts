@@ -39,5 +39,6 @@ export function webLifecycle(): Lifecycle {
     ...deviceReadiness(() => Promise.resolve(readBrowserDevice())),
     onBackButton: () => undefined,
     minimize: () => undefined,
+    onPhotoAfterRestart: () => undefined,
   };
 }
