@@ -354,6 +354,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       maxConnections: settings.maxConnections,
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       trustProxy: settings.trustProxy,
+      log: options.logger || options.logStream ? app.log : undefined,
       faults: faultsOf.get(app),
     });
     try {

@@ -1,9 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { plainAddress } from './addresses';
 import { boundConnectionsPerAddress, trustedPeer } from './connection-bounds';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { registerFaults, type Faults } from './faults';
 import { proxyTrust, type Settings } from './options';
+import { registerRequestLog } from './request-log';
 
 export interface EchoOptions {
   headersTimeoutMs: number;
@@ -14,6 +15,7 @@ export interface EchoOptions {
   maxConnections: number;
   maxConnectionsPerAddress: number;
   trustProxy: Settings['trustProxy'];
+  log?: FastifyBaseLogger;
   /** The fault switches of an app built for tests. */
   faults?: Faults;
 }
@@ -21,7 +23,9 @@ export interface EchoOptions {
 /** The public-address service: GET /?format=json answers the caller's address, for pages of any origin. */
 export function createEchoServer(options: EchoOptions): FastifyInstance {
   const echo = Fastify({
-    logger: false,
+    // The main server's log, so that the echo's requests and client errors are in it too.
+    ...(options.log ? { loggerInstance: options.log.child({ port: 'echo' }) } : { logger: false }),
+    logController: new LogController({ disableRequestLogging: true }),
     http: {
       headersTimeout: options.headersTimeoutMs,
       requestTimeout: options.requestTimeoutMs,
@@ -36,6 +40,7 @@ export function createEchoServer(options: EchoOptions): FastifyInstance {
     frameworkErrors: answerFrameworkError,
   });
   registerErrorAnswers(echo);
+  registerRequestLog(echo);
   echo.server.maxConnections = options.maxConnections;
   boundConnectionsPerAddress(echo.server, options.maxConnectionsPerAddress, trustedPeer(options.trustProxy));
   if (options.faults) registerFaults(echo, options.faults);

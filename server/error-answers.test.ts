@@ -179,6 +179,10 @@ describe('error answers', () => {
       expect(received).not.toMatch(LEAKS);
       const added = servers.entries().slice(before);
       expect(added.filter((entry) => entry.level >= 40)).toEqual([]);
+      // Logged as an answered request, or as a client error where Fastify refused it before any route.
+      const logged = added.filter((entry) => entry.msg === 'request' || entry.msg === 'client error');
+      expect(logged.length).toBeGreaterThan(0);
+      for (const entry of logged) expect(entry.statusCode ?? status).toBe(status);
     },
   );
 
