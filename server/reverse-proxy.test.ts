@@ -1,13 +1,12 @@
 // The server behind a proxy: whose forwarded headers count, and the README's nginx site in front of it,
 // all on loopback (the caller on 127.0.0.5, nginx reaching the server from 127.0.0.2).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findNginx } from '../scripts/nginx.mjs';
 import { proxySetting } from './options';
 import {
   attendanceForm,
@@ -93,6 +92,21 @@ describe('forwarded headers', () => {
     }
   });
 });
+
+/** The nginx that the test command found or installed (NGINX_PATH), else one on PATH or in /usr/sbin. */
+function findNginx(): string | undefined {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
+  const candidates = [process.env.NGINX_PATH, ...dirs.filter(Boolean).map((dir) => join(dir, 'nginx'))];
+  return candidates.find((path): path is string => {
+    if (!path) return false;
+    try {
+      accessSync(path, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
 
 const nginx = findNginx();
 const openssl = spawnSync('openssl', ['version']).status === 0;
