@@ -177,11 +177,21 @@ describe('a deletion', () => {
     const first = await workLogEntry(flow, 'Hapus pertama');
     const second = await workLogEntry(flow, 'Hapus kedua');
     await openPage(flow, 'lkh', '#tanggalCKH');
-    server.app.faults.set('hapus', { delayMs: DELAY });
+    // Both deletions are held until the second is confirmed, so that they overlap however slow the
+    // machine is; a fixed delay let the first answer's alert arrive before the second confirmation.
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    await flow.app.context.route('**/v2/sso/lorvata.php', async (route) => {
+      if (kindOf(route.request()) !== 'hapus') return route.fallback();
+      await released;
+      return route.fallback();
+    });
     for (const description of ['Hapus pertama', 'Hapus kedua']) {
       await page.locator('.lkh-item', { hasText: description }).locator('.lkh-hapus').click();
       await answerDialog(page, 'Hapus');
     }
+    await expect.poll(() => traffic.sent.filter((request) => kindOf(request) === 'hapus').length).toBe(2);
+    release();
     await traffic.settle('hapus', 0, 2);
     const sentIds = traffic.sent
       .filter((request) => kindOf(request) === 'hapus')
