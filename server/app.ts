@@ -11,8 +11,7 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { gzip, gzipSync } from 'node:zlib';
 import { boundBodyRate, boundConnectionsPerAddress, trustedPeer } from './connection-bounds';
 import type { ServerContext } from './context';
 import { errorCode } from '../contract/errors';
@@ -120,9 +119,13 @@ const SWEEP_INTERVAL_MS = 10 * 60_000;
 /** Sign-ins of one user name and address that may wait for the one before them. */
 const SIGN_IN_QUEUE = 50;
 
-const gzipAsync = promisify(gzip);
 /** Below this an answer fits one packet anyway, and gzip would make it larger. */
 const GZIP_FROM_BYTES = 1024;
+/**
+ * Up to this an answer is compressed at once on the request's own turn: for a page or a token check the
+ * thread pool's round trip and its stream cost several times the compression itself.
+ */
+const GZIP_AT_ONCE_UP_TO_BYTES = 256 * 1024;
 
 /** Whether an Accept-Encoding header takes gzip (a q of zero refuses it). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -135,16 +138,56 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
+/** Compressed answers kept by their text: text and compressed bytes together stay within this. */
+const COMPRESSED_KEPT_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Compresses an answer, or hands out the bytes of the same text compressed lately: each open app asks
+ * for its token check every minute and for its home page on every return to it, and the answer stays
+ * the same until something changes. The least recently used go first.
+ */
+export function createAnswerCompressor(limit = COMPRESSED_KEPT_BYTES): (text: string) => Buffer {
+  const kept = new Map<string, Buffer>();
+  let bytes = 0;
+  const size = (text: string, zipped: Buffer) => text.length * 2 + zipped.length;
+  return (text) => {
+    const found = kept.get(text);
+    if (found) {
+      kept.delete(text);
+      kept.set(text, found);
+      return found;
+    }
+    const zipped = gzipSync(text);
+    if (size(text, zipped) > limit) return zipped;
+    kept.set(text, zipped);
+    bytes += size(text, zipped);
+    for (const [oldText, oldZipped] of kept) {
+      if (bytes <= limit) break;
+      kept.delete(oldText);
+      bytes -= size(oldText, oldZipped);
+    }
+    return zipped;
+  };
+}
+
 // The endpoint's answers (pages above all) go gzipped to a client that takes it; files from disk go as
-// they are.
-async function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+// they are. A hook of the callback kind: every answer passes it, and a promise per answer costs.
+function compressed(
+  compress: (text: string) => Buffer,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
   reply.header('vary', 'accept-encoding');
-  if (Buffer.byteLength(payload) < GZIP_FROM_BYTES || reply.hasHeader('content-encoding')) return payload;
-  if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
+  const size = Buffer.byteLength(payload);
+  if (size < GZIP_FROM_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
+  if (!acceptsGzip(request.headers['accept-encoding'])) return done(null, payload);
   reply.header('content-encoding', 'gzip');
   reply.removeHeader('content-length');
-  return gzipAsync(payload);
+  if (size > GZIP_AT_ONCE_UP_TO_BYTES) return void gzip(payload, (error, result) => done(error, result));
+  done(null, typeof payload === 'string' ? compress(payload) : gzipSync(payload));
 }
 
 function createTesting(context: ServerContext): TestingHelpers {
@@ -266,10 +309,11 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   faultsOf.set(app, faults);
 
   // Routes.
-  app.addHook('onSend', async (request, reply, payload) => {
+  const compress = createAnswerCompressor();
+  app.addHook('onSend', (request, reply, payload, done) => {
     // Photo addresses are capabilities: no page of this server hands its address, or a photo's, to another.
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    return compressed(request, reply, payload);
+    compressed(compress, request, reply, payload, done);
   });
   registerEndpoint(app, context);
   registerUploads(app, context);

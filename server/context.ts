@@ -59,11 +59,32 @@ export function sessionEmployee(
 ): Employee | undefined {
   const id = parseEmployeeId(idText);
   if (id === undefined || !token) return undefined;
-  const owner = context.repos.sessions.liveEmployee(hashToken(token), context.settings.now().getTime());
-  return owner === id ? context.repos.employees.byId(id) : undefined;
+  return context.repos.employees.bySession(hashToken(token), context.settings.now().getTime(), id);
+}
+
+/** A text member serialised once, for a value that never changes: an answer writes it as it stands. */
+export class JsonText {
+  readonly text: string;
+  constructor(value: string) {
+    this.text = JSON.stringify(value);
+  }
+}
+
+/** JSON.stringify of an answer's body, with its members made once written as they stand. */
+export function answerJson(body: Record<string, unknown>): string {
+  const members = Object.entries(body);
+  if (!members.some(([, value]) => value instanceof JsonText)) return JSON.stringify(body);
+  let text = '';
+  for (const [name, value] of members) {
+    const member = value instanceof JsonText ? value.text : (JSON.stringify(value) as string | undefined);
+    // As JSON.stringify does, a member without a JSON form (undefined, a function) is left out.
+    if (member === undefined) continue;
+    text += `${text === '' ? '{' : ','}${JSON.stringify(name)}:${member}`;
+  }
+  return `${text}}`;
 }
 
 export function send(reply: FastifyReply, answer: Answer): FastifyReply {
   reply.code(answer.status ?? 200).type(CONTENT_TYPES[answer.type]);
-  return reply.send(answer.type === 'json' ? JSON.stringify(answer.body) : answer.body);
+  return reply.send(answer.type === 'json' ? answerJson(answer.body) : answer.body);
 }

@@ -24,8 +24,11 @@ const ENTITIES: Record<string, string> = {
   "'": '&#39;',
 };
 
+const SPECIAL = /[&<>"']/;
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
+  // Most of what a page interpolates has nothing to escape: a test is cheaper than a replace.
+  return SPECIAL.test(text) ? text.replace(/[&<>"']/g, (character) => ENTITIES[character]) : text;
 }
 
 /** What a page interpolates: text and numbers (escaped), markup, lists of them; null, undefined, false show nothing. */

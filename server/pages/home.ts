@@ -19,6 +19,16 @@ const TILES: [pageName: string, label: string, iconName: IconName][] = [
   ['notif', 'Notifikasi', 'notif'],
 ];
 
+// The tiles take no input: built on first use, then the same for every employee.
+let tileMarkup: Markup | undefined;
+function tiles(): Markup {
+  tileMarkup ??= html`<nav aria-label="Menu halaman"><div class="tiles">${TILES.map(
+    ([pageName, label, iconName]) =>
+      html`<button type="button" class="tile" id="tile-${pageName}" onclick="${hookCall('buka', pageName)}">${icon(iconName)}<span>${label}</span></button>`,
+  )}</div></nav>`;
+  return tileMarkup;
+}
+
 function todayCard(view: PageView): Markup {
   const overview = overviewOf(view.context.db);
   const today = localDay(view.now);
@@ -50,10 +60,7 @@ export function homePage(view: PageView): string {
     'Beranda',
     html`<p class="salam">Selamat datang, <strong id="home-nama">${view.employee.fullName}</strong></p>
 ${todayCard(view)}
-<nav aria-label="Menu halaman"><div class="tiles">${TILES.map(
-      ([pageName, label, iconName]) =>
-        html`<button type="button" class="tile" id="tile-${pageName}" onclick="${hookCall('buka', pageName)}">${icon(iconName)}<span>${label}</span></button>`,
-    )}</div></nav>
+${tiles()}
 <script>
 window.homeScriptRuns = (window.homeScriptRuns || 0) + 1;
 document.getElementById('halaman-home').setAttribute('data-siap', '');

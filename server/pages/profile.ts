@@ -28,13 +28,20 @@ function entry([pageName, label, iconName]: Entry): Markup {
 }
 
 /** The drawer's list, ending with the sign-out entry that opens the login screen. */
+// Both take no input: built on first use, then handed out with every token check.
+let menu: string | undefined;
+let footer: string | undefined;
+
 export function menuMarkup(): string {
-  return html`${MENU.map(entry)}<li><a href="login.html" id="menu-sign-out">${icon('keluar')}<span>Sign Out</span></a></li>`
-    .text;
+  menu ??=
+    html`${MENU.map(entry)}<li><a href="login.html" id="menu-sign-out">${icon('keluar')}<span>Sign Out</span></a></li>`
+      .text;
+  return menu;
 }
 
 export function footerMarkup(): string {
-  return html`${FOOTER.map(entry)}`.text;
+  footer ??= html`${FOOTER.map(entry)}`.text;
+  return footer;
 }
 
 function initials(fullName: string): string {

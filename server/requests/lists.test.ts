@@ -160,6 +160,21 @@ describe('gzip', () => {
     expect(body).toContain('id="tanggalCKH"');
   });
 
+  it.each([
+    ['a page asked again', 'bench', 'bench'],
+    ['a page whose text changed', 'sebelum', 'sesudah'],
+    ['a page over 256 KB', 'x'.repeat(300 * 1024), 'y'.repeat(300 * 1024)],
+  ])('answers %s with its own text', async (_case, first, second) => {
+    const name = 'halaman_uji';
+    for (const text of [first, second]) {
+      const markup = `<div class="halaman">${text.repeat(Math.ceil(2048 / text.length))}</div>`;
+      server.app.extraPages.set(name, markup);
+      const response = await fetchWith('gzip', name);
+      expect(response.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(response.rawPayload).toString('utf8')).toBe(markup);
+    }
+  });
+
   it('sends a short answer as it is', async () => {
     const response = await server.app.inject({
       method: 'POST',
