@@ -38,6 +38,14 @@ const MIME: Record<string, string> = {
 
 const SANDBOX = "sandbox; frame-ancestors 'none'";
 
+/**
+ * The calls that outlive the app's process: the bridge keeps the call that started another app for its
+ * result (`pluginCallForLastActivity`) in the saved instance state, and after a restart answers it anew
+ * with its options and a dangling callback (`restoreInstanceState`). Of the app's calls that is the
+ * camera's; any other call of an ended process is gone.
+ */
+const RESTORED_CALLS = new Set(['Camera.getPhoto']);
+
 export interface PhoneOptions {
   /** Plain store keys (the web view's localStorage) before the app starts. */
   localStorage?: Record<string, string>;
@@ -255,6 +263,7 @@ export async function openPhone(
       // An answer without a page to take it (a dangling call, or one made before the app was ended and
       // started anew) goes out as the App plugin's restored result (`App.fireRestoredResult`), in the
       // shape of `PluginResult.getWrappedResult`.
+      if (born !== generation && !RESTORED_CALLS.has(`${call.pluginId}.${call.methodName}`)) return;
       if (call.callbackId === '-1' || born !== generation) {
         notify(
           'App',
