@@ -1,56 +1,44 @@
 // Every local screen and every page the home tiles open, audited by axe-core at phone width: no rule of
 // WCAG 2.0-2.2 A/AA or of axe's best practices may be broken, whatever its impact.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { footerMarkup, menuMarkup } from '../server/pages/profile';
 import { auditPage } from './axe';
-import {
-  answerDialog,
-  callHook,
-  launchBrowser,
-  openContext,
-  signedInHome,
-  startTestServer,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import { answerDialog, callHook, openContext, signedInHome, type AppPage } from './harness';
+import { describe, expect, it as rig } from './rig';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
+// One context for the screens before sign-in, one signed in for the home screen and its pages.
+const it = rig
+  .extend('guest', { scope: 'file' }, async ({ browser, server }, { onCleanup }) => {
+    const app = await openContext(browser, server);
+    onCleanup(() => app.close());
+    return app;
+  })
+  .extend('employee', { scope: 'file' }, async ({ browser, server }, { onCleanup }) => {
+    // The drawer and the footer as the server fills them, so that their entries are audited too.
+    const app = await signedInHome(browser, server, {
+      connected: false,
+      keys: { menu: menuMarkup(), footer: footerMarkup() },
+    });
+    onCleanup(() => app.close());
+    await app.page.locator('#preloader.done').waitFor({ state: 'attached' });
+    return app;
+  });
 
 async function expectClean(app: AppPage): Promise<void> {
   expect(await auditPage(app.page)).toEqual([]);
 }
 
 describe('the screens before sign-in', () => {
-  let app: AppPage;
-  beforeAll(async () => {
-    app = await openContext(browser, server);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  it.each([
+  it.for([
     ['the login screen', '/login.html', '#myForm button:not([disabled])'],
     ['the password-reset screen', '/forget-password.html', '#email'],
-  ])('%s', async (_label, path, ready) => {
+  ] as const)('%s', async ([, path, ready], { guest: app }) => {
     await app.page.goto(path);
     await app.page.locator(ready).waitFor();
     await app.page.locator('#preloader.done').waitFor({ state: 'attached' });
     await expectClean(app);
   });
 
-  it('the login screen with its alert up', async () => {
+  it('the login screen with its alert up', async ({ guest: app }) => {
     await app.page.goto('/login.html');
     await app.page.locator('#myForm button:not([disabled])').click();
     await app.page.locator('.app-dialog').waitFor();
@@ -61,7 +49,7 @@ describe('the screens before sign-in', () => {
     }
   });
 
-  it('the login screen with a refused sign-in', async () => {
+  it('the login screen with a refused sign-in', async ({ guest: app }) => {
     await app.page.goto('/login.html');
     await app.page.locator('#username').fill('budi');
     await app.page.locator('#password').fill('bukan-ini');
@@ -72,26 +60,13 @@ describe('the screens before sign-in', () => {
 });
 
 describe('the home screen and its pages', () => {
-  let app: AppPage;
-  beforeAll(async () => {
-    // The drawer and the footer as the server fills them, so that their entries are audited too.
-    app = await signedInHome(browser, server, {
-      connected: false,
-      keys: { menu: menuMarkup(), footer: footerMarkup() },
-    });
-    await app.page.locator('#preloader.done').waitFor({ state: 'attached' });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  it('the page "home"', async () => {
+  it('the page "home"', async ({ employee: app }) => {
     await callHook(app.page, 'buka', 'home');
     await app.page.locator('#halaman-home[data-siap]').waitFor();
     await expectClean(app);
   });
 
-  it('the open drawer', async () => {
+  it('the open drawer', async ({ employee: app }) => {
     await app.page.getByRole('button', { name: 'Menu', exact: true }).click();
     await app.page.locator('.drawer-open').waitFor({ state: 'attached' });
     try {
@@ -113,17 +88,17 @@ describe('the home screen and its pages', () => {
     'kontak',
     'notif',
   ];
-  it.each(tiles)('the page the tile "%s" opens', async (name) => {
+  it.for(tiles)('the page the tile "%s" opens', async (name, { employee: app }) => {
     await callHook(app.page, 'buka', 'home');
     await app.page.locator(`#tile-${name}`).click();
     await app.page.locator(`#halaman-${name}`).waitFor();
     await expectClean(app);
   });
 
-  it.each([
+  it.for([
     ['an alert', 'simpanCKH', 'OK'],
     ['a confirmation', 'hapus', 'Batal'],
-  ])('with %s up', async (_label, hook, answer) => {
+  ] as const)('with %s up', async ([, hook, answer], { employee: app }) => {
     await callHook(app.page, 'buka', 'lkh');
     await app.page.locator('#halaman-lkh').waitFor();
     if (hook === 'hapus') await callHook(app.page, 'hapus', 'lkh', '1');

@@ -1,45 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerDialog,
-  callHook,
-  launchBrowser,
-  signedInHome,
-  startTestServer,
-  storeKey,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import { answerDialog, callHook, storeKey } from './harness';
+import { describe, expect, it as rig } from './rig';
 import { JPEG } from '../server/test-support';
 
-let browser: Browser;
-let server: TestServer;
-let app: AppPage;
-let employeeId: string;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-  employeeId = server.app.testing.demoEmployeeId();
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-});
-
-async function openPage(name: string, ready: string): Promise<void> {
-  app = await signedInHome(browser, server, { employeeId, viaStart: true, connected: false });
+/** The demo employee's home screen with one of its pages opened, as a tile opens it. */
+const it = rig.extend('openPage', ({ server, home }) => async (name: string, ready: string) => {
+  const app = await home(server, { viaStart: true, connected: false });
   await callHook(app.page, 'buka', name);
   await app.page.locator(ready).waitFor();
-}
+  return app;
+});
 
 describe('daily work log', () => {
-  it('refuses an empty unit, then saves; the entry is listed, the date stays, the rest clears', async () => {
-    await openPage('lkh', '#tanggalCKH');
-    const { page } = app;
+  it('refuses an empty unit, then saves; the entry is listed, the date stays, the rest clears', async ({
+    server,
+    openPage,
+  }) => {
+    const app = await openPage('lkh', '#tanggalCKH');
+    const { page, employeeId } = app;
     await page.fill('#tanggalCKH', '2024-05-06');
     await page.fill('#kuantitasCKH', '3');
     await page.fill('#uraianCKH', 'Memeriksa laporan & berkas');
@@ -69,9 +46,12 @@ describe('daily work log', () => {
     expect(await page.locator('#simpanCKH button').textContent()).toBe('Simpan LKH');
   });
 
-  it('deletes an entry only after "Hapus" and shows the list again without it', async () => {
-    await openPage('lkh', '#tanggalCKH');
-    const { page } = app;
+  it('deletes an entry only after "Hapus" and shows the list again without it', async ({
+    server,
+    openPage,
+  }) => {
+    const app = await openPage('lkh', '#tanggalCKH');
+    const { page, employeeId } = app;
     await page.fill('#kuantitasCKH', '1');
     await page.fill('#satuanCKH', 'kali');
     await page.fill('#uraianCKH', 'Rapat unit');
@@ -100,9 +80,12 @@ describe('daily work log', () => {
 });
 
 describe('photo pickers', () => {
-  it('attaches a photo from the file chooser to a request form and sends it with its upload', async () => {
-    await openPage('permintaan', '#keterangan');
-    const { page } = app;
+  it('attaches a photo from the file chooser to a request form and sends it with its upload', async ({
+    server,
+    openPage,
+  }) => {
+    const app = await openPage('permintaan', '#keterangan');
+    const { page, employeeId } = app;
     await expect.poll(() => storeKey(page, 'koneksi')).toBe('Y');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#tombol-kamera')]);
     await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: JPEG });

@@ -1,50 +1,10 @@
 // The browser's Back button on the home screen acts as the phone's back button: from another page it
 // loads "home", on "home" it stays; it never leaves for the login screen, which would end the session.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO_SEED,
-  launchBrowser,
-  openContext,
-  startTestServer,
-  storedToken,
-  storeKey,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { DEMO_SEED, signInThroughScreen, storedToken, storeKey } from './harness';
+import { describe, expect, it } from './rig';
 
 const employee = DEMO_SEED.employees[0];
-
-let browser: Browser;
-let server: TestServer;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-/** Signs in through the login screen, as a user does, and waits for the page "home". */
-async function signIn(current: AppPage): Promise<void> {
-  current.secret(employee.password);
-  const { page } = current;
-  await page.goto('/index.html');
-  await page.waitForURL('**/login.html');
-  await page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
-  await page.locator('#username').fill(employee.username);
-  await page.locator('#password').fill(employee.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/home.html');
-  await page.locator('#halaman-home[data-siap]').waitFor();
-}
 
 /** Presses the browser's Back and waits until the home screen has put its guard back on top. */
 async function back(page: Page): Promise<void> {
@@ -57,14 +17,16 @@ async function back(page: Page): Promise<void> {
 }
 
 describe("the browser's Back on the home screen", () => {
-  it('loads "home" from another page, stays on "home", and keeps the session', async () => {
-    app = await openContext(browser, server);
+  it('loads "home" from another page, stays on "home", and keeps the session', async ({ server, open }) => {
+    const app = await open(server);
     const { page } = app;
     const screens: string[] = [];
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) screens.push(new URL(frame.url()).pathname);
     });
-    await signIn(app);
+    await signInThroughScreen(app, { from: '/index.html' });
+    await page.waitForURL('**/home.html');
+    await page.locator('#halaman-home[data-siap]').waitFor();
     const token = await storedToken(page);
     app.secret(token ?? '');
 

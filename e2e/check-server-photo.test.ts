@@ -1,16 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallJpeg } from '../checker/jpeg';
-import { launchBrowser } from './harness';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+import { describe, expect, it } from './rig';
 
 describe("the server check's upload photo", () => {
-  it('is a JPEG that a browser decodes to 8×8 grey pixels', async () => {
+  it('is a JPEG that a browser decodes to 8×8 grey pixels', async ({ browser }) => {
     const page = await browser.newPage();
     const source = `data:image/jpeg;base64,${Buffer.from(smallJpeg()).toString('base64')}`;
     const decoded = await page.evaluate(async (src) => {

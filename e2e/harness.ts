@@ -209,7 +209,15 @@ export async function signedInHome(
   server: TestServer,
   options: HomeOptions = {},
 ): Promise<HomeApp> {
-  const app = await openContext(browser, server, options);
+  return openHome(await openContext(browser, server, options), server, options);
+}
+
+/** `signedInHome` in a context already open. */
+export async function openHome(
+  app: AppPage,
+  server: TestServer,
+  options: HomeOptions = {},
+): Promise<HomeApp> {
   await options.prepare?.(app);
   const employeeId = options.employeeId ?? server.app.testing.demoEmployeeId();
   const { token } = await seedSession(app, server, employeeId, options.keys);
@@ -363,3 +371,31 @@ export function recordAttendance(target: TestServer, employeeId: number, at: Dat
 /** A time of day as the pages show it, "HH:MM". */
 export const clockText = (at: Date): string =>
   `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+
+export interface ScreenSignIn {
+  username?: string;
+  password?: string;
+  /** Where the app is opened, which leads to the login screen; null when the login screen is already shown. */
+  from?: string | null;
+  /** Presses "Login" once the fields are filled; true by default. */
+  submit?: boolean;
+}
+
+/**
+ * Signs in through the login screen as a user does (the demo employee by default): opens the app, waits
+ * for the login screen, fills both fields and presses "Login". The password is registered as a secret.
+ */
+export async function signInThroughScreen(app: AppPage, options: ScreenSignIn = {}): Promise<void> {
+  const { username = DEMO_SEED.employees[0].username, password = DEMO_SEED.employees[0].password } = options;
+  app.secret(password);
+  const { page } = app;
+  const from = options.from === undefined ? '/login.html' : options.from;
+  if (from !== null) {
+    await page.goto(from);
+    await page.waitForURL('**/login.html');
+    await page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
+  }
+  await page.locator('#username').fill(username);
+  await page.locator('#password').fill(password);
+  if (options.submit !== false) await page.getByRole('button', { name: 'Login', exact: true }).click();
+}

@@ -1,32 +1,8 @@
 // The browser's QR scanner box is modal for the keyboard as the in-page dialogs are: while it is up, Tab
 // and Shift+Tab stay on its controls, and Escape closes it and gives the focus back to the scan button.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callHook,
-  launchBrowser,
-  signedInHome,
-  startTestServer,
-  type AppPage,
-  type TestServer,
-} from './harness';
-
-let browser: Browser;
-let server: TestServer;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+import type { Page } from 'playwright-core';
+import { callHook } from './harness';
+import { describe, expect, it } from './rig';
 
 /** A camera whose permission question is never answered: the box stays up until it is closed. */
 function askingCamera(): void {
@@ -44,8 +20,11 @@ function focusPlace(page: Page): Promise<string> {
 }
 
 describe('the QR scanner box by keyboard', () => {
-  it('keeps Tab inside while it is up and gives the focus back when Escape closes it', async () => {
-    app = await signedInHome(browser, server, {
+  it('keeps Tab inside while it is up and gives the focus back when Escape closes it', async ({
+    server,
+    home,
+  }) => {
+    const app = await home(server, {
       connected: false,
       prepare: (current) => current.context.addInitScript(askingCamera),
     });
