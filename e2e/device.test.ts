@@ -3,19 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { correction, generate } from 'lean-qr';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callHook,
-  launchBrowser,
-  readGlobal,
-  removeDir,
-  signedInHome,
-  startTestServer,
-  storeKey,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import { callHook, readGlobal, removeDir, storeKey, type AppPage } from './harness';
+import { describe, expect, it as rig } from './rig';
 
 const SCANNED_TEXT = 'KIRVANO-SCAN-42 <b>&</b>';
 
@@ -54,63 +43,52 @@ function scannerChunks(): string[] {
   );
 }
 
-let browser: Browser;
-let server: TestServer;
-let app: AppPage;
-let employeeId: string;
-let frameDir: string;
-
-beforeAll(async () => {
-  frameDir = mkdtempSync(join(tmpdir(), 'kirvano-camera-'));
-  const frame = join(frameDir, 'code.y4m');
-  writeCodeFrame(frame, SCANNED_TEXT);
-  browser = await launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${frame}`,
-  ]);
-  server = await startTestServer();
-  employeeId = server.app.testing.demoEmployeeId();
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-  if (frameDir) removeDir(frameDir);
-});
-afterEach(async () => {
-  await app?.close();
-});
-
-/** A launch with a session and the camera allowed; gives the paths the screens asked for from then on. */
-async function launchSignedIn(prepare?: (current: AppPage) => Promise<unknown>): Promise<string[]> {
-  const requested: string[] = [];
-  app = await signedInHome(browser, server, {
-    employeeId,
-    viaStart: true,
-    connected: false,
-    async prepare(current) {
-      await current.context.grantPermissions(['camera', 'geolocation', 'notifications']);
-      await prepare?.(current);
-    },
-    async beforeOpen(current) {
-      current.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    },
+// The fake camera shows a frame with a QR code of SCANNED_TEXT.
+const it = rig
+  .override('browserArgs', async ({}, { onCleanup }) => {
+    const frameDir = mkdtempSync(join(tmpdir(), 'kirvano-camera-'));
+    onCleanup(() => removeDir(frameDir));
+    const frame = join(frameDir, 'code.y4m');
+    writeCodeFrame(frame, SCANNED_TEXT);
+    return [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${frame}`,
+    ];
+  })
+  /** A launch with a session and the camera allowed, with the paths the screens asked for from then on. */
+  .extend('launchSignedIn', ({ server, home }) => {
+    return async (prepare?: (current: AppPage) => Promise<unknown>) => {
+      const requested: string[] = [];
+      const app = await home(server, {
+        viaStart: true,
+        connected: false,
+        async prepare(current) {
+          await current.context.grantPermissions(['camera', 'geolocation', 'notifications']);
+          await prepare?.(current);
+        },
+        async beforeOpen(current) {
+          current.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+        },
+      });
+      return { ...app, requested };
+    };
   });
-  return requested;
-}
-
-const open = (page: string) => callHook(app.page, 'buka', page);
 
 describe('QR scan', () => {
-  it('loads the scanner only for a scan, reads the camera into text_scan and sends the form', async () => {
-    const requested = await launchSignedIn();
+  it('loads the scanner only for a scan, reads the camera into text_scan and sends the form', async ({
+    server,
+    launchSignedIn,
+  }) => {
+    const app = await launchSignedIn();
+    const { requested, employeeId } = app;
     const chunks = scannerChunks();
     expect(chunks.length).toBeGreaterThan(0);
     const loadedChunks = () => chunks.filter((chunk) => requested.some((path) => path.endsWith(`/${chunk}`)));
     expect(loadedChunks()).toEqual([]);
 
     await expect.poll(() => storeKey(app.page, 'koneksi')).toBe('Y');
-    await open('qr_scan');
+    await callHook(app.page, 'buka', 'qr_scan');
     await app.page.locator('#tombol-scan').click();
     const shown = app.page.locator('#hasil-scan-teks');
     await shown.waitFor({ timeout: 30_000 });
@@ -123,9 +101,11 @@ describe('QR scan', () => {
 });
 
 describe('QR display', () => {
-  it('draws the employee code so that it decodes back, and a page load hides it', async () => {
-    await launchSignedIn();
-    await open('qr_saya');
+  it('draws the employee code so that it decodes back, and a page load hides it', async ({
+    launchSignedIn,
+  }) => {
+    const app = await launchSignedIn();
+    await callHook(app.page, 'buka', 'qr_saya');
     const code = (await app.page.locator('#kode-saya').textContent()) ?? '';
     const canvas = app.page.locator('#hasil_qrcode canvas');
     await canvas.waitFor();
@@ -138,19 +118,21 @@ describe('QR display', () => {
     expect(jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data).toBe(code);
     expect(code).not.toBe('');
 
-    await open('home');
+    await callHook(app.page, 'buka', 'home');
     await app.page.locator('#halaman-home[data-siap]').waitFor();
     expect(await app.page.locator('#hasil_qrcode').isVisible()).toBe(false);
   });
 });
 
 describe('hand-offs and notifications', () => {
-  it('chat opens the click-to-chat address with the number and the greeting as written', async () => {
-    await launchSignedIn();
+  it('chat opens the click-to-chat address with the number and the greeting as written', async ({
+    launchSignedIn,
+  }) => {
+    const app = await launchSignedIn();
     await app.context.route('https://api.whatsapp.com/**', (route) =>
       route.fulfill({ body: 'chat', contentType: 'text/plain' }),
     );
-    await open('kontak');
+    await callHook(app.page, 'buka', 'kontak');
     await app.page.locator('#nomer').waitFor();
     const [request] = await Promise.all([
       app.page.waitForRequest('https://api.whatsapp.com/**'),
@@ -159,12 +141,12 @@ describe('hand-offs and notifications', () => {
     expect(request.url()).toBe('https://api.whatsapp.com/send?phone=+6281234567890&text=Assalamu`alaikum');
   });
 
-  it('url opens the address in a window of its own', async () => {
-    await launchSignedIn();
+  it('url opens the address in a window of its own', async ({ launchSignedIn }) => {
+    const app = await launchSignedIn();
     await app.context.route('https://example.org/**', (route) =>
       route.fulfill({ body: 'situs', contentType: 'text/plain' }),
     );
-    await open('kontak');
+    await callHook(app.page, 'buka', 'kontak');
     await app.page.locator('#link-situs').waitFor();
     const [popup] = await Promise.all([app.context.waitForEvent('page'), app.page.click('#link-situs')]);
     await popup.waitForLoadState();
@@ -172,8 +154,10 @@ describe('hand-offs and notifications', () => {
     expect(app.page.url()).toMatch(/\/home\.html$/);
   });
 
-  it('notifikasi puts the two notifications on the device, every time it is pressed', async () => {
-    await launchSignedIn((current) =>
+  it('notifikasi puts the two notifications on the device, every time it is pressed', async ({
+    launchSignedIn,
+  }) => {
+    const app = await launchSignedIn((current) =>
       current.context.addInitScript(() => {
         const shown: { title: string; body: string | undefined }[] = [];
         const Original = window.Notification;
@@ -191,7 +175,7 @@ describe('hand-offs and notifications', () => {
         Object.assign(window, { shownNotifications: shown });
       }),
     );
-    await open('notif');
+    await callHook(app.page, 'buka', 'notif');
     await app.page.click('#tombol-notifikasi');
     await app.page.click('#tombol-notifikasi');
     const pair = [

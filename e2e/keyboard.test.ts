@@ -1,21 +1,10 @@
 // The app by keyboard alone: the drawer, the in-page dialogs, signing in and switching pages, with what a
 // screen reader is told (names, states, where the focus is).
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { menuMarkup } from '../server/pages/profile';
 import { LOGIN_REFUSED } from '../server/requests/sign-in';
-import {
-  answerDialog,
-  callHook,
-  DEMO_SEED,
-  launchBrowser,
-  openContext,
-  readGlobal,
-  signedInHome,
-  startTestServer,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import { answerDialog, callHook, DEMO_SEED, readGlobal } from './harness';
+import { describe, expect, it as rig } from './rig';
 
 const FOCUSING_PAGE =
   '<div class="halaman"><h1>Isian</h1><label for="isian">Isian</label><input id="isian">' +
@@ -26,22 +15,27 @@ const LONG_PAGE =
   '<div class="halaman"><h1>Panjang</h1><div style="height: 690px"></div>' +
   '<button type="button" id="terakhir">Hapus</button><div style="height: 1600px"></div></div>';
 
-let browser: Browser;
-let server: TestServer;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer({ extraPages: { uji_fokus: FOCUSING_PAGE, uji_panjang: LONG_PAGE } });
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const it = rig
+  .override({ serverOptions: { extraPages: { uji_fokus: FOCUSING_PAGE, uji_panjang: LONG_PAGE } } })
+  .extend('openHome', ({ server, home }) => async (keys: Record<string, string> = {}): Promise<Page> => {
+    const app = await home(server, { keys });
+    return app.page;
+  })
+  /** The work log page with one entry to remove. */
+  .extend('workLogWithEntry', ({ server, openHome }) => async (): Promise<Page> => {
+    const page = await openHome();
+    server.app.repos.workLog.insert({
+      employeeId: Number(server.app.testing.demoEmployeeId()),
+      day: '2024-05-06',
+      quantity: 1,
+      unit: 'kali',
+      description: 'Rapat unit',
+      createdAt: Date.now(),
+    });
+    await callHook(page, 'buka', 'lkh');
+    await page.locator('.lkh-item .lkh-hapus').first().waitFor();
+    return page;
+  });
 
 /** What has the focus: its id, else its tag, first class and text ("button.drawer-toggle:"). */
 function focused(page: Page): Promise<string> {
@@ -57,14 +51,11 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((within) => document.activeElement?.closest(within) !== null, selector);
 }
 
-async function home(keys: Record<string, string> = {}): Promise<Page> {
-  app = await signedInHome(browser, server, { keys });
-  return app.page;
-}
-
 describe('the drawer', () => {
-  it('is no Tab stop and no part of the page while closed; the header logo is, and opens "home"', async () => {
-    const page = await home({ menu: menuMarkup() });
+  it('is no Tab stop and no part of the page while closed; the header logo is, and opens "home"', async ({
+    openHome,
+  }) => {
+    const page = await openHome({ menu: menuMarkup() });
     // The page heading has the focus; the closed drawer lies between it and the header in the document.
     expect(await focused(page)).toBe('h1.judul-halaman:Beranda');
     const stops: string[] = [];
@@ -88,8 +79,11 @@ describe('the drawer', () => {
     await expect.poll(() => readGlobal(page, 'homeScriptRuns')).toBe(runs + 1);
   });
 
-  it('takes the focus when opened, keeps Tab inside, and gives it back to the menu button on Escape', async () => {
-    const page = await home({ menu: menuMarkup() });
+  it('takes the focus when opened, keeps Tab inside, and gives it back to the menu button on Escape', async ({
+    open,
+    openHome,
+  }) => {
+    const page = await openHome({ menu: menuMarkup() });
     const toggle = page.getByRole('button', { name: 'Menu', exact: true });
     expect(await toggle.getAttribute('aria-expanded')).toBe('false');
     await toggle.focus();
@@ -114,11 +108,11 @@ describe('the drawer', () => {
     );
   });
 
-  it.each([
+  it.for([
     ['its close button', '.drawer-close'],
     ['a tap on the overlay', '.sidenav-overlay'],
-  ])('closed by %s, gives the focus back to the menu button', async (_label, closer) => {
-    const page = await home();
+  ])('closed by %s, gives the focus back to the menu button', async ([, closer], { openHome }) => {
+    const page = await openHome();
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     if (closer === '.sidenav-overlay') await page.mouse.click(370, 400);
     else await page.locator(closer).click();
@@ -128,8 +122,10 @@ describe('the drawer', () => {
 });
 
 describe('a page switch', () => {
-  it('from a drawer entry: the drawer closes, the new heading takes the focus and names the screen', async () => {
-    const page = await home({ menu: menuMarkup() });
+  it('from a drawer entry: the drawer closes, the new heading takes the focus and names the screen', async ({
+    openHome,
+  }) => {
+    const page = await openHome({ menu: menuMarkup() });
     expect(await page.title()).toBe('Beranda - KIRVANO');
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('link', { name: 'Riwayat Absen' }).focus();
@@ -140,8 +136,8 @@ describe('a page switch', () => {
     expect(await page.locator('.sidenav').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
   });
 
-  it("leaves the focus where the page's own script put it", async () => {
-    const page = await home();
+  it("leaves the focus where the page's own script put it", async ({ openHome }) => {
+    const page = await openHome();
     await page.locator('#tile-lkh').focus();
     await callHook(page, 'buka', 'uji_fokus');
     await page.locator('#isian').waitFor();
@@ -149,8 +145,8 @@ describe('a page switch', () => {
     expect(await page.title()).toBe('Isian - KIRVANO');
   });
 
-  it('scrolls a focused control clear of the fixed footer bar', async () => {
-    const page = await home();
+  it('scrolls a focused control clear of the fixed footer bar', async ({ openHome }) => {
+    const page = await openHome();
     await callHook(page, 'buka', 'uji_panjang');
     await page.locator('#terakhir').waitFor();
     await page.keyboard.press('Tab');
@@ -166,8 +162,12 @@ describe('a page switch', () => {
 describe('signing in', () => {
   const employee = DEMO_SEED.employees[0];
 
-  it('works by keyboard alone; a refusal is announced as an alert and marks both fields invalid', async () => {
-    app = await openContext(browser, server);
+  it('works by keyboard alone; a refusal is announced as an alert and marks both fields invalid', async ({
+    server,
+    open,
+    home,
+  }) => {
+    const app = await open(server);
     const { page } = app;
     await page.goto('/login.html');
     await page.locator('#myForm button:not([disabled])').waitFor();
@@ -189,8 +189,11 @@ describe('signing in', () => {
     await page.waitForURL('**/home.html');
   });
 
-  it('an empty field: the dialog named by its title and message, then the focus back on that field', async () => {
-    app = await openContext(browser, server);
+  it('an empty field: the dialog named by its title and message, then the focus back on that field', async ({
+    server,
+    open,
+  }) => {
+    const app = await open(server);
     const { page } = app;
     await page.goto('/login.html');
     await page.locator('#myForm button:not([disabled])').focus();
@@ -218,22 +221,10 @@ describe('signing in', () => {
 });
 
 describe('the in-page dialogs', () => {
-  async function workLogWithEntry(): Promise<Page> {
-    const page = await home();
-    server.app.repos.workLog.insert({
-      employeeId: Number(server.app.testing.demoEmployeeId()),
-      day: '2024-05-06',
-      quantity: 1,
-      unit: 'kali',
-      description: 'Rapat unit',
-      createdAt: Date.now(),
-    });
-    await callHook(page, 'buka', 'lkh');
-    await page.locator('.lkh-item .lkh-hapus').first().waitFor();
-    return page;
-  }
-
-  it('a confirmation focuses "Batal", keeps Tab on its buttons, and Enter declines', async () => {
+  it('a confirmation focuses "Batal", keeps Tab on its buttons, and Enter declines', async ({
+    server,
+    workLogWithEntry,
+  }) => {
     const page = await workLogWithEntry();
     const before = server.app.testing.workLog(server.app.testing.demoEmployeeId()).length;
     const remove = page.locator('.lkh-item .lkh-hapus').first();
@@ -259,7 +250,9 @@ describe('the in-page dialogs', () => {
     expect(await remove.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
-  it('returns the focus to where a page script put it while the dialog was up', async () => {
+  it('returns the focus to where a page script put it while the dialog was up', async ({
+    workLogWithEntry,
+  }) => {
     const page = await workLogWithEntry();
     await page.locator('#simpanCKH button').click();
     await page.locator('.app-dialog').waitFor();
@@ -268,7 +261,9 @@ describe('the in-page dialogs', () => {
     expect(await focused(page)).toBe('uraianCKH');
   });
 
-  it('Escape dismisses only the newest of two dialogs, and the last one gives the focus back', async () => {
+  it('Escape dismisses only the newest of two dialogs, and the last one gives the focus back', async ({
+    workLogWithEntry,
+  }) => {
     const page = await workLogWithEntry();
     const save = page.locator('#simpanCKH button');
     await save.focus();

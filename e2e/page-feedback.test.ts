@@ -1,44 +1,22 @@
 // What the reference server's staff pages tell the employee while they act: the attendance counter says
 // what happens when the offer lapses, a refusal beside a field goes once the field is changed, and a
 // record sent with a photo (a service request, today's attendance) shows that photo on its way.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { localDay } from '../contract/dates';
-import {
-  DEMO_SEED,
-  launchBrowser,
-  signedInHome,
-  startTestServer,
-  type HomeApp,
-  type TestServer,
-} from './harness';
+import { DEMO_SEED } from './harness';
 import { drawJpeg } from './jpeg';
+import { describe, expect, it as rig } from './rig';
 
 const [budi, siti] = DEMO_SEED.employees;
 
-let browser: Browser;
-let server: TestServer;
-let app: HomeApp | undefined;
-let photo: Buffer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-  photo = await drawJpeg(browser, 24, '#2a7');
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-
-async function home(employeeId: number): Promise<Page> {
-  app = await signedInHome(browser, server, { employeeId: String(employeeId) });
-  return app.page;
-}
+const it = rig
+  .override('photo', ({ browser }) => drawJpeg(browser, 24, '#2a7'))
+  .extend(
+    'openHome',
+    ({ server, home }) =>
+      (employeeId: number) =>
+        home(server, { employeeId: String(employeeId) }),
+  );
 
 async function openPage(page: Page, name: string): Promise<void> {
   await page.evaluate((pageName) => (window as unknown as { buka(name: string): void }).buka(pageName), name);
@@ -46,8 +24,9 @@ async function openPage(page: Page, name: string): Promise<void> {
 }
 
 describe('the attendance counter', () => {
-  it('says what happens when the offer lapses, and that is what happens', async () => {
-    const page = await home(budi.id);
+  it('says what happens when the offer lapses, and that is what happens', async ({ openHome }) => {
+    const app = await openHome(budi.id);
+    const { page } = app;
     await openPage(page, 'absen');
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
     const said = await page.locator('#penghitung').innerText();
@@ -63,7 +42,7 @@ describe('the attendance counter', () => {
 });
 
 describe('a refusal beside a field', () => {
-  it.each([
+  it.for([
     {
       case: 'a WFH day in the past, when the day is changed',
       page: 'ijin_wfh',
@@ -91,8 +70,9 @@ describe('a refusal beside a field', () => {
       gone: '#keterangan-error',
       kept: [],
     },
-  ])('$case', async ({ page: pageName, fill, send, change: [field, value], gone, kept }) => {
-    const page = await home(siti.id);
+  ])('$case', async ({ page: pageName, fill, send, change: [field, value], gone, kept }, { openHome }) => {
+    const app = await openHome(siti.id);
+    const { page } = app;
     await openPage(page, pageName);
     for (const [selector, text] of Object.entries(fill)) await page.fill(selector, text);
     await page.click(send);
@@ -108,15 +88,16 @@ describe('a refusal beside a field', () => {
 });
 
 describe('a service request just sent', () => {
-  it.each([
+  it.for([
     ['with a photo shows it on its way, then the photo', true],
     ['without a photo shows none', false],
-  ])('%s', async (_case, withPhoto) => {
-    const page = await home(budi.id);
+  ] as const)('%s', async ([, withPhoto], { server, openHome, photo }) => {
+    const app = await openHome(budi.id);
+    const { page } = app;
     // The photo upload waits until the page that answers the form is shown.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await app!.context.route('**/upload.php*', async (route) => {
+    await app.context.route('**/upload.php*', async (route) => {
       await held;
       await route.continue();
     });
@@ -146,11 +127,16 @@ describe('a service request just sent', () => {
 });
 
 describe('today’s attendance, recorded while its photo is still on its way', () => {
-  it('says so on the attendance page and on the home page, and shows the photo once it lands', async () => {
-    const page = await home(siti.id);
+  it('says so on the attendance page and on the home page, and shows the photo once it lands', async ({
+    server,
+    openHome,
+    photo,
+  }) => {
+    const app = await openHome(siti.id);
+    const { page } = app;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await app!.context.route('**/upload.php*', async (route) => {
+    await app.context.route('**/upload.php*', async (route) => {
       await held;
       await route.continue();
     });

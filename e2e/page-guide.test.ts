@@ -3,17 +3,9 @@
 // resource or a handler that calls something the app does not have.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callHook,
-  launchBrowser,
-  readGlobal,
-  signedInHome,
-  startTestServer,
-  type HomeApp,
-  type TestServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { callHook, readGlobal } from './harness';
+import { describe, expect, it as rig } from './rig';
 
 const GUIDE = readFileSync(resolve('docs/page-guide.md'), 'utf8');
 
@@ -56,43 +48,28 @@ const EXPECTED: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
-let browser: Browser;
-let server: TestServer;
-let app: HomeApp | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer({ extraPages: { home: BARE_HOME } });
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-
-async function openHome(): Promise<Page> {
-  app = await signedInHome(browser, server, {
-    keys: { nama_lengkap: SIGNED_IN_NAME },
-    prepare: (current) =>
-      current.context.addInitScript(() => {
-        const seen: string[] = [];
-        Object.assign(window, { cspViolations: seen });
-        document.addEventListener('securitypolicyviolation', (event) =>
-          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-        );
+const it = rig.override({ serverOptions: { extraPages: { home: BARE_HOME } } }).extend(
+  'openHome',
+  ({ server, home }) =>
+    () =>
+      home(server, {
+        keys: { nama_lengkap: SIGNED_IN_NAME },
+        prepare: (current) =>
+          current.context.addInitScript(() => {
+            const seen: string[] = [];
+            Object.assign(window, { cspViolations: seen });
+            document.addEventListener('securitypolicyviolation', (event) =>
+              seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+            );
+          }),
       }),
-  });
-  return app.page;
-}
+);
 
 /** The names a document's window has beyond those of a document of the same origin without scripts. */
-async function publishedNames(page: Page): Promise<string[]> {
+async function publishedNames(page: Page, serverUrl: string): Promise<string[]> {
   const blank = await page.context().newPage();
   try {
-    await blank.goto(`${server.url}/tidak-ada.txt`);
+    await blank.goto(`${serverUrl}/tidak-ada.txt`);
     const builtIn = new Set(await blank.evaluate(() => Object.getOwnPropertyNames(window)));
     const names = await page.evaluate(() => Object.getOwnPropertyNames(window));
     return names.filter((name) => !builtIn.has(name) && name !== 'cspViolations').sort();
@@ -102,9 +79,10 @@ async function publishedNames(page: Page): Promise<string[]> {
 }
 
 describe('the guide', () => {
-  it('names every global the home screen publishes', async () => {
-    const page = await openHome();
-    const published = await publishedNames(page);
+  it('names every global the home screen publishes', async ({ server, openHome }) => {
+    const app = await openHome();
+    const { page } = app;
+    const published = await publishedNames(page, server.url);
     // The page hooks are among them: a test that found none would prove nothing.
     expect(published).toEqual(expect.arrayContaining(['buka', 'submit_form', 'hapus', 'simpanCKH']));
     const missing = published.filter((name) => !GUIDE.includes(`\`${name}\``));
@@ -118,11 +96,12 @@ describe('the guide', () => {
     expect(new Set(all.map((example) => example.name)).size).toBe(all.length);
   });
 
-  it.each(all.map((example) => [example.name, example] as const))(
+  it.for(all.map((example) => [example.name, example] as const))(
     'example "%s" loads in the browser build, and its handlers call what the app or the page defines',
-    async (_name, example) => {
+    async ([, example], { server, openHome }) => {
       server.app.extraPages.set(example.name, example.html);
-      const page = await openHome();
+      const app = await openHome();
+      const { page } = app;
       await callHook(page, 'buka', example.name);
       await page.locator(`#content #halaman-${example.name}`).waitFor();
       await EXPECTED[example.name]?.(page);
@@ -139,8 +118,8 @@ describe('the guide', () => {
         return Array.from(called).filter((name) => typeof hooks[name] !== 'function');
       });
       expect(undefinedCalls).toEqual([]);
-      expect(app!.pageErrors).toEqual([]);
-      expect(app!.consoleLines.filter((line) => line.startsWith('page script failed'))).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
+      expect(app.consoleLines.filter((line) => line.startsWith('page script failed'))).toEqual([]);
       expect(await readGlobal(page, 'cspViolations')).toEqual([]);
     },
   );
