@@ -7,19 +7,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openContext,
-  removeDir,
-  seedSession,
-  startTestServer,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import { removeDir, seedSession } from './harness';
+import { describe, expect, it as rig } from './rig';
 
-// Any real font will do; playwright-core ships one.
 const FONT_DIR = 'node_modules/playwright-core/lib/vite/recorder/assets';
 const FONT = readFileSync(
   join(FONT_DIR, readdirSync(FONT_DIR).find((name) => name.endsWith('.ttf')) ?? 'none.ttf'),
@@ -88,51 +78,51 @@ function buildWith(pageOrigins: string): string {
   return outDir;
 }
 
-let browser: Browser;
-let server: TestServer;
-let listed: Outside;
-let unlisted: Outside;
-let outDir: string;
-let app: AppPage | undefined;
+/** An outside origin of the file's, closed after it. */
+const outsideOrigin =
+  (name: string) =>
+  async ({}, { onCleanup }: { onCleanup(fn: () => Promise<void>): void }) => {
+    const outside = await startOutside(name);
+    onCleanup(() => new Promise((closed) => outside.server.close(() => closed())));
+    return outside;
+  };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  listed = await startOutside('Tambahan');
-  unlisted = await startOutside('Asing');
-  outDir = buildWith(listed.origin);
-  // The server's own files, served beside the app.
-  mkdirSync(join(outDir, 'uji'));
-  for (const [path, file] of Object.entries(originFiles('Server')))
-    writeFileSync(join(outDir, 'uji', path), file.body);
-  const origins: [string, string][] = [
-    ['Server', '/uji'],
-    ['Tambahan', listed.origin],
-    ['Asing', unlisted.origin],
-  ];
-  const page =
-    origins.map(([, base]) => `<link rel="stylesheet" href="${base}/gaya.css">`).join('') +
-    origins.map(([name]) => `<p id="gaya-${name}">${name}</p>`).join('') +
-    // A font of the unlisted origin, declared by the page itself, since its stylesheet never loads.
-    `<style>@font-face { font-family: "HurufLepas"; src: url("${unlisted.origin}/huruf.ttf"); }` +
-    '#huruf-lepas { font-family: "HurufLepas"; }</style><p id="huruf-lepas">lepas</p>' +
-    origins.map(([, base]) => `<script src="${base}/skrip.js"></script>`).join('') +
-    '<p id="selesai"></p><script>document.getElementById("selesai").textContent = "selesai";</script>';
-  server = await startTestServer({ distDir: outDir, extraPages: { halaman_kampus: page } });
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-  for (const outside of [listed, unlisted]) await new Promise((closed) => outside?.server.close(closed));
-  if (outDir) removeDir(outDir);
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+// The server serves a build that lists `listed` beside the app, and a campus page that loads from the
+// server's own origin, `listed` and `unlisted`.
+const it = rig
+  .extend('listed', { scope: 'file' }, outsideOrigin('Tambahan'))
+  .extend('unlisted', { scope: 'file' }, outsideOrigin('Asing'))
+  .override('serverOptions', ({ listed, unlisted }, { onCleanup }) => {
+    const outDir = buildWith(listed.origin);
+    onCleanup(() => removeDir(outDir));
+    // The server's own files, served beside the app.
+    mkdirSync(join(outDir, 'uji'));
+    for (const [path, file] of Object.entries(originFiles('Server')))
+      writeFileSync(join(outDir, 'uji', path), file.body);
+    const origins: [string, string][] = [
+      ['Server', '/uji'],
+      ['Tambahan', listed.origin],
+      ['Asing', unlisted.origin],
+    ];
+    const page =
+      origins.map(([, base]) => `<link rel="stylesheet" href="${base}/gaya.css">`).join('') +
+      origins.map(([name]) => `<p id="gaya-${name}">${name}</p>`).join('') +
+      // A font of the unlisted origin, declared by the page itself, since its stylesheet never loads.
+      `<style>@font-face { font-family: "HurufLepas"; src: url("${unlisted.origin}/huruf.ttf"); }` +
+      '#huruf-lepas { font-family: "HurufLepas"; }</style><p id="huruf-lepas">lepas</p>' +
+      origins.map(([, base]) => `<script src="${base}/skrip.js"></script>`).join('') +
+      '<p id="selesai"></p><script>document.getElementById("selesai").textContent = "selesai";</script>';
+    return { distDir: outDir, extraPages: { halaman_kampus: page } };
+  });
 
 describe('origins a campus page may load from', () => {
-  it("loads stylesheet, font and script from the server's origin and a listed one, and refuses an unlisted one", async () => {
-    app = await openContext(browser, server);
+  it("loads stylesheet, font and script from the server's origin and a listed one, and refuses an unlisted one", async ({
+    server,
+    open,
+    listed,
+    unlisted,
+  }) => {
+    const app = await open(server);
     await app.context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { pelanggaran: string[] }).pelanggaran = seen;

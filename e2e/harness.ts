@@ -372,6 +372,13 @@ export function recordAttendance(target: TestServer, employeeId: number, at: Dat
 export const clockText = (at: Date): string =>
   `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 
+/** Opens the app at `path`, which leads to the login screen, and waits until its device-ready steps have run. */
+export async function openLoginScreen(app: AppPage, path = '/index.html'): Promise<void> {
+  await app.page.goto(path);
+  await app.page.waitForURL('**/login.html');
+  await app.page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
+}
+
 export interface ScreenSignIn {
   username?: string;
   password?: string;
@@ -390,11 +397,7 @@ export async function signInThroughScreen(app: AppPage, options: ScreenSignIn = 
   app.secret(password);
   const { page } = app;
   const from = options.from === undefined ? '/login.html' : options.from;
-  if (from !== null) {
-    await page.goto(from);
-    await page.waitForURL('**/login.html');
-    await page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
-  }
+  if (from !== null) await openLoginScreen(app, from);
   await page.locator('#username').fill(username);
   await page.locator('#password').fill(password);
   if (options.submit !== false) await page.getByRole('button', { name: 'Login', exact: true }).click();

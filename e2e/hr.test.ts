@@ -3,22 +3,11 @@
 // by unit, WFH requests decided (an approval makes the app offer WFH that day), the home-working
 // schedule per employee, and a month as CSV; every form carries the session's token.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { localDay } from '../contract/dates';
-import {
-  DEMO_SEED,
-  launchBrowser,
-  openContext,
-  seedSession,
-  startTestServer,
-  storeKey,
-  type AppPage,
-  type TestServer,
-  recordAttendance,
-  clockText,
-} from './harness';
+import { DEMO_SEED, type TestServer, recordAttendance, clockText } from './harness';
 import { auditPage, type Finding } from './axe';
+import { describe, expect, it as rig } from './rig';
 
 interface SeedHrAccount {
   username: string;
@@ -28,40 +17,40 @@ interface SeedHrAccount {
 const hrAccount = ((DEMO_SEED as { hr?: SeedHrAccount[] }).hr ?? [])[0];
 const [budi, siti, andi] = DEMO_SEED.employees;
 
-let browser: Browser;
-const servers: TestServer[] = [];
-const contexts: BrowserContext[] = [];
-let app: AppPage | undefined;
+if (!hrAccount) throw new Error('the demo seed needs an HR account');
 
-beforeAll(async () => {
-  if (!hrAccount) throw new Error('the demo seed needs an HR account');
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  for (const context of contexts.splice(0)) await context.close();
-  for (const server of servers.splice(0)) await server.stop();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const started = await startTestServer(options);
-  servers.push(started);
-  return started;
-}
-
-async function hrPage(target: TestServer): Promise<Page> {
-  const context = await browser.newContext({ baseURL: target.url, viewport: { width: 1280, height: 900 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().includes(hrAccount.password)) throw new Error('the HR password was printed');
+const it = rig
+  /** A desktop browser tab on the HR side of a server, closed after the test. */
+  .extend('hrPage', async ({ browser }, { onCleanup }) => {
+    const contexts: BrowserContext[] = [];
+    onCleanup(async () => {
+      for (const context of contexts) await context.close();
+    });
+    return async (target: TestServer, options: { width?: number; bypassCSP?: boolean } = {}) => {
+      const context = await browser.newContext({
+        baseURL: target.url,
+        viewport: { width: options.width ?? 1280, height: 900 },
+        bypassCSP: options.bypassCSP ?? false,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.text().includes(hrAccount.password)) throw new Error('the HR password was printed');
+      });
+      return page;
+    };
+  })
+  .extend('signedInHr', ({ hrPage }) => async (target: TestServer): Promise<Page> => {
+    const page = await hrPage(target);
+    await signIn(page);
+    await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
+    return page;
+  })
+  /** The employee app, signed in, on the home screen with its token check answered. */
+  .extend('employeeApp', ({ home }) => async (target: TestServer, employeeId: number): Promise<Page> => {
+    const app = await home(target, { employeeId: String(employeeId) });
+    return app.page;
   });
-  return page;
-}
 
 async function signIn(page: Page, password = hrAccount.password): Promise<void> {
   await page.goto('/hr');
@@ -69,23 +58,6 @@ async function signIn(page: Page, password = hrAccount.password): Promise<void> 
   await page.getByLabel('Nama pengguna').fill(hrAccount.username);
   await page.getByLabel('Kata sandi').fill(password);
   await page.getByRole('button', { name: 'Masuk' }).click();
-}
-
-async function signedInHr(target: TestServer): Promise<Page> {
-  const page = await hrPage(target);
-  await signIn(page);
-  await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
-  return page;
-}
-
-/** The employee app, signed in, on the home screen with its token check answered. */
-async function employeeApp(target: TestServer, employeeId: number): Promise<Page> {
-  app = await openContext(browser, target);
-  await seedSession(app, target, String(employeeId));
-  await app.page.goto('/home.html');
-  await app.page.locator('#halaman-home[data-siap]').waitFor();
-  await expect.poll(() => storeKey(app!.page, 'koneksi')).toBe('Y');
-  return app.page;
 }
 
 async function openAppPage(page: Page, name: string, ready: string): Promise<void> {
@@ -96,8 +68,11 @@ async function openAppPage(page: Page, name: string, ready: string): Promise<voi
 const offer = (page: Page) => page.locator('#tombolAbsen button:not(:has(.fa-spin))');
 
 describe('signing in', () => {
-  it('takes a seed account, keeps its session in a strict cookie, and signs out', async () => {
-    const target = await server();
+  it('takes a seed account, keeps its session in a strict cookie, and signs out', async ({
+    ownServer,
+    signedInHr,
+  }) => {
+    const target = await ownServer();
     const page = await signedInHr(target);
     const [cookie] = (await page.context().cookies()).filter((entry) => entry.name === 'hr_sesi');
     expect([cookie.httpOnly, cookie.sameSite, cookie.path]).toEqual([true, 'Strict', '/hr']);
@@ -108,8 +83,11 @@ describe('signing in', () => {
     await page.waitForURL('**/hr/masuk');
   });
 
-  it('refuses a wrong password and then, past the bound, the right one too, as staff sign-in does', async () => {
-    const target = await server({ loginMaxFailures: 2, loginDelaySeconds: 600 });
+  it('refuses a wrong password and then, past the bound, the right one too, as staff sign-in does', async ({
+    ownServer,
+    hrPage,
+  }) => {
+    const target = await ownServer({ loginMaxFailures: 2, loginDelaySeconds: 600 });
     const page = await hrPage(target);
     for (let attempt = 0; attempt < 2; attempt++) {
       await signIn(page, 'salah-sekali');
@@ -125,24 +103,27 @@ describe('signing in', () => {
 });
 
 describe('forms carry the session token', () => {
-  it.each([
+  it.for([
     ['no token', {}],
     ['a wrong token', { _csrf: 'a'.repeat(64) }],
-  ])('refuses a decision with %s and changes nothing', async (_case, token) => {
-    const target = await server();
-    const request = target.app.repos.wfhRequests.insert(budi.id, localDay(new Date()), 'Rapat', Date.now());
-    const page = await signedInHr(target);
-    const answer = await page.context().request.post('/hr/wfh/putuskan', {
-      form: { id: String(request), keputusan: 'setujui', ...token },
-      maxRedirects: 0,
-    });
-    expect(answer.status()).toBe(403);
-    expect(target.app.testing.wfhRequests(budi.id)[0].state).toBe('Diajukan');
-    expect(target.app.repos.schedule.rules(budi.id)).toEqual([]);
-  });
+  ] as const)(
+    'refuses a decision with %s and changes nothing',
+    async ([, token], { ownServer, signedInHr }) => {
+      const target = await ownServer();
+      const request = target.app.repos.wfhRequests.insert(budi.id, localDay(new Date()), 'Rapat', Date.now());
+      const page = await signedInHr(target);
+      const answer = await page.context().request.post('/hr/wfh/putuskan', {
+        form: { id: String(request), keputusan: 'setujui', ...token },
+        maxRedirects: 0,
+      });
+      expect(answer.status()).toBe(403);
+      expect(target.app.testing.wfhRequests(budi.id)[0].state).toBe('Diajukan');
+      expect(target.app.repos.schedule.rules(budi.id)).toEqual([]);
+    },
+  );
 
-  it('refuses a sign-in posted without the form’s own token', async () => {
-    const target = await server();
+  it('refuses a sign-in posted without the form’s own token', async ({ ownServer, hrPage }) => {
+    const target = await ownServer();
     const page = await hrPage(target);
     const answer = await page.context().request.post('/hr/masuk', {
       form: { username: hrAccount.username, password: hrAccount.password },
@@ -154,8 +135,11 @@ describe('forms carry the session token', () => {
 });
 
 describe("today's attendance", () => {
-  it('lists every employee, recorded or not, with kind, time, photo and position, and filters by unit', async () => {
-    const target = await server();
+  it('lists every employee, recorded or not, with kind, time, photo and position, and filters by unit', async ({
+    ownServer,
+    signedInHr,
+  }) => {
+    const target = await ownServer();
     const at = new Date();
     recordAttendance(target, budi.id, at, '106.8166 - -6.2');
     const page = await signedInHr(target);
@@ -178,8 +162,12 @@ describe("today's attendance", () => {
 });
 
 describe('WFH requests', () => {
-  it('an approval puts the day into the schedule, and the app then offers WFH', async () => {
-    const outside = await server({ allowedIps: ['10.9.9.9'] });
+  it('an approval puts the day into the schedule, and the app then offers WFH', async ({
+    ownServer,
+    signedInHr,
+    employeeApp,
+  }) => {
+    const outside = await ownServer({ allowedIps: ['10.9.9.9'] });
     const page = await employeeApp(outside, budi.id);
     await openAppPage(page, 'absen', '#halaman-absen');
     await offer(page).waitFor();
@@ -207,8 +195,11 @@ describe('WFH requests', () => {
     expect(await page.locator('.wfh-item .wfh-status').innerText()).toBe('Disetujui');
   });
 
-  it('a refusal leaves the schedule as it was, and a second decision on it is refused', async () => {
-    const target = await server();
+  it('a refusal leaves the schedule as it was, and a second decision on it is refused', async ({
+    ownServer,
+    signedInHr,
+  }) => {
+    const target = await ownServer();
     const id = target.app.repos.wfhRequests.insert(andi.id, localDay(new Date()), 'Sakit', Date.now());
     const before = target.app.repos.schedule.rules(andi.id);
     const hr = await signedInHr(target);
@@ -238,8 +229,11 @@ describe('WFH requests', () => {
 });
 
 describe('the home-working schedule', () => {
-  it('shows each employee’s rules, adds one and removes one, and refuses a date rule without a date', async () => {
-    const target = await server();
+  it('shows each employee’s rules, adds one and removes one, and refuses a date rule without a date', async ({
+    ownServer,
+    signedInHr,
+  }) => {
+    const target = await ownServer();
     const hr = await signedInHr(target);
     await hr.getByRole('link', { name: 'Jadwal WFH' }).click();
     const row = (id: number) => hr.locator(`#jadwal tr[data-pegawai="${id}"]`);
@@ -279,8 +273,11 @@ describe('the home-working schedule', () => {
 });
 
 describe("a month's attendance", () => {
-  it('downloads as CSV: the month’s records, one line each, positions as latitude and longitude', async () => {
-    const target = await server();
+  it('downloads as CSV: the month’s records, one line each, positions as latitude and longitude', async ({
+    ownServer,
+    signedInHr,
+  }) => {
+    const target = await ownServer();
     const now = new Date();
     const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15, 8, 0, 0);
     recordAttendance(target, budi.id, now, '106.8166 - -6.2');
@@ -324,47 +321,44 @@ describe("a month's attendance", () => {
 });
 
 describe('the HR side for keyboard and screen-reader users', () => {
-  it.each([390, 1280])('breaks no accessibility rule on any of its pages at %i px', async (width) => {
-    const target = await server();
-    // A pending request, so that the decision form is on the page too.
-    target.app.repos.wfhRequests.insert(
-      budi.id,
-      localDay(new Date(Date.now() + 86_400_000)),
-      'Menunggu teknisi',
-      Date.now(),
-    );
-    // The HR pages allow no script at all, axe's included: the audit's context sets the policy aside.
-    const context = await browser.newContext({
-      baseURL: target.url,
-      viewport: { width, height: 900 },
-      bypassCSP: true,
-    });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto('/hr/masuk');
-    const found: Record<string, Finding[]> = { masuk: await auditPage(page) };
-    await signIn(page);
-    await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
-    for (const path of ['/hr', '/hr/wfh', '/hr/jadwal', '/hr/rekap']) {
-      await page.goto(path);
-      await page.getByRole('heading', { level: 1 }).waitFor();
-      found[path] = await auditPage(page);
-    }
-    // The second step of a removal, reached as HR reaches it.
-    await page.goto('/hr/jadwal');
-    await page
-      .locator(`#jadwal tr[data-pegawai="${siti.id}"]`)
-      .getByRole('button', { name: /^Hapus jadwal/ })
-      .click();
-    await page.getByRole('heading', { level: 1, name: 'Hapus jadwal WFH?' }).waitFor();
-    found['/hr/jadwal/hapus'] = await auditPage(page);
-    expect(found).toEqual({
-      masuk: [],
-      '/hr': [],
-      '/hr/wfh': [],
-      '/hr/jadwal': [],
-      '/hr/jadwal/hapus': [],
-      '/hr/rekap': [],
-    });
-  });
+  it.for([390, 1280])(
+    'breaks no accessibility rule on any of its pages at %i px',
+    async (width, { ownServer, hrPage }) => {
+      const target = await ownServer();
+      // A pending request, so that the decision form is on the page too.
+      target.app.repos.wfhRequests.insert(
+        budi.id,
+        localDay(new Date(Date.now() + 86_400_000)),
+        'Menunggu teknisi',
+        Date.now(),
+      );
+      // The HR pages allow no script at all, axe's included: the audit's context sets the policy aside.
+      const page = await hrPage(target, { width, bypassCSP: true });
+      await page.goto('/hr/masuk');
+      const found: Record<string, Finding[]> = { masuk: await auditPage(page) };
+      await signIn(page);
+      await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
+      for (const path of ['/hr', '/hr/wfh', '/hr/jadwal', '/hr/rekap']) {
+        await page.goto(path);
+        await page.getByRole('heading', { level: 1 }).waitFor();
+        found[path] = await auditPage(page);
+      }
+      // The second step of a removal, reached as HR reaches it.
+      await page.goto('/hr/jadwal');
+      await page
+        .locator(`#jadwal tr[data-pegawai="${siti.id}"]`)
+        .getByRole('button', { name: /^Hapus jadwal/ })
+        .click();
+      await page.getByRole('heading', { level: 1, name: 'Hapus jadwal WFH?' }).waitFor();
+      found['/hr/jadwal/hapus'] = await auditPage(page);
+      expect(found).toEqual({
+        masuk: [],
+        '/hr': [],
+        '/hr/wfh': [],
+        '/hr/jadwal': [],
+        '/hr/jadwal/hapus': [],
+        '/hr/rekap': [],
+      });
+    },
+  );
 });

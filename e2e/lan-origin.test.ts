@@ -2,20 +2,10 @@
 // HOST=0.0.0.0 and PUBLIC_URL serves it: over plain HTTP under a host name that is not this machine's, so
 // the page is no secure context (no crypto.randomUUID). Chromium's resolver leads the name to loopback.
 import { createServer } from 'node:net';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO_SEED,
-  launchBrowser,
-  openContext,
-  startTestServer,
-  storeKey,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import { signInThroughScreen, startTestServer, storeKey, type TestServer } from './harness';
+import { describe, expect, it as rig } from './rig';
 
 const LAN_HOST = 'absen-lab.kampus.test';
-const employee = DEMO_SEED.employees[0];
 
 /** A port that was free a moment ago on loopback. */
 function freePort(): Promise<number> {
@@ -41,44 +31,31 @@ async function startLanServer(): Promise<{ server: TestServer; origin: string }>
   }
 }
 
-let browser: Browser;
-let server: TestServer;
-let origin: string;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser([`--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`]);
-  ({ server, origin } = await startLanServer());
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const it = rig
+  .override({ browserArgs: [`--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`] })
+  .extend('lan', { scope: 'file' }, async ({}, { onCleanup }) => {
+    const lan = await startLanServer();
+    onCleanup(() => lan.server.stop());
+    return lan;
+  });
 
 describe('the browser build on a plain-HTTP network address', () => {
-  it('assembles the login screen, signs in with a device identity, and opens the home page', async () => {
-    app = await openContext(browser, { ...server, url: origin });
+  it('assembles the login screen, signs in with a device identity, and opens the home page', async ({
+    lan: { server, origin },
+    open,
+  }) => {
+    const app = await open({ ...server, url: origin });
     const { page } = app;
     const signIns: string[] = [];
     page.on('request', (request) => {
       const body = request.postData() ?? '';
       if (request.method() === 'POST' && body.includes('username=')) signIns.push(body);
     });
-    await page.goto('/');
-    await page.waitForURL('**/login.html');
+    await signInThroughScreen(app, { from: '/', submit: false });
     expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.randomUUID])).toEqual([
       false,
       'undefined',
     ]);
-    await page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
-
-    app.secret(employee.password);
-    await page.locator('#username').fill(employee.username);
-    await page.locator('#password').fill(employee.password);
     const login = page.getByRole('button', { name: 'Login', exact: true });
     expect(await login.isEnabled()).toBe(true);
     await login.click();

@@ -1,35 +1,10 @@
 // Page copies on a shared phone: a copy is shown only to the employee it was fetched for, kept for that
 // employee across a sign-out, and gone once another employee has loaded a page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO_SEED,
-  launchBrowser,
-  openContext,
-  seedSession,
-  startTestServer,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { DEMO_SEED, seedSession, signInThroughScreen, type AppPage } from './harness';
+import { describe, expect, it } from './rig';
 
 const [budi, siti] = DEMO_SEED.employees;
-
-let browser: Browser;
-let server: TestServer;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
 /** Page fetches fail from now on (the server out of reach for pages), sign-in and token checks still go. */
 async function pagesOffline(current: AppPage): Promise<void> {
@@ -41,14 +16,8 @@ async function pagesOffline(current: AppPage): Promise<void> {
 }
 
 async function signIn(current: AppPage, employee: (typeof DEMO_SEED.employees)[number]): Promise<void> {
-  current.secret(employee.password);
-  const { page } = current;
-  await page.goto('/login.html');
-  await page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
-  await page.locator('#username').fill(employee.username);
-  await page.locator('#password').fill(employee.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL('**/home.html');
+  await signInThroughScreen(current, employee);
+  await current.page.waitForURL('**/home.html');
 }
 
 /** Waits until the load of the page "home" has ended, answered or not: the loading indicator is gone. */
@@ -78,8 +47,11 @@ function storedBodies(page: Page): Promise<string[]> {
 }
 
 describe('page copies on a shared phone', () => {
-  it("keeps Budi's copies for Budi across a sign-out, and never shows them to Siti", async () => {
-    app = await openContext(browser, server);
+  it("keeps Budi's copies for Budi across a sign-out, and never shows them to Siti", async ({
+    server,
+    open,
+  }) => {
+    const app = await open(server);
     const { page } = app;
     await signIn(app, budi);
     await page.locator('#home-nama', { hasText: budi.nama_lengkap }).waitFor();
@@ -101,8 +73,8 @@ describe('page copies on a shared phone', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('never shows a copy kept before copies had an owner', async () => {
-    app = await openContext(browser, server);
+  it('never shows a copy kept before copies had an owner', async ({ server, open }) => {
+    const app = await open(server);
     const { page } = app;
     await seedSession(app, server, String(budi.id));
     // The store as the earlier version of the app left it: copies without an owner.

@@ -2,17 +2,9 @@
 // scripts tied to another element's event) hold up nothing: the scripts after them run in order, the copy
 // is kept, `absen` runs for its page, and no error listener of the loader outlives the insertion. A page
 // that moves on to another page from one of its scripts still runs the scripts after that one.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openContext,
-  seedSession,
-  startTestServer,
-  storeKey,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { seedSession, storeKey } from './harness';
+import { describe, expect, it as rig } from './rig';
 
 // Each row: the attributes of a `src` script, and whether Chromium runs it. Every script file notes its
 // own name, so the order of the notes shows what ran and that nothing was skipped or held up.
@@ -68,26 +60,16 @@ function pageCopies(page: Page): Promise<string[]> {
   );
 }
 
-let browser: Browser;
-let server: TestServer;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer({ extraPages: { absen: PAGE, pindah: MOVING_PAGE, tujuan: TARGET_PAGE } });
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+const it = rig.override({
+  serverOptions: { extraPages: { absen: PAGE, pindah: MOVING_PAGE, tujuan: TARGET_PAGE } },
 });
 
 describe('scripts of a server page that never load', () => {
-  it('hold up none of the scripts after them, the copy, absen or the error events of later code', async () => {
-    app = await openContext(browser, server);
+  it('hold up none of the scripts after them, the copy, absen or the error events of later code', async ({
+    server,
+    open,
+  }) => {
+    const app = await open(server);
     const fetched: string[] = [];
     await app.context.route('**/uji-skrip/*.js', (route) => {
       const name = new URL(route.request().url()).pathname.replace(/^.*\/|\.js$/g, '');
@@ -126,8 +108,11 @@ describe('scripts of a server page that never load', () => {
 });
 
 describe('a page script that loads another page', () => {
-  it('stops none of the scripts after it; the page it loads is shown once they have run', async () => {
-    app = await openContext(browser, server);
+  it('stops none of the scripts after it; the page it loads is shown once they have run', async ({
+    server,
+    open,
+  }) => {
+    const app = await open(server);
     await app.context.route('**/uji-skrip/*.js', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'window.urutan.push("ketiga");' }),
     );

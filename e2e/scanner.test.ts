@@ -4,17 +4,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callHook,
-  launchBrowser,
-  removeDir,
-  signedInHome,
-  startTestServer,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { callHook, removeDir } from './harness';
+import { describe, expect, it as rig } from './rig';
 
 type Camera = 'absent' | 'refused' | 'asking' | 'live';
 
@@ -31,30 +23,17 @@ function writeBlankFrame(file: string): void {
   );
 }
 
-let browser: Browser;
-let server: TestServer;
-let app: AppPage | undefined;
-let frameDir: string;
-
-beforeAll(async () => {
-  frameDir = mkdtempSync(join(tmpdir(), 'kirvano-blank-camera-'));
+// The fake camera shows a plain grey frame.
+const it = rig.override('browserArgs', async ({}, { onCleanup }) => {
+  const frameDir = mkdtempSync(join(tmpdir(), 'kirvano-blank-camera-'));
+  onCleanup(() => removeDir(frameDir));
   const frame = join(frameDir, 'blank.y4m');
   writeBlankFrame(frame);
-  browser = await launchBrowser([
+  return [
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${frame}`,
-  ]);
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-  if (frameDir) removeDir(frameDir);
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+  ];
 });
 
 /**
@@ -98,19 +77,18 @@ const scanButtonFree = (page: Page) =>
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Arahkan kamera keatas QRCode' });
 
 describe('a QR scan that fails or is cancelled', () => {
-  it.each<[string, Camera, 'close' | 'Escape' | null]>([
+  it.for<[string, Camera, 'close' | 'Escape' | null]>([
     ['without a camera', 'absent', null],
     ['with the camera refused', 'refused', null],
     ['closed while the camera is asked for', 'asking', 'close'],
     ['left with Escape while the camera is asked for', 'asking', 'Escape'],
     ['closed while scanning', 'live', 'close'],
     ['left with Escape while scanning', 'live', 'Escape'],
-  ])('%s leaves the app as it was', async (_case, camera, action) => {
-    const home = await signedInHome(browser, server, {
+  ])('%s leaves the app as it was', async ([, camera, action], { server, home: openHome }) => {
+    const home = await openHome(server, {
       connected: false,
       prepare: (current) => current.context.addInitScript(cameraScript, camera),
     });
-    app = home;
     const { page } = home;
     await callHook(page, 'buka', 'qr_scan');
     await page.locator('#tombol-scan').click();

@@ -1,17 +1,8 @@
 // The browser side of the security checks: every local screen carries its Content-Security-Policy, the
 // policy is in force on server pages (their inline handlers work, outside scripts, connections and frames
 // are refused), and nothing of the session reaches the plain store's readable keys.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callHook,
-  launchBrowser,
-  readGlobal,
-  signedInHome,
-  startTestServer,
-  type AppPage,
-  type TestServer,
-} from './harness';
+import { callHook, readGlobal } from './harness';
+import { describe, expect, it as rig } from './rig';
 
 const EVIL = 'https://evil.example';
 const ATTACK_PAGE =
@@ -20,27 +11,12 @@ const ATTACK_PAGE =
   `<script>fetch('${EVIL}/bocor?data=1').catch(function () { document.getElementById('uji-csp').dataset.fetch = 'ditolak'; });</script>` +
   `<iframe id="bingkai" src="${EVIL}/bingkai.html"></iframe>`;
 
-let browser: Browser;
-let server: TestServer;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer({ extraPages: { uji_csp: ATTACK_PAGE } });
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const it = rig.override({ serverOptions: { extraPages: { uji_csp: ATTACK_PAGE } } });
 
 describe('Content-Security-Policy in the browser', () => {
-  it.each(['index.html', 'login.html', 'forget-password.html', 'home.html'])(
+  it.for(['index.html', 'login.html', 'forget-password.html', 'home.html'])(
     '%s carries the policy before any script',
-    async (screen) => {
+    async (screen, { server }) => {
       const answer = await fetch(`${server.url}/${screen}`);
       const html = await answer.text();
       const meta = html.search(/<meta http-equiv="Content-Security-Policy"/i);
@@ -50,9 +26,12 @@ describe('Content-Security-Policy in the browser', () => {
     },
   );
 
-  it('refuses an outside script, connection and frame in a server page, while its inline handler works', async () => {
+  it('refuses an outside script, connection and frame in a server page, while its inline handler works', async ({
+    server,
+    home,
+  }) => {
     const outside: string[] = [];
-    app = await signedInHome(browser, server, {
+    const app = await home(server, {
       connected: false,
       async prepare(current) {
         await current.context.route(`${EVIL}/**`, (route) => {

@@ -2,85 +2,31 @@
 // attendance offer once today is recorded, the save flow's button, a photo that lands after its page,
 // refused forms that come back filled in, positions in words, the ended session, and the marks of
 // where the employee is (footer, drawer picture, tile icons, the work log's confirmation).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { localDay } from '../contract/dates';
-import {
-  DEMO_SEED,
-  launchBrowser,
-  openContext,
-  seedSession,
-  startTestServer,
-  storeKey,
-  type AppPage,
-  type TestServer,
-  recordAttendance,
-  clockText,
-} from './harness';
+import { DEMO_SEED, type TestServer, recordAttendance, clockText } from './harness';
+import { drawJpeg } from './jpeg';
+import { describe, expect, it as rig } from './rig';
 
 const [budi, siti, andi] = DEMO_SEED.employees;
 
-let browser: Browser;
-let app: AppPage | undefined;
-const servers: TestServer[] = [];
-let photo: Buffer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  photo = await makeJpeg(browser);
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  for (const server of servers.splice(0)) await server.stop();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A server of the test's own, so that one test's attendance does not meet another's. */
-async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const started = await startTestServer(options);
-  servers.push(started);
-  return started;
-}
-
-async function makeJpeg(current: Browser): Promise<Buffer> {
-  const page = await current.newPage();
-  try {
-    const base64 = await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 24;
-      canvas.height = 24;
-      const drawing = canvas.getContext('2d');
-      if (drawing) {
-        drawing.fillStyle = '#2a7';
-        drawing.fillRect(0, 0, 24, 24);
-      }
-      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-    });
-    return Buffer.from(base64, 'base64');
-  } finally {
-    await page.close();
-  }
-}
-
-async function signedInHome(
-  target: TestServer,
-  employeeId: number,
-  options: { position?: boolean } = {},
-): Promise<Page> {
-  app = await openContext(browser, target);
-  if (options.position === false) await app.context.clearPermissions();
-  await seedSession(app, target, String(employeeId));
-  await app.page.goto('/home.html');
-  await app.page.locator('#halaman-home[data-siap]').waitFor();
-  await expect.poll(() => storeKey(app!.page, 'koneksi')).toBe('Y');
-  // The drawer and the footer are filled from what the token check stored: open the screen once more.
-  await app.page.goto('/home.html');
-  await app.page.locator('#halaman-home[data-siap]').waitFor();
-  return app.page;
-}
+// Every test has a server of its own, so that one test's attendance does not meet another's.
+const it = rig
+  .override('photo', ({ browser }) => drawJpeg(browser, 24, '#2a7'))
+  .extend('staffHome', ({ home }) => {
+    return async (target: TestServer, employeeId: number, options: { position?: boolean } = {}) => {
+      const app = await home(target, {
+        employeeId: String(employeeId),
+        prepare: async (current) => {
+          if (options.position === false) await current.context.clearPermissions();
+        },
+      });
+      // The drawer and the footer are filled from what the token check stored: open the screen once more.
+      await app.page.goto('/home.html');
+      await app.page.locator('#halaman-home[data-siap]').waitFor();
+      return app;
+    };
+  });
 
 async function openPage(page: Page, name: string, ready: string): Promise<void> {
   await page.evaluate((pageName) => (window as unknown as { buka(name: string): void }).buka(pageName), name);
@@ -88,7 +34,7 @@ async function openPage(page: Page, name: string, ready: string): Promise<void> 
 }
 
 /** Presses the offered button and answers the camera with the photo. */
-async function takePhoto(page: Page, label: string): Promise<void> {
+async function takePhoto(page: Page, label: string, photo: Buffer): Promise<void> {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.locator('#tombolAbsen').getByRole('button', { name: label, exact: true }).click(),
@@ -97,9 +43,13 @@ async function takePhoto(page: Page, label: string): Promise<void> {
 }
 
 describe('home', () => {
-  it('marks its script with an attribute, shows no stray text, and gives today’s state and icons on every tile', async () => {
-    const target = await server();
-    const page = await signedInHome(target, budi.id);
+  it('marks its script with an attribute, shows no stray text, and gives today’s state and icons on every tile', async ({
+    ownServer,
+    staffHome,
+  }) => {
+    const target = await ownServer();
+    const app = await staffHome(target, budi.id);
+    const { page } = app;
     const content = await page.locator('#content').innerText();
     expect(content).not.toMatch(/\bsiap\b/);
     expect(await page.locator('#status-hari-ini').getAttribute('data-status')).toBe('belum');
@@ -123,18 +73,19 @@ describe('home', () => {
 });
 
 describe('attendance once today is recorded', () => {
-  it.each([
-    // The loader runs the app's attendance check after the page "absen"; the save-flow page would start
-    // it from its own script, and no longer does.
+  it.for<[string, string, boolean]>([
+    // The loader runs the app's attendance check after the page "absen"; the save-flow page starts none
+    // from a script of its own.
     ['the offer page', 'absen', true],
     ['the save-flow page', 'absen2', false],
   ])(
     '%s says so first, with kind and time, and offers nothing to take or save',
-    async (_case, pageName, checks) => {
-      const target = await server();
+    async ([, pageName, checks], { ownServer, staffHome }) => {
+      const target = await ownServer();
       const at = new Date();
       recordAttendance(target, siti.id, at, '106.8 - -6.2');
-      const page = await signedInHome(target, siti.id);
+      const app = await staffHome(target, siti.id);
+      const { page } = app;
       const lookup = checks
         ? page.waitForResponse((response) => response.url().startsWith(target.ipUrl))
         : null;
@@ -153,15 +104,20 @@ describe('attendance once today is recorded', () => {
 });
 
 describe('the save flow', () => {
-  it('keeps "Simpan Absen" disabled, saying a photo is needed, until a photo is shown', async () => {
-    const target = await server();
-    const page = await signedInHome(target, andi.id);
+  it('keeps "Simpan Absen" disabled, saying a photo is needed, until a photo is shown', async ({
+    ownServer,
+    staffHome,
+    photo,
+  }) => {
+    const target = await ownServer();
+    const app = await staffHome(target, andi.id);
+    const { page } = app;
     await openPage(page, 'absen2', '#tombolSimpanAbsen');
     const save = page.locator('#tombolSimpanAbsen');
     expect(await save.isDisabled()).toBe(true);
     expect(await save.innerText()).toBe('Ambil foto dulu untuk menyimpan');
     await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
-    await takePhoto(page, 'WFO');
+    await takePhoto(page, 'WFO', photo);
     await page.locator('.hasil_foto #smallImage').waitFor();
     await expect.poll(() => save.isEnabled()).toBe(true);
     expect(await save.innerText()).toBe('Simpan Absen');
@@ -169,18 +125,23 @@ describe('the save flow', () => {
 });
 
 describe('a photo that lands after its page', () => {
-  it('shows that the photo is on its way and then the photo itself, without a revisit', async () => {
-    const target = await server();
-    const page = await signedInHome(target, budi.id);
+  it('shows that the photo is on its way and then the photo itself, without a revisit', async ({
+    ownServer,
+    staffHome,
+    photo,
+  }) => {
+    const target = await ownServer();
+    const app = await staffHome(target, budi.id);
+    const { page } = app;
     // Hold the form's photo upload until the history page that answers the form is shown.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await app!.context.route('**/upload.php*', async (route) => {
+    await app.context.route('**/upload.php*', async (route) => {
       await held;
       await route.continue();
     });
     await openPage(page, 'absen', '#halaman-absen');
-    await takePhoto(page, 'WFO');
+    await takePhoto(page, 'WFO', photo);
     await page.locator('#halaman-log_absen').waitFor();
     const waiting = page.locator('.absen-item .foto-tunggu');
     expect(await waiting.innerText()).toBe('Foto sedang dikirim…');
@@ -196,7 +157,7 @@ describe('a photo that lands after its page', () => {
 
 describe('refused forms come back filled in, with the message beside the field', () => {
   const pastDay = '2020-01-01';
-  it.each([
+  it.for([
     {
       case: 'a WFH day in the past',
       page: 'ijin_wfh',
@@ -224,9 +185,10 @@ describe('refused forms come back filled in, with the message beside the field',
       message: 'Keterangan permintaan harus diisi.',
       invalid: '#keterangan',
     },
-  ])('$case', async ({ page: pageName, fill, send, error, message, invalid }) => {
-    const target = await server();
-    const page = await signedInHome(target, siti.id);
+  ])('$case', async ({ page: pageName, fill, send, error, message, invalid }, { ownServer, staffHome }) => {
+    const target = await ownServer();
+    const app = await staffHome(target, siti.id);
+    const { page } = app;
     await openPage(page, pageName, `#halaman-${pageName}`);
     for (const [selector, value] of Object.entries(fill)) await page.fill(selector, value);
     const before = target.app.testing.rowCounts();
@@ -246,11 +208,15 @@ describe('refused forms come back filled in, with the message beside the field',
 });
 
 describe('positions in words', () => {
-  it('the history gives latitude and longitude with a map link, and says where a position is missing', async () => {
-    const target = await server();
+  it('the history gives latitude and longitude with a map link, and says where a position is missing', async ({
+    ownServer,
+    staffHome,
+  }) => {
+    const target = await ownServer();
     recordAttendance(target, budi.id, new Date(Date.now() - 86_400_000), '106.8166 - -6.2');
     recordAttendance(target, budi.id, new Date(), '');
-    const page = await signedInHome(target, budi.id);
+    const app = await staffHome(target, budi.id);
+    const { page } = app;
     await openPage(page, 'log_absen', '#daftar-absen');
     const [today, yesterday] = await page.locator('.absen-item').all();
     expect(await today.locator('.absen-posisi').innerText()).toBe('Posisi tidak tercatat');
@@ -261,30 +227,38 @@ describe('positions in words', () => {
     expect(await page.locator('#content').innerText()).not.toContain('106.8166 - -6.2');
   });
 
-  it.each([
+  it.for([
     ['with the device position', true, 'Posisi: 2,5° LS, 140,7° BT Lihat peta'],
     ['without one', false, 'Posisi perangkat belum didapat'],
-  ])('the offer page reads the position %s', async (_case, position, shown) => {
-    const target = await server();
-    const page = await signedInHome(target, andi.id, { position });
-    await openPage(page, 'absen', '#halaman-absen');
-    await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
-    // Without a position the page first says it is looking for one, for a few seconds.
-    await expect
-      .poll(() => page.locator('#posisi-terbaca').innerText(), { timeout: 15_000 })
-      .toContain(shown);
-    if (position) return;
-    // Saved all the same, and the answer says that the record has no position.
-    await takePhoto(page, 'WFO');
-    await page.locator('#pesan-tanpa-posisi').waitFor();
-    expect(target.app.testing.attendance(andi.id)[0].position).toBe('');
-  });
+  ] as const)(
+    'the offer page reads the position %s',
+    async ([, position, shown], { ownServer, staffHome, photo }) => {
+      const target = await ownServer();
+      const app = await staffHome(target, andi.id, { position });
+      const { page } = app;
+      await openPage(page, 'absen', '#halaman-absen');
+      await page.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).waitFor();
+      // Without a position the page first says it is looking for one, for a few seconds.
+      await expect
+        .poll(() => page.locator('#posisi-terbaca').innerText(), { timeout: 15_000 })
+        .toContain(shown);
+      if (position) return;
+      // Saved all the same, and the answer says that the record has no position.
+      await takePhoto(page, 'WFO', photo);
+      await page.locator('#pesan-tanpa-posisi').waitFor();
+      expect(target.app.testing.attendance(andi.id)[0].position).toBe('');
+    },
+  );
 });
 
 describe('the session-ended page', () => {
-  it('is a page of its own that puts the drawer and the footer away and leads to the login', async () => {
-    const target = await server();
-    const page = await signedInHome(target, budi.id);
+  it('is a page of its own that puts the drawer and the footer away and leads to the login', async ({
+    ownServer,
+    staffHome,
+  }) => {
+    const target = await ownServer();
+    const app = await staffHome(target, budi.id);
+    const { page } = app;
     await page.locator('.footer a[data-halaman="home"]').waitFor();
     target.app.testing.revokeSessions(budi.id);
     await page.locator('#tile-lkh').click();
@@ -298,9 +272,13 @@ describe('the session-ended page', () => {
 });
 
 describe('where the employee is', () => {
-  it('marks the footer entry of the page shown, and the drawer picture opens the profile', async () => {
-    const target = await server();
-    const page = await signedInHome(target, siti.id);
+  it('marks the footer entry of the page shown, and the drawer picture opens the profile', async ({
+    ownServer,
+    staffHome,
+  }) => {
+    const target = await ownServer();
+    const app = await staffHome(target, siti.id);
+    const { page } = app;
     const current = () =>
       page
         .locator('.footer a[aria-current="page"]')
@@ -317,9 +295,10 @@ describe('where the employee is', () => {
     expect(await page.evaluate(() => document.body.classList.contains('drawer-open'))).toBe(false);
   });
 
-  it('confirms a saved work-log entry', async () => {
-    const target = await server();
-    const page = await signedInHome(target, andi.id);
+  it('confirms a saved work-log entry', async ({ ownServer, staffHome }) => {
+    const target = await ownServer();
+    const app = await staffHome(target, andi.id);
+    const { page } = app;
     await openPage(page, 'lkh', '#halaman-lkh');
     await page.fill('#kuantitasCKH', '2');
     await page.fill('#satuanCKH', 'dokumen');
@@ -331,12 +310,13 @@ describe('where the employee is', () => {
 });
 
 describe('the attendance counter', () => {
-  it.each([
+  it.for<[string, string[], boolean]>([
     ['on the WFO offer it is labelled', [], true],
     ['on the Ijin WFH offer, which does not lapse, it is not shown', ['10.9.9.9'], false],
-  ])('%s', async (_case, allowedIps, visible) => {
-    const target = await server(allowedIps.length ? { allowedIps } : {});
-    const page = await signedInHome(target, budi.id);
+  ])('%s', async ([, allowedIps, visible], { ownServer, staffHome }) => {
+    const target = await ownServer(allowedIps.length ? { allowedIps } : {});
+    const app = await staffHome(target, budi.id);
+    const { page } = app;
     await openPage(page, 'absen', '#halaman-absen');
     await page.locator('#tombolAbsen button:not(:has(.fa-spin))').waitFor();
     expect(await page.locator('#penghitung').isVisible()).toBe(visible);

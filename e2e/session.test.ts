@@ -1,57 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { LOGIN_REFUSED } from '../server/requests/sign-in';
 import { SESSION_ENDED } from '../server/context';
 import {
   answerDialog,
   callHook,
   DEMO_SEED,
-  launchBrowser,
-  openContext,
+  openLoginScreen as openLogin,
   seedSession,
-  startTestServer,
+  signInThroughScreen,
   storedToken,
   storeKey,
   type AppPage,
-  type TestServer,
 } from './harness';
+import { describe, expect, it } from './rig';
 
 const employee = DEMO_SEED.employees[0];
 
-let browser: Browser;
-let server: TestServer;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-/** Opens the login screen and waits until its device-ready steps have run. */
-async function openLogin(current: AppPage, path = '/index.html'): Promise<void> {
-  await current.page.goto(path);
-  await current.page.waitForURL('**/login.html');
-  await current.page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
-}
-
-async function signIn(current: AppPage, username: string, password: string): Promise<void> {
-  current.secret(password);
-  await current.page.locator('#username').fill(username);
-  await current.page.locator('#password').fill(password);
-  await current.page.getByRole('button', { name: 'Login', exact: true }).click();
-}
+/** Fills in the open login screen and presses "Login". */
+const signIn = (app: AppPage, username: string, password: string) =>
+  signInThroughScreen(app, { username, password, from: null });
 
 describe('sign-in in the browser', () => {
-  it('signs in from a fresh install, shows the name, and fills the menus from the token check on the next load', async () => {
-    app = await openContext(browser, server);
+  it('signs in from a fresh install, shows the name, and fills the menus from the token check on the next load', async ({
+    server,
+    open,
+  }) => {
+    const app = await open(server);
     await openLogin(app);
     expect(await app.page.title()).toBe('KIRVANO');
     expect(await app.page.locator('input[name=versi]').inputValue()).toBe('1.0');
@@ -64,7 +37,7 @@ describe('sign-in in the browser', () => {
     expect(await storeKey(app.page, 'id_pegawai')).toBe(String(employee.id));
     expect(await storeKey(app.page, 'password')).toBeNull();
     // The home screen's own token check confirms the connection and leaves the menus for the next load.
-    await expect.poll(() => storeKey(app!.page, 'koneksi')).toBe('Y');
+    await expect.poll(() => storeKey(app.page, 'koneksi')).toBe('Y');
     await app.page.reload();
     await app.page.locator('.sidenav-nav', { hasText: 'Riwayat Absen' }).waitFor();
     expect(await app.page.locator('.footer li').count()).toBeGreaterThan(0);
@@ -72,8 +45,8 @@ describe('sign-in in the browser', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("shows the server's message for a wrong password and stays on the screen", async () => {
-    app = await openContext(browser, server);
+  it("shows the server's message for a wrong password and stays on the screen", async ({ server, open }) => {
+    const app = await open(server);
     await openLogin(app);
     await signIn(app, employee.username, 'bukan-password-ini');
     await app.page.locator('#pesan p', { hasText: LOGIN_REFUSED }).waitFor();
@@ -81,8 +54,8 @@ describe('sign-in in the browser', () => {
     expect(await storedToken(app.page)).toBeNull();
   });
 
-  it('tells the user when the field is empty, without a request', async () => {
-    app = await openContext(browser, server);
+  it('tells the user when the field is empty, without a request', async ({ server, open }) => {
+    const app = await open(server);
     await openLogin(app);
     let requests = 0;
     app.page.on('request', (request) => {
@@ -90,7 +63,7 @@ describe('sign-in in the browser', () => {
     });
     await app.page.locator('#password').fill('apa saja');
     await app.page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect.poll(() => app!.page.evaluate(() => document.activeElement?.id)).toBe('username');
+    await expect.poll(() => app.page.evaluate(() => document.activeElement?.id)).toBe('username');
     expect(await answerDialog(app.page, 'OK')).toEqual({
       title: 'ORLIMBA',
       message: 'Username belum diisi !',
@@ -98,8 +71,8 @@ describe('sign-in in the browser', () => {
     expect(requests).toBe(0);
   });
 
-  it('ends the session by opening the login screen, even without signing in', async () => {
-    app = await openContext(browser, server);
+  it('ends the session by opening the login screen, even without signing in', async ({ server, open }) => {
+    const app = await open(server);
     const session = await seedSession(app, server, String(employee.id));
     await openLogin(app, '/login.html');
     expect(await storedToken(app.page)).toBeNull();
@@ -109,11 +82,14 @@ describe('sign-in in the browser', () => {
     await app.page.waitForURL('**/login.html');
   });
 
-  it('ends a session the server has revoked, tells the user once, and the next load opens the login screen', async () => {
-    app = await openContext(browser, server);
+  it('ends a session the server has revoked, tells the user once, and the next load opens the login screen', async ({
+    server,
+    open,
+  }) => {
+    const app = await open(server);
     await seedSession(app, server, String(employee.id));
     await app.page.goto('/home.html');
-    await expect.poll(() => storeKey(app!.page, 'koneksi')).toBe('Y');
+    await expect.poll(() => storeKey(app.page, 'koneksi')).toBe('Y');
     expect(server.app.testing.revokeSessions(employee.id)).toBeGreaterThan(0);
     await callHook(app.page, 'cek_token');
     expect(await answerDialog(app.page, 'OK')).toEqual({ title: 'ORLIMBA', message: SESSION_ENDED });
@@ -128,14 +104,17 @@ describe('sign-in in the browser', () => {
       localStorage.setItem('tunggu', 'T');
       (window as unknown as { cek_token(): void }).cek_token();
     });
-    await expect.poll(() => storeKey(app!.page, 'tunggu')).toBe('Y');
+    await expect.poll(() => storeKey(app.page, 'tunggu')).toBe('Y');
     expect(await app.page.locator('.app-dialog').count()).toBe(0);
     await app.page.reload();
     await app.page.waitForURL('**/login.html');
   });
 
-  it('opens the password-reset screen and comes back, sending nothing to the server', async () => {
-    app = await openContext(browser, server);
+  it('opens the password-reset screen and comes back, sending nothing to the server', async ({
+    server,
+    open,
+  }) => {
+    const app = await open(server);
     await openLogin(app);
     let requests = 0;
     app.page.on('request', (request) => {
@@ -156,19 +135,15 @@ describe('sign-in in the browser', () => {
 });
 
 describe('sign-in with the server down', () => {
-  it('shows the failure text with the endpoint', async () => {
-    const own = await startTestServer();
-    try {
-      app = await openContext(browser, own);
-      await openLogin(app);
-      await own.stop();
-      await signIn(app, employee.username, employee.password);
-      await app.page
-        .locator('#pesan', { hasText: `Koneksi ke server ${own.url}/v2/sso/lorvata.php gagal` })
-        .waitFor();
-      expect(app.page.url()).toMatch(/login\.html$/);
-    } finally {
-      await own.stop();
-    }
+  it('shows the failure text with the endpoint', async ({ ownServer, open }) => {
+    const own = await ownServer();
+    const app = await open(own);
+    await openLogin(app);
+    await own.stop();
+    await signIn(app, employee.username, employee.password);
+    await app.page
+      .locator('#pesan', { hasText: `Koneksi ke server ${own.url}/v2/sso/lorvata.php gagal` })
+      .waitFor();
+    expect(app.page.url()).toMatch(/login\.html$/);
   });
 });
