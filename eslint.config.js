@@ -47,9 +47,10 @@ export default tseslint.config(
   },
   {
     // Browser tests hand page code to Playwright, which turns any rejection into its own error; an
-    // IndexedDB request's `error` (typed as possibly null) is the natural reason there.
+    // IndexedDB request's `error` (typed as possibly null) is the natural reason there. Vitest reads a
+    // fixture's dependencies from the pattern of its first parameter, which is `{}` when it has none.
     files: ['e2e/**/*.ts'],
-    rules: { '@typescript-eslint/prefer-promise-reject-errors': 'off' },
+    rules: { '@typescript-eslint/prefer-promise-reject-errors': 'off', 'no-empty-pattern': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

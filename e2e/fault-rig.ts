@@ -1,21 +1,20 @@
 // What the fault tests share: one browser and one server per file, every test in a fresh browser
 // context, requests told apart by kind, faults set per kind, and the signed-in home screen to start from.
 import type { Browser, Page, Request, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import type { FaultKind } from '../server/faults';
 import {
   DEMO_SEED,
   callHook,
-  launchBrowser,
   openContext,
   signedInHome,
-  startTestServer,
   storedToken,
   storeKey,
   type AppPage,
   type TestServer,
 } from './harness';
 import { JPEG } from '../server/test-support';
+import { it as rig } from './rig';
 
 export const budi = DEMO_SEED.employees[0];
 
@@ -46,18 +45,15 @@ export function nextDay(): void {
   daysAhead += 1;
 }
 
-/** Starts the file's browser and server, and after every test checks the page threw nothing and closes it. */
+export const it = rig.override({
+  serverOptions: { extraPages: EXTRA_PAGES, now: () => new Date(Date.now() + daysAhead * DAY) },
+});
+
+/** Takes the file's browser and server from the rig, and after every test checks the page threw nothing and closes it. */
 export function useFaultRig(): void {
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer({
-      extraPages: EXTRA_PAGES,
-      now: () => new Date(Date.now() + daysAhead * DAY),
-    });
-  });
-  afterAll(async () => {
-    await server?.stop();
-    await browser?.close();
+  it.beforeAll(({ browser: fileBrowser, server: fileServer }) => {
+    browser = fileBrowser;
+    server = fileServer;
   });
   afterEach(async () => {
     server.app.faults.clear();

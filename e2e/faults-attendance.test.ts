@@ -1,6 +1,6 @@
 // Recording attendance when a request fails or answers late: the public-address lookup, the home-working
 // query, the save, and the photo upload after it.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { answerDialog, documentMarked, markDocument, storeKey, watchFirstText } from './harness';
 import {
   budi,
@@ -17,6 +17,7 @@ import {
   readyToSave,
   server,
   sessionKeys,
+  it,
   useFaultRig,
   type Failure,
   type Flow,

@@ -1,7 +1,7 @@
 // Loading pages when the fetch fails or answers late, loads that overtake each other, full storage, large
 // pages, and a form's typed markup on its way into the next page's name.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { callHook, INJECTED_MARKUP, readGlobal, seedSession, storedToken, storeKey } from './harness';
 import {
   budi,
@@ -16,6 +16,7 @@ import {
   openPage,
   server,
   Traffic,
+  it,
   useFaultRig,
   type Failure,
   type Flow,

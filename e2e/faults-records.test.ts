@@ -1,6 +1,6 @@
 // Sending a form with its photo, saving a work-log entry and deleting one when the request fails or
 // answers late, and repeated taps that overlap their requests.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { answerDialog, storeKey } from './harness';
 import {
   attachPhoto,
@@ -13,6 +13,7 @@ import {
   openPage,
   server,
   sessionKeys,
+  it,
   useFaultRig,
   workLogEntry,
   type Failure,

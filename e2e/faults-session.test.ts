@@ -2,7 +2,7 @@
 // markup. A refused token check that ends a live session tells the user once, with the server's pesan under
 // the title "ORLIMBA": e2e/session.test.ts holds that flow.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { answerDialog, callHook, storedToken, storeKey } from './harness';
 import {
   dialogs,
@@ -16,6 +16,7 @@ import {
   signInScreen,
   Traffic,
   budi,
+  it,
   useFaultRig,
   type Failure,
 } from './fault-rig';

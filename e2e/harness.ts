@@ -373,7 +373,7 @@ export const clockText = (at: Date): string =>
   `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 
 /** Opens the app at `path`, which leads to the login screen, and waits until its device-ready steps have run. */
-export async function openLoginScreen(app: AppPage, path = '/index.html'): Promise<void> {
+export async function openLoginScreen(app: Pick<AppPage, 'page'>, path = '/index.html'): Promise<void> {
   await app.page.goto(path);
   await app.page.waitForURL('**/login.html');
   await app.page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
@@ -392,7 +392,10 @@ export interface ScreenSignIn {
  * Signs in through the login screen as a user does (the demo employee by default): opens the app, waits
  * for the login screen, fills both fields and presses "Login". The password is registered as a secret.
  */
-export async function signInThroughScreen(app: AppPage, options: ScreenSignIn = {}): Promise<void> {
+export async function signInThroughScreen(
+  app: Pick<AppPage, 'page' | 'secret'>,
+  options: ScreenSignIn = {},
+): Promise<void> {
   const { username = DEMO_SEED.employees[0].username, password = DEMO_SEED.employees[0].password } = options;
   app.secret(password);
   const { page } = app;

@@ -80,7 +80,6 @@ describe('the drawer', () => {
   });
 
   it('takes the focus when opened, keeps Tab inside, and gives it back to the menu button on Escape', async ({
-    open,
     openHome,
   }) => {
     const page = await openHome({ menu: menuMarkup() });
@@ -165,7 +164,6 @@ describe('signing in', () => {
   it('works by keyboard alone; a refusal is announced as an alert and marks both fields invalid', async ({
     server,
     open,
-    home,
   }) => {
     const app = await open(server);
     const { page } = app;

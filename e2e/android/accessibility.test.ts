@@ -1,39 +1,16 @@
 // On the emulated Android phone: the dialogs stay the platform's own (no in-page stand-in, so nothing of
 // its focus handling), while the shell's keyboard and screen-reader parts work as in the browser build.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SEED, launchBrowser, startTestServer, type TestServer } from '../harness';
-import { HOST_ORIGIN } from './build';
-import { openPhone, type Phone } from './phone';
+import { DEMO_SEED } from '../harness';
+import { describe, expect, it } from './phone-rig';
 
 const employee = DEMO_SEED.employees[0];
 
-let browser: Browser;
-let server: TestServer;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer({ publicUrl: HOST_ORIGIN });
-});
-afterAll(async () => {
-  await server?.stop();
-  await browser?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
 describe('the phone build', () => {
-  it('asks through the native dialog, and names and focuses each page it shows', async () => {
-    const employeeId = String(employee.id);
-    const token = server.app.testing.createSession(employeeId);
-    phone = await openPhone(browser, server, {
-      localStorage: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '' },
-    });
-    phone.secret(token);
-    phone.device.storeSecure('token', token);
+  it('asks through the native dialog, and names and focuses each page it shows', async ({
+    server,
+    signedInPhone,
+  }) => {
+    const phone = await signedInPhone(server, String(employee.id));
     server.app.repos.workLog.insert({
       employeeId: employee.id,
       day: '2024-05-06',

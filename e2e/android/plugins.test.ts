@@ -6,13 +6,13 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startTestServer, type TestServer } from '../harness';
-import { HOST_ORIGIN } from './build';
+import { afterAll, afterEach } from 'vitest';
+import type { TestServer } from '../harness';
 import { ASSUMED, PLUGINS } from './plugins';
 import { readPluginPackages } from './sources';
 import { boundaryOf, parseMultipart } from './multipart';
 import { APP_ORIGIN, openPhone, type Phone } from './phone';
+import { describe, expect, it } from './phone-rig';
 
 /** The fixture host on the emulator's host address, where plain HTTP is allowed. */
 const FIXTURE = 'http://10.0.2.2:8300';
@@ -40,7 +40,10 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
   });
 }
 
-beforeAll(async () => {
+// The file's helpers call the phone of the running test, on the rig's browser and server.
+it.beforeAll(async ({ browser: fileBrowser, server: fileServer }) => {
+  browser = fileBrowser;
+  server = fileServer;
   fixtureServer = createServer((request, response) => {
     void readBody(request).then((body) => {
       const path = (request.url ?? '/').split('?')[0];
@@ -71,13 +74,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => fixtureServer.listen(0, '127.0.0.1', resolve));
   const address = fixtureServer.address();
   fixtureUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  browser = await launchBrowser();
-  server = await startTestServer({ publicUrl: HOST_ORIGIN });
 });
 afterAll(async () => {
   await new Promise((resolve) => fixtureServer?.close(resolve));
-  await server?.stop();
-  await browser?.close();
 });
 
 async function openBlankPhone(): Promise<Phone> {
