@@ -14,7 +14,7 @@ const fromRoot = (path: string): string => resolve(import.meta.dirname, path);
  */
 function startGroups(): CodeSplittingGroup[] {
   type Info = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
-  let sets: { screen: Set<string>; web: Set<string>; native: Set<string> } | undefined;
+  let sets: { screen: Set<string>; router: Set<string>; web: Set<string>; native: Set<string> } | undefined;
   const closure = (start: string, info: (id: string) => Info, later = false): Set<string> => {
     const seen = new Set<string>();
     const walk = (id: string): void => {
@@ -35,8 +35,10 @@ function startGroups(): CodeSplittingGroup[] {
     const home = closure(fromRoot('www/home.ts'), info);
     const login = closure(fromRoot('www/login.ts'), info);
     const screens = new Set([...home, ...login]);
-    // The UI template is the reset screen's whole script as well: it keeps its own file.
+    // The UI template is the reset screen's whole script as well, and the phone's start router reads the
+    // stores: what they run keeps files of their own, so that neither loads a screen's code.
     const template = fromRoot('www/js/template.ts');
+    const router = closure(fromRoot('www/index.ts'), info);
     const half = (name: string) => ({
       first: [...closure(fromRoot(`platform/${name}.ts`), info)].filter((id) => !screens.has(id)),
       all: closure(fromRoot(`platform/${name}.ts`), info, true),
@@ -49,6 +51,7 @@ function startGroups(): CodeSplittingGroup[] {
         ...[...home].filter((id) => login.has(id) && id !== template),
         ...web.first.filter((id) => native.first.includes(id)),
       ]),
+      router,
       web: new Set(web.first.filter((id) => !native.all.has(id))),
       native: new Set(native.first.filter((id) => !web.all.has(id))),
     };
@@ -60,10 +63,14 @@ function startGroups(): CodeSplittingGroup[] {
       includeDependenciesRecursively: false,
       name: (id, context) => {
         const found = setsFor((module) => context.getModuleInfo(module));
-        // The screen's assembly chooses a half, and each credential store belongs to one side: they stay
-        // apart from the code the halves share with the screens, so that neither half reaches the other.
-        if (found.screen.has(id))
-          return /www[\\/]js[\\/]screen\.ts$|platform[\\/]storage[\\/]/.test(id) ? 'assembly' : 'screen';
+        // Each credential store belongs to one side, and the screen's assembly chooses a half: they stay
+        // apart from the code the halves share with the screens, so that neither half reaches the other,
+        // and the start router loads neither a screen's code nor a half.
+        if (found.screen.has(id)) {
+          if (/platform[\\/]storage[\\/]/.test(id)) return 'stores';
+          if (found.router.has(id)) return 'boot';
+          return /www[\\/]js[\\/]screen\.ts$/.test(id) ? 'assembly' : 'screen';
+        }
         if (found.web.has(id)) return 'web';
         if (found.native.has(id)) return 'native';
         return null;
