@@ -31,7 +31,7 @@ export default defineConfig({
           // Password hashing and real sockets on a machine that many test runs share.
           testTimeout: 30_000,
           // The server runs as `npm start` runs it: with the built client.
-          globalSetup: ['server/global-setup.ts'],
+          globalSetup: ['server/testing/global-setup.ts'],
         },
       },
       {

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServers, type RunningServers, type TestableApp } from '../server/app';
+import { startServers, type RunningServers, type TestableApp } from '../server/assembly/app';
 
 /** One line of the printed table. */
 export interface Row {

@@ -12,11 +12,11 @@ import { createServer, type OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startServers } from '../server/app';
-import { openDatabase } from '../server/database';
-import { optionsFromEnv, type SeedData } from '../server/options';
+import { startServers } from '../server/assembly/app';
+import { openDatabase } from '../server/repos/database';
+import { optionsFromEnv, type SeedData } from '../server/settings/options';
 import { createRepos } from '../server/repos';
-import { hashToken } from '../server/tokens';
+import { hashToken } from '../server/common/tokens';
 
 export interface ServerReady {
   kind: 'ready';

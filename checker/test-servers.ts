@@ -13,7 +13,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers, type RunningServers, type TestableApp } from '../server/app';
+import { startServers, type RunningServers, type TestableApp } from '../server/assembly/app';
 import { ENDPOINT_PATH } from '../contract/endpoint';
 
 export interface Reference {

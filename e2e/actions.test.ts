@@ -1,6 +1,6 @@
 import { answerDialog, callHook, storeKey } from './harness';
 import { describe, expect, it as rig } from './rig';
-import { JPEG } from '../server/test-support';
+import { JPEG } from '../server/testing/support';
 
 /** The demo employee's home screen with one of its pages opened, as a tile opens it. */
 const it = rig.extend('openPage', ({ server, home }) => async (name: string, ready: string) => {

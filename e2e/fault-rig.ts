@@ -2,7 +2,7 @@
 // context, requests told apart by kind, faults set per kind, and the signed-in home screen to start from.
 import type { Browser, Page, Request, Route } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
-import type { FaultKind } from '../server/faults';
+import type { FaultKind } from '../server/assembly/faults';
 import {
   DEMO_SEED,
   callHook,
@@ -13,7 +13,7 @@ import {
   type AppPage,
   type TestServer,
 } from './harness';
-import { JPEG } from '../server/test-support';
+import { JPEG } from '../server/testing/support';
 import { it as rig } from './rig';
 
 export const budi = DEMO_SEED.employees[0];

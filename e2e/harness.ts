@@ -8,10 +8,15 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { OpName, Ops } from '../core/context';
-import { startServers, type RunningServers, type ServerOptions, type TestableApp } from '../server/app';
+import {
+  startServers,
+  type RunningServers,
+  type ServerOptions,
+  type TestableApp,
+} from '../server/assembly/app';
 import { localDay } from '../contract/dates';
-import type { SeedData } from '../server/options';
-import { randomToken } from '../server/tokens';
+import type { SeedData } from '../server/settings/options';
+import { randomToken } from '../server/common/tokens';
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',

@@ -2,7 +2,7 @@
 // screen reader is told (names, states, where the focus is).
 import type { Page } from 'playwright-core';
 import { menuMarkup } from '../server/pages/profile';
-import { LOGIN_REFUSED } from '../server/requests/sign-in';
+import { LOGIN_REFUSED } from '../server/auth/sign-in';
 import { answerDialog, callHook, DEMO_SEED, readGlobal } from './harness';
 import { describe, expect, it as rig } from './rig';
 

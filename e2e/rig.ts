@@ -4,7 +4,7 @@
 // browser's flags with `it.override({ serverOptions, browserArgs })` at its top.
 import type { Browser } from 'playwright-core';
 import { test } from 'vitest';
-import type { RunningServers, ServerOptions } from '../server/app';
+import type { RunningServers, ServerOptions } from '../server/assembly/app';
 import { drawJpeg } from './jpeg';
 import {
   launchBrowser,

@@ -1,5 +1,5 @@
-import { LOGIN_REFUSED } from '../server/requests/sign-in';
-import { SESSION_ENDED } from '../server/context';
+import { LOGIN_REFUSED } from '../server/auth/sign-in';
+import { SESSION_ENDED } from '../server/requests/context';
 import {
   answerDialog,
   callHook,

@@ -8,6 +8,6 @@ const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLe
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], { stdio: 'inherit' });
+const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/assembly/main.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkImports, importsOf, placeOf, sourceFiles, type SourceFile } from './import-rule';
+import { checkImports, importsOf, placeOf, serverLayerOf, sourceFiles, type SourceFile } from './import-rule';
 
 const file = (path: string, ...imports: string[]): SourceFile => ({
   path,
@@ -27,6 +27,15 @@ describe('the import rule', () => {
       ]),
     );
     expect(checkImports(files)).toEqual([]);
+  });
+
+  it("places every server file in one of the server's parts", () => {
+    const files = sourceFiles(resolve(import.meta.dirname, '../server'), '');
+    expect(files.length).toBeGreaterThan(50);
+    const unplaced = files.filter(
+      (source) => serverLayerOf(`server/${source.path.replace(/\.ts$/, '')}`) === null,
+    );
+    expect(unplaced.map((source) => source.path)).toEqual([]);
   });
 
   it('places every folder of the app among its parts, so that none escapes the rule as tooling', () => {
@@ -67,7 +76,7 @@ describe('the import rule', () => {
     ],
     [
       'the server imports client code',
-      file('server/app.ts', '../core/requests'),
+      file('server/assembly/app.ts', '../../core/requests'),
       'the server imports no client code',
     ],
     [
@@ -95,6 +104,26 @@ describe('the import rule', () => {
       file('core/dom.ts', 'node:fs'),
       'the client imports no server or Node package',
     ],
+    [
+      'a repository imports a request handler',
+      file('server/repos/attendance.ts', '../requests/context'),
+      'server/repos does not import server/requests',
+    ],
+    [
+      'the settings import the assembly',
+      file('server/settings/options.ts', '../assembly/request-log'),
+      'server/settings does not import server/assembly',
+    ],
+    [
+      'the production app imports the test helpers',
+      file('server/assembly/app.ts', '../testing/support'),
+      'only the tests import server/testing',
+    ],
+    [
+      'a server file lies outside its parts',
+      file('server/app.ts', './assembly/app'),
+      'every server file lies in one of its parts',
+    ],
   ])('fails when %s', (_case, source, rule) => {
     expect(checkImports([source])).toEqual([{ file: source.path, imports: expect.any(String), rule }]);
   });
@@ -111,6 +140,18 @@ describe('the import rule', () => {
     ['a feature imports its own modules', file('attendance/photo.ts', './file-name')],
     ['the platform imports a plugin', file('platform/camera/native.ts', '@capacitor/camera', '../types')],
     ['the server uses the contract', file('server/requests/page.ts', '../../contract/requests')],
+    [
+      'the assembly puts the HR side and the repositories together',
+      file('server/assembly/app.ts', '../hr/index', '../repos/index', './endpoint'),
+    ],
+    [
+      "the HR pages use the staff pages' formats",
+      file('server/hr/pages.ts', '../pages/format', '../common/html'),
+    ],
+    [
+      'a server test uses the test helpers',
+      file('server/requests/work-log.test.ts', '../testing/support', './save-work-log'),
+    ],
     ['a unit test uses the fake platform', file('shell/home.test.ts', '../test/fake-platform', './home')],
     ['the browser tests start the server', file('e2e/harness.ts', '../server/app', '../core/context')],
   ])('allows %s', (_case, source) => {

@@ -26,6 +26,34 @@ export interface Place {
   part: Part;
   /** The feature's folder, for a feature. */
   feature?: string;
+  /** The server's folder, for a server file; its tests count as `testing`. */
+  layer?: ServerLayer;
+}
+
+/**
+ * The server's parts from the top down: each may import its own folder, the parts below it and
+ * `contract/`. `testing` (the test-only plugin and helpers, and every server test) is imported by none.
+ */
+export const SERVER_LAYERS = [
+  'testing',
+  'assembly',
+  'hr',
+  'auth',
+  'pages',
+  'requests',
+  'repos',
+  'settings',
+  'common',
+] as const;
+
+export type ServerLayer = (typeof SERVER_LAYERS)[number];
+
+/** The server's part of a server path, or null for a path outside its parts. */
+export function serverLayerOf(path: string): ServerLayer | null {
+  if (path.endsWith('.test')) return 'testing';
+  // A part's folder itself stands for its index.
+  const [, folder = ''] = path.split('/');
+  return SERVER_LAYERS.find((name) => name === folder) ?? null;
 }
 
 /** Where a repository path (without its extension, "/"-separated) belongs. */
@@ -43,7 +71,7 @@ function folderPlace(top: string, path: string): Place {
   if (FEATURES.includes(top)) return { part: 'feature', feature: top };
   if (top === 'shell') return { part: 'shell' };
   if (top === 'www') return { part: 'screen' };
-  if (top === 'server') return { part: 'server' };
+  if (top === 'server') return { part: 'server', layer: serverLayerOf(path) ?? undefined };
   return { part: 'tooling' };
 }
 
@@ -108,8 +136,11 @@ function relativeBreak(from: Place, to: Place): string | null {
       ? null
       : 'client tests import only client code';
   }
-  if (from.part === 'server')
-    return to.part === 'server' || to.part === 'contract' ? null : 'the server imports no client code';
+  if (from.part === 'server') {
+    if (to.part === 'contract') return null;
+    if (to.part !== 'server') return 'the server imports no client code';
+    return serverBreak(from.layer, to.layer);
+  }
   if (to.part === 'server' || to.part === 'tooling' || to.part === 'client-test') {
     return 'the client imports none of the server, the tests or the tooling';
   }
@@ -120,6 +151,15 @@ function relativeBreak(from: Place, to: Place): string | null {
   if (to.part === 'platform' && from.part !== 'screen')
     return 'only the screens import the production platform';
   return ALLOWED[from.part].includes(to.part) ? null : `${from.part} does not import ${to.part}`;
+}
+
+function serverBreak(from: ServerLayer | undefined, to: ServerLayer | undefined): string | null {
+  if (!from || !to) return 'every server file lies in one of its parts';
+  if (from === to) return null;
+  if (to === 'testing') return 'only the tests import server/testing';
+  return SERVER_LAYERS.indexOf(to) > SERVER_LAYERS.indexOf(from)
+    ? null
+    : `server/${from} does not import server/${to}`;
 }
 
 function packageBreak(from: Place, name: string): string | null {

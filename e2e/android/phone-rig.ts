@@ -1,6 +1,6 @@
 // The phone tests' rig: the one rig's browser and server, the server handing out the emulator's address
 // of the host as its own (as a debug setup does), and the phones a test opens, closed after it.
-import type { RunningServers, ServerOptions } from '../../server/app';
+import type { RunningServers, ServerOptions } from '../../server/assembly/app';
 import { DEMO_SEED, type TestServer } from '../harness';
 import { it as rig } from '../rig';
 import { HOST_ORIGIN } from './build';

@@ -11,7 +11,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
-import type { RunningServers } from '../../server/app';
+import type { RunningServers } from '../../server/assembly/app';
 import { inject } from 'vitest';
 import { DEMO_SEED } from '../harness';
 import { HOST_IP_ORIGIN, HOST_ORIGIN } from './build';

@@ -2,8 +2,8 @@
 // server's settings, as a phone release is), the real @capacitor/core on the native bridge, plugins
 // played after their Android sources, and the reference server behind the phone's network.
 import { readFileSync } from 'node:fs';
-import { SESSION_ENDED } from '../../server/context';
-import type { FaultKind } from '../../server/faults';
+import { SESSION_ENDED } from '../../server/requests/context';
+import type { FaultKind } from '../../server/assembly/faults';
 import { CONNECTION_FAILED } from '../../attendance/offers';
 import { PHOTO_AFTER_RESTART } from '../../attendance/photo';
 import { DEMO_SEED, signInThroughScreen } from '../harness';

@@ -3,14 +3,14 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorCode } from '../../contract/errors';
-import { clientAddress, type ServerContext } from '../context';
-import type { SeedData, Settings } from '../options';
-import { hashPassword, verifyPassword } from '../passwords';
+import { clientAddress, type ServerContext } from '../requests/context';
+import type { SeedData, Settings } from '../settings/options';
+import { hashPassword, verifyPassword } from '../common/passwords';
 import { createHrAccountRepo, type HrAccount, type HrAccountRepo, type HrSession } from '../repos/hr';
-import { TEXT_LIMITS } from '../requests/text-limits';
-import { admitSignIn, throttleKeys, waitText, type ThrottleKeys } from '../requests/sign-in-throttle';
-import { readSeed } from '../seed';
-import { hashToken, randomToken } from '../tokens';
+import { TEXT_LIMITS } from '../common/text-limits';
+import { admitSignIn, throttleKeys, waitText, type ThrottleKeys } from '../auth/sign-in-throttle';
+import { readSeed } from '../repos/seed';
+import { hashToken, randomToken } from '../common/tokens';
 
 export const SESSION_COOKIE = 'hr_sesi';
 /** The sign-in form's own token, before there is a session to hold one. */

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { field, parseEmployeeId, type ServerContext } from '../context';
+import { field, parseEmployeeId, type ServerContext } from '../requests/context';
 import { localDay, timeText, twoDigits } from '../../contract/dates';
-import { isCalendarDay } from '../dates';
+import { isCalendarDay } from '../common/dates';
 import { parsePosition } from '../pages/format';
 import { createHrRepo, type HrRepo, type HrSession } from '../repos/hr';
-import { hashToken, randomToken } from '../tokens';
+import { hashToken, randomToken } from '../common/tokens';
 import {
   currentSession,
   formSecret,

@@ -1,9 +1,9 @@
 import { dateText, dayText } from '../../contract/dates';
-import { html, type Markup } from '../html';
+import { html, type Markup } from '../common/html';
 import { clockTime, longDay, mapAddress, parsePosition, readablePosition } from '../pages/format';
 import { icon, type IconName } from '../pages/icons';
 import type { DayRow, HrSession, ScheduleRule, StaffMember, WfhRow } from '../repos/hr';
-import { DOCUMENTS_PATH } from '../requests/documents';
+import { DOCUMENTS_PATH } from '../settings/documents';
 
 export type HrSection = 'hari-ini' | 'wfh' | 'jadwal' | 'rekap';
 

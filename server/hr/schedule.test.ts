@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HR_ACCOUNT, SEED_WITH_HR, hrSignIn, startApp, type TestApp } from '../test-support';
+import { HR_ACCOUNT, SEED_WITH_HR, hrSignIn, startApp, type TestApp } from '../testing/support';
 
 let server: TestApp;
 let cookie: string;

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type TestableApp } from '../app';
-import { HR_ACCOUNT, SEED_WITH_HR, hrSignInForm, startApp, type TestApp } from '../test-support';
+import { buildApp, type TestableApp } from '../assembly/app';
+import { HR_ACCOUNT, SEED_WITH_HR, hrSignInForm, startApp, type TestApp } from '../testing/support';
 import { FORM_SECRET_FILE } from './auth';
 
 const opened: TestApp[] = [];

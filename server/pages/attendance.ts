@@ -1,9 +1,9 @@
 import { localDay } from '../../contract/dates';
-import { html, hookCall, type Markup } from '../html';
+import { html, hookCall, type Markup } from '../common/html';
 import type { AttendanceRecord } from '../repos/attendance';
 import type { ServiceRequest } from '../repos/service-requests';
 import { overviewOf } from '../repos/overview';
-import { randomToken } from '../tokens';
+import { randomToken } from '../common/tokens';
 import { clockTime, longMoment, mapAddress, parsePosition, readablePosition } from './format';
 import { icon } from './icons';
 import {

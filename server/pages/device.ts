@@ -1,4 +1,4 @@
-import { html, hookCall, scriptValue } from '../html';
+import { html, hookCall, scriptValue } from '../common/html';
 import type { Employee } from '../repos/employees';
 import { longMoment } from './format';
 import { icon } from './icons';

@@ -1,5 +1,5 @@
 import { localDay } from '../../contract/dates';
-import { html, hookCall, type Markup } from '../html';
+import { html, hookCall, type Markup } from '../common/html';
 import { overviewOf } from '../repos/overview';
 import { photoAwaited } from './attendance';
 import { clockTime, longDay } from './format';

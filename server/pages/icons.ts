@@ -1,4 +1,4 @@
-import { trusted, type Markup } from '../html';
+import { trusted, type Markup } from '../common/html';
 
 // Line icons drawn inline: the app's content policy allows no outside font or stylesheet, and an inline
 // SVG takes the colour of the text around it. Every icon is decoration beside a visible label.

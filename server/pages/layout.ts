@@ -1,6 +1,6 @@
-import { html, hookCall, scriptValue, type Markup } from '../html';
+import { html, hookCall, scriptValue, type Markup } from '../common/html';
 import type { Employee } from '../repos/employees';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../requests/context';
 import { icon, type IconName } from './icons';
 
 /** What a page is built from: the signed-in employee, the moment and this server's documents base. */

@@ -1,4 +1,4 @@
-import { escapeHtml, html, hookCall, type Markup } from '../html';
+import { escapeHtml, html, hookCall, type Markup } from '../common/html';
 import type { Employee } from '../repos/employees';
 import { icon, type IconName } from './icons';
 import { pageButton, section, type PageView } from './layout';

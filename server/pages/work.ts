@@ -1,5 +1,5 @@
 import { localDay } from '../../contract/dates';
-import { html, hookCall } from '../html';
+import { html, hookCall } from '../common/html';
 import { longDay, longMoment } from './format';
 import { icon } from './icons';
 import {

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 
 /** The lists an employee adds to: each is bounded per employee and day. */
 export type GrowingList = 'workLog' | 'wfhRequests' | 'serviceRequests' | 'scans';

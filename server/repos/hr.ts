@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 import type { AttendanceKind } from './attendance';
 import { SUBMITTED } from './wfh-requests';
 

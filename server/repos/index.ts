@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 import { createAttendanceRepo } from './attendance';
 import { createDailyEntryRepo } from './daily-entries';
 import { createEmployeeRepo } from './employees';

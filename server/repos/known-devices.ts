@@ -1,5 +1,5 @@
-import type { Db } from '../database';
-import { hashToken } from '../tokens';
+import type { Db } from './database';
+import { hashToken } from '../common/tokens';
 
 /** The devices each employee has signed in from with the right password; kept only as hashes. */
 export function createKnownDeviceRepo(db: Db) {

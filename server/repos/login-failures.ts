@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 
 /** The failures under one key within the window: how many, and when the first and the last came. */
 export interface FailureStats {

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 import type { AttendanceRecord } from './attendance';
 import type { WfhRequest } from './wfh-requests';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 
 /**
  * Lists are read a page at a time, newest first, by keyset: a page ends with a cursor naming its last

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 
 export function createScheduleRepo(db: Db) {
   const rules = db.prepare<[number], { rule: string }>('SELECT rule FROM wfh_schedule WHERE employee_id = ?');

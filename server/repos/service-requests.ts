@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 import { createPager, parseTimeCursor } from './paging';
 
 export interface ServiceRequest {

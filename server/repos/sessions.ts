@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 
 export function createSessionRepo(db: Db) {
   const insert = db.prepare(

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 
 /** What a photo uploaded under a slot's name belongs to. */
 export type SlotPurpose = 'absen' | 'permintaan' | 'simpan_absen';

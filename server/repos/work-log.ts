@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 import { createPager, parseDayCursor } from './paging';
 
 export interface WorkLogEntry {

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOT_ALLOWED } from '../attendance-rules';
+import { NOT_ALLOWED } from './attendance-rules';
 import {
   attendanceForm,
   CAMPUS,
@@ -14,7 +14,7 @@ import {
   upload,
   type Session,
   type TestApp,
-} from '../test-support';
+} from '../testing/support';
 
 const LIMIT = 256;
 let server: TestApp;

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nameFile, pageFields, post, session, startApp, type Session, type TestApp } from '../test-support';
+import {
+  nameFile,
+  pageFields,
+  post,
+  session,
+  startApp,
+  type Session,
+  type TestApp,
+} from '../testing/support';
 import { dailyBoundMessage } from './daily-bounds';
 
 const BOUND = 3;

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import type { ServerContext } from './context';
 import type { GrowingList } from '../repos/daily-entries';
 
 /** "Batas catatan kerja hari ini sudah tercapai (100). Silakan lanjutkan besok." */

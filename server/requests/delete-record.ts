@@ -1,4 +1,4 @@
-import { field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from '../context';
+import { field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from './context';
 
 export const NOT_DELETED = 'Data tidak ditemukan atau bukan milik anda.';
 

@@ -1,5 +1,5 @@
-import { field, sessionEmployee, text, type Answer, type ServerContext } from '../context';
-import { isScheduledToday } from '../attendance-rules';
+import { field, sessionEmployee, text, type Answer, type ServerContext } from './context';
+import { isScheduledToday } from './attendance-rules';
 
 /** "1" when the employee works from home today. Without a valid session the answer is "0": it grants nothing. */
 export function wfhQuery(context: ServerContext, form: unknown): Answer {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JPEG } from '../test-support';
+import { JPEG } from '../testing/support';
 import { isJpeg } from './jpeg';
 
 /** The test JPEG with the bytes at `offset` replaced. */

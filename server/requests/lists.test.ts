@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../repos/paging';
-import { pageFields, post, session, startApp, type Session, type TestApp } from '../test-support';
+import { pageFields, post, session, startApp, type Session, type TestApp } from '../testing/support';
 
 let server: TestApp;
 let budi: Session;

@@ -10,7 +10,7 @@ import {
   upload,
   type Session,
   type TestApp,
-} from '../test-support';
+} from '../testing/support';
 
 const HOUR = 3_600_000;
 

@@ -11,11 +11,11 @@ import {
   text,
   type Answer,
   type ServerContext,
-} from '../context';
+} from './context';
 import type { Employee } from '../repos/employees';
 import type { AttachRefusal } from '../repos/photos';
-import { randomToken } from '../tokens';
-import { DOCUMENTS_PATH } from './documents';
+import { randomToken } from '../common/tokens';
+import { DOCUMENTS_PATH } from '../settings/documents';
 import { ATTENDANCE_UPLOAD_SCRIPT, FORM_UPLOAD_SCRIPT } from '../../contract/endpoint';
 import { errorCode } from '../../contract/errors';
 import { isJpeg } from './jpeg';

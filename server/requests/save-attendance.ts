@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { recordAttendance } from '../attendance-rules';
+import { recordAttendance } from './attendance-rules';
 import {
   clientAddress,
   field,
@@ -8,9 +8,9 @@ import {
   text,
   type Answer,
   type ServerContext,
-} from '../context';
-import { randomToken } from '../tokens';
-import { TEXT_LIMITS, tooLongMessage } from './text-limits';
+} from './context';
+import { randomToken } from '../common/tokens';
+import { TEXT_LIMITS, tooLongMessage } from '../common/text-limits';
 
 /**
  * The save flow's record. The client names the record by its `file` text; the photo that follows at

@@ -1,7 +1,7 @@
-import { field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from '../context';
-import { isCalendarDay } from '../dates';
+import { field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from './context';
+import { isCalendarDay } from '../common/dates';
 import { dailyBoundMessage, dailyBoundReached } from './daily-bounds';
-import { TEXT_LIMITS, tooLongMessage } from './text-limits';
+import { TEXT_LIMITS, tooLongMessage } from '../common/text-limits';
 
 export const WORK_LOG_INCOMPLETE = 'Tanggal, kuantitas, satuan dan uraian pekerjaan harus diisi.';
 export const WORK_LOG_BAD_DAY = 'Tanggal tidak valid.';

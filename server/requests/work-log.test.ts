@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_ENDED } from '../context';
-import { pageFields, post, session, startApp, type Session, type TestApp } from '../test-support';
+import { SESSION_ENDED } from './context';
+import { pageFields, post, session, startApp, type Session, type TestApp } from '../testing/support';
 import { NOT_DELETED } from './delete-record';
 import { WORK_LOG_BAD_DAY, WORK_LOG_BAD_QUANTITY, WORK_LOG_INCOMPLETE } from './save-work-log';
 

@@ -1,0 +1,434 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
+import { gzip, gzipSync } from 'node:zlib';
+import { boundBodyRate, boundConnectionsPerAddress, trustedPeer } from './connection-bounds';
+import type { ServerContext } from '../requests/context';
+import { errorCode } from '../../contract/errors';
+import { shownHost } from '../common/addresses';
+import { openDatabase } from '../repos/database';
+import { registerHealth } from './health';
+import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
+import { createEchoServer } from './echo';
+import { createFaults, registerFaults, type Faults } from './faults';
+import {
+  DEFAULT_PORT,
+  proxyTrust,
+  resolveSettings,
+  type ServerOptions,
+  type Settings,
+} from '../settings/options';
+import { hashPassword } from '../common/passwords';
+import { readableLog, registerRequestLog } from './request-log';
+import { createRepos, type Repos } from '../repos';
+import type { AttendanceRecord } from '../repos/attendance';
+import type { Photo } from '../repos/photos';
+import type { Scan } from '../repos/scans';
+import type { ServiceRequest } from '../repos/service-requests';
+import type { WfhRequest } from '../repos/wfh-requests';
+import type { WorkLogEntry } from '../repos/work-log';
+import { hrRoutes } from '../hr';
+import { registerPageRoutes } from './page-routes';
+import { registerEndpoint } from './endpoint';
+import { createSerializer } from '../auth/sign-in-throttle';
+import { registerUploads, removeOrphanedPhotos } from '../requests/photo-uploads';
+import { readSeed, seedOnce } from '../repos/seed';
+import { hashToken, randomToken } from '../common/tokens';
+
+export type { ServerOptions } from '../settings/options';
+
+/** An employee id as a number or as the text that `id_pegawai` carries. */
+export type EmployeeRef = number | string;
+
+/** In-process access for the browser tests; nothing of it is reachable over HTTP. */
+export interface TestingHelpers {
+  /** The first seeded employee's id, as `id_pegawai` carries it. */
+  demoEmployeeId(): string;
+  /** A live session for the employee, as sign-in would make it; gives the plain token. */
+  createSession(employeeId: EmployeeRef): string;
+  revokeSessions(employeeId: EmployeeRef): number;
+  expireSessions(employeeId: EmployeeRef): number;
+  attendance(employeeId: EmployeeRef): AttendanceRecord[];
+  workLog(employeeId: EmployeeRef): WorkLogEntry[];
+  wfhRequests(employeeId: EmployeeRef): WfhRequest[];
+  serviceRequests(employeeId: EmployeeRef): ServiceRequest[];
+  scans(employeeId: EmployeeRef): Scan[];
+  photos(): Photo[];
+  /** Where a stored photo lies in the data folder. */
+  photoPath(storedName: string): string;
+  /** The files in the photo folder. */
+  photoFiles(): string[];
+  /** Runs `work` in one database transaction (for filling the database with many rows at once). */
+  inTransaction<T>(work: () => T): T;
+  /** Closes the database under the running app, as a lost disk would. */
+  closeDatabase(): void;
+  /** Runs the sweep of orphaned photos now; gives how many went. */
+  removeOrphanedPhotos(): number;
+  /** Rows per table, to show that a refused request wrote nothing. */
+  rowCounts(): Record<string, number>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos;
+  }
+}
+
+export type App = FastifyInstance;
+
+/** What an app built with `testing: true` has besides; a production build has none of it. */
+export interface TestingHandles {
+  testing: TestingHelpers;
+  faults: Faults;
+  /** The pages served in addition to the built-in ones; tests and benchmarks add to them. */
+  extraPages: Map<string, string>;
+}
+
+export type TestableApp = App & TestingHandles;
+
+export interface RunningServers<A extends App = App> {
+  /** "http://HOST:PORT", no trailing slash. */
+  url: string;
+  /** The public-address echo, "http://HOST:IP_PORT". */
+  ipUrl: string;
+  app: A;
+  close(): Promise<void>;
+}
+
+type TestingOptions = ServerOptions & { testing: true };
+
+export { BAD_REQUEST } from './error-answers';
+const KEEP_ALIVE_MS = 5_000;
+
+/** The node server's own bounds, given together (see the Node 20 note above). */
+export function serverTimeouts(settings: Settings) {
+  return {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    connectionsCheckingInterval: Math.max(50, Math.min(2_000, Math.floor(settings.headersTimeoutMs / 4))),
+  };
+}
+
+const SWEEP_INTERVAL_MS = 10 * 60_000;
+
+/** Sign-ins of one user name and address that may wait for the one before them. */
+const SIGN_IN_QUEUE = 50;
+
+/** Below this an answer fits one packet anyway, and gzip would make it larger. */
+const GZIP_FROM_BYTES = 1024;
+/**
+ * Up to this an answer is compressed at once on the request's own turn: for a page or a token check the
+ * thread pool's round trip and its stream cost several times the compression itself.
+ */
+const GZIP_AT_ONCE_UP_TO_BYTES = 256 * 1024;
+
+/** Whether an Accept-Encoding header takes gzip (a q of zero refuses it). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((entry) => {
+    const [coding, ...params] = entry.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)).find(Boolean);
+    return !q || Number(q[1]) > 0;
+  });
+}
+
+/** Compressed answers kept by their text: text and compressed bytes together stay within this. */
+const COMPRESSED_KEPT_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Compresses an answer, or hands out the bytes of the same text compressed lately: each open app asks
+ * for its token check every minute and for its home page on every return to it, and the answer stays
+ * the same until something changes. The least recently used go first.
+ */
+export function createAnswerCompressor(limit = COMPRESSED_KEPT_BYTES): (text: string) => Buffer {
+  const kept = new Map<string, Buffer>();
+  let bytes = 0;
+  const size = (text: string, zipped: Buffer) => text.length * 2 + zipped.length;
+  return (text) => {
+    const found = kept.get(text);
+    if (found) {
+      kept.delete(text);
+      kept.set(text, found);
+      return found;
+    }
+    const zipped = gzipSync(text);
+    if (size(text, zipped) > limit) return zipped;
+    kept.set(text, zipped);
+    bytes += size(text, zipped);
+    for (const [oldText, oldZipped] of kept) {
+      if (bytes <= limit) break;
+      kept.delete(oldText);
+      bytes -= size(oldText, oldZipped);
+    }
+    return zipped;
+  };
+}
+
+// The endpoint's answers (pages above all) go gzipped to a client that takes it; files from disk go as
+// they are. A hook of the callback kind: every answer passes it, and a promise per answer costs.
+function compressed(
+  compress: (text: string) => Buffer,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+  reply.header('vary', 'accept-encoding');
+  const size = Buffer.byteLength(payload);
+  if (size < GZIP_FROM_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
+  if (!acceptsGzip(request.headers['accept-encoding'])) return done(null, payload);
+  reply.header('content-encoding', 'gzip');
+  reply.removeHeader('content-length');
+  if (size > GZIP_AT_ONCE_UP_TO_BYTES) return void gzip(payload, (error, result) => done(error, result));
+  done(null, typeof payload === 'string' ? compress(payload) : gzipSync(payload));
+}
+
+function createTesting(context: ServerContext): TestingHelpers {
+  const { repos, settings } = context;
+  const employee = (ref: EmployeeRef): number => {
+    const id = Number(ref);
+    if (!repos.employees.byId(id)) throw new Error(`no employee ${String(ref)}`);
+    return id;
+  };
+  return {
+    demoEmployeeId: () => String(readSeed(settings).employees[0].id),
+    createSession(ref) {
+      const token = randomToken();
+      const now = settings.now().getTime();
+      repos.sessions.create(hashToken(token), employee(ref), now, now + settings.sessionHours * 3_600_000);
+      return token;
+    },
+    revokeSessions: (ref) => repos.sessions.revoke(employee(ref)),
+    expireSessions: (ref) => repos.sessions.expire(employee(ref), settings.now().getTime()),
+    attendance: (ref) => repos.attendance.list(employee(ref)),
+    workLog: (ref) => repos.workLog.list(employee(ref)),
+    wfhRequests: (ref) => repos.wfhRequests.list(employee(ref)),
+    serviceRequests: (ref) => repos.serviceRequests.list(employee(ref)),
+    scans: (ref) => repos.scans.list(employee(ref)),
+    photos: () => repos.photos.all(),
+    photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
+    photoFiles: () => readdirSync(context.photosDir).sort(),
+    removeOrphanedPhotos: () => removeOrphanedPhotos(context),
+    inTransaction: (work) => context.db.transaction(work)(),
+    closeDatabase: () => context.db.close(),
+    rowCounts() {
+      const tables = context.db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all();
+      return Object.fromEntries(
+        tables.map(({ name }) => [
+          name,
+          context.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? 0,
+        ]),
+      );
+    },
+  };
+}
+
+// The fault switches of a test build, for its echo.
+const faultsOf = new WeakMap<App, Faults | undefined>();
+
+export async function buildApp(options: TestingOptions): Promise<TestableApp>;
+export async function buildApp(options: ServerOptions): Promise<App>;
+export async function buildApp(options: ServerOptions): Promise<App> {
+  const settings = resolveSettings(options);
+  const db = openDatabase(settings.dataDir);
+  const repos = createRepos(db, { maxPendingSlots: settings.maxPendingSlots });
+  try {
+    await seedOnce(db, repos, settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const photosDir = join(settings.dataDir, 'photos');
+  mkdirSync(photosDir, { recursive: true });
+  const context: ServerContext = {
+    settings,
+    db,
+    repos,
+    extraPages: new Map(Object.entries(options.extraPages ?? {})),
+    photosDir,
+    decoyHash: await hashPassword(randomToken()),
+    signInQueue: createSerializer(SIGN_IN_QUEUE),
+  };
+
+  const logTo = options.logStream ?? process.stdout;
+  const logger =
+    options.logger || options.logStream
+      ? { level: 'info', stream: options.logFormat === 'text' ? readableLog(logTo) : logTo }
+      : false;
+  const app = Fastify({
+    logger,
+    // Each request gets one line of our own (request-log.ts) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: proxyTrust(settings.trustProxy),
+    bodyLimit: 1024 * 1024,
+    // Slow or stalled clients are cut off: headers, the whole request, and silence each have a bound.
+    // Node 20 applies its own headersTimeout (60 s) before Fastify's, so the node server gets them all.
+    http: serverTimeouts(settings),
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
+  registerErrorAnswers(app);
+  registerRequestLog(app);
+  app.server.maxConnections = settings.maxConnections;
+  boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, trustedPeer(settings.trustProxy));
+  boundBodyRate(app, settings.minBodyBytesPerSecond, settings.bodyRateWindowMs);
+  // Orphaned photos go within a sweep interval of the wait's end; the first sweep runs at start.
+  removeOrphanedPhotos(context);
+  const sweep = setInterval(() => removeOrphanedPhotos(context), SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    db.close();
+  });
+
+  // Plugins.
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  // Repositories, and in a test build the in-process handles and the fault switches.
+  app.decorate('repos', repos);
+  const faults = options.testing ? createFaults() : undefined;
+  if (faults) {
+    app.decorate('faults', faults);
+    app.decorate('extraPages', context.extraPages);
+    app.decorate('testing', createTesting(context));
+    registerFaults(app, faults);
+  }
+  faultsOf.set(app, faults);
+
+  // Routes.
+  const compress = createAnswerCompressor();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Photo addresses are capabilities: no page of this server hands its address, or a photo's, to another.
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    compressed(compress, request, reply, payload, done);
+  });
+  registerEndpoint(app, context);
+  registerUploads(app, context);
+  registerPageRoutes(app, context);
+  registerHealth(app, context);
+  const distDir = resolve(settings.distDir);
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      cacheControl: false,
+      // Built assets carry a content hash in their names: they never change, so the browser keeps them.
+      // The screens themselves are asked for again each time.
+      setHeaders: (response, path) => {
+        if (/[\\/]assets[\\/]/.test(path))
+          response.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else response.setHeader('cache-control', 'no-cache');
+        // The screens are never shown inside another site's frame (their own policy cannot say so).
+        if (path.endsWith('.html')) {
+          response.setHeader('x-frame-options', 'DENY');
+          response.setHeader('content-security-policy', "frame-ancestors 'none'");
+        }
+      },
+    });
+  }
+  await app.register(hrRoutes(context), { prefix: '/hr' });
+  return app;
+}
+
+function close(server: Server | ReturnType<typeof createNetServer>): Promise<void> {
+  return new Promise((resolvePromise) => server.close(() => resolvePromise()));
+}
+
+/** A free port P whose neighbour P + 1 was free too at the time of asking. */
+async function freePortPair(host: string): Promise<number> {
+  for (;;) {
+    const first = createNetServer();
+    await new Promise<void>((done, fail) => first.once('error', fail).listen(0, host, done));
+    const port = (first.address() as AddressInfo).port;
+    const second = createNetServer();
+    const pairFree = await new Promise<boolean>((done) => {
+      second.once('error', () => done(false));
+      second.listen(port + 1, host, () => done(true));
+    });
+    await close(first);
+    if (pairFree) await close(second);
+    if (pairFree && port < 65535) return port;
+  }
+}
+
+async function freePort(host: string): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((done, fail) => probe.once('error', fail).listen(0, host, done));
+  const port = (probe.address() as AddressInfo).port;
+  await close(probe);
+  return port;
+}
+
+const isAddressInUse = (error: unknown): boolean => errorCode(error) === 'EADDRINUSE';
+
+/** Builds the app and listens: the endpoint and the client on PORT, the public-address echo on IP_PORT. */
+export async function startServers(options: TestingOptions): Promise<RunningServers<TestableApp>>;
+export async function startServers(options: ServerOptions): Promise<RunningServers>;
+export async function startServers(options: ServerOptions): Promise<RunningServers> {
+  const host = options.host ?? '127.0.0.1';
+  const requested = options.port ?? DEFAULT_PORT;
+  const choosePair = requested === 0 && options.ipPort === undefined;
+  for (let attempt = 1; ; attempt++) {
+    // The port is chosen before the app is built: the default public origin carries it.
+    const port = requested !== 0 ? requested : choosePair ? await freePortPair(host) : await freePort(host);
+    const app = await buildApp({ ...options, port });
+    const settings = resolveSettings({ ...options, port });
+    const timeouts = serverTimeouts(settings);
+    const echo = createEchoServer({
+      headersTimeoutMs: timeouts.headersTimeout,
+      requestTimeoutMs: timeouts.requestTimeout,
+      idleTimeoutMs: settings.idleTimeoutMs,
+      keepAliveTimeoutMs: timeouts.keepAliveTimeout,
+      connectionsCheckingIntervalMs: timeouts.connectionsCheckingInterval,
+      maxConnections: settings.maxConnections,
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      trustProxy: settings.trustProxy,
+      log: options.logger || options.logStream ? app.log : undefined,
+      faults: faultsOf.get(app),
+    });
+    try {
+      await app.listen({ port, host });
+      const mainPort = (app.server.address() as AddressInfo).port;
+      await echo.listen({ port: options.ipPort ?? mainPort + 1, host });
+    } catch (error) {
+      await app.close();
+      await echo.close();
+      // Someone took a port between the check and the listen: pick another pair.
+      if (requested === 0 && isAddressInUse(error) && attempt < 20) continue;
+      throw error;
+    }
+    const mainPort = (app.server.address() as AddressInfo).port;
+    const ipPort = (echo.server.address() as AddressInfo).port;
+    return {
+      url: `http://${shownHost(host)}:${mainPort}`,
+      ipUrl: `http://${shownHost(host)}:${ipPort}`,
+      app,
+      async close() {
+        echo.server.closeAllConnections();
+        await echo.close();
+        await app.close();
+      },
+    };
+  }
+}

@@ -1,0 +1,118 @@
+import type { Settings } from '../settings/options';
+import type { Repos } from '../repos';
+
+/**
+ * Guessing stays slow without letting anyone lock the owner out. Failures count per user name and
+ * address pair: the first `loginMaxFailures` in the window are free, then each further attempt waits a
+ * delay that doubles with every failure (from `loginDelaySeconds`, at most the window). Per address alone
+ * the bound is much higher (`loginAddressMaxFailures`), so one campus NAT address stays usable while a
+ * guesser behind it is slowed; staff and HR sign-ins have a bound each. A user name alone is never
+ * blocked, so failures from elsewhere cannot shut its owner out, and a device that its employee signed in
+ * from before is held to the pair's bound only, so guessing behind a shared address does not shut out
+ * the people whose phones are known.
+ */
+export interface ThrottleKeys {
+  pair: string;
+  address: string;
+}
+
+export type SignInSide = 'staff' | 'hr';
+
+export const throttleKeys = (username: string, address: string, side: SignInSide = 'staff'): ThrottleKeys =>
+  side === 'hr'
+    ? { pair: `pair:${address}\nhr:${username}`, address: `hr-address:${address}` }
+    : { pair: `pair:${address}\n${username}`, address: `address:${address}` };
+
+/**
+ * The moment (ms) until which a sign-in under these keys is refused, or undefined when it may go.
+ * `byAddress` false leaves the address's bound out.
+ */
+export function refusedUntil(
+  repos: Repos,
+  settings: Settings,
+  keys: ThrottleKeys,
+  now: number,
+  byAddress = true,
+): number | undefined {
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  const since = now - windowMs;
+  const until: number[] = [];
+  const pair = repos.loginFailures.stats(keys.pair, since);
+  if (pair.count >= settings.loginMaxFailures && pair.last !== null) {
+    const doublings = Math.min(pair.count - settings.loginMaxFailures, 30);
+    const delayMs = Math.min(settings.loginDelaySeconds * 1000 * 2 ** doublings, windowMs);
+    until.push(pair.last + delayMs);
+  }
+  const address = byAddress ? repos.loginFailures.stats(keys.address, since) : undefined;
+  if (address && address.count >= settings.loginAddressMaxFailures && address.first !== null)
+    until.push(address.first + windowMs);
+  const latest = Math.max(...until);
+  return until.length > 0 && latest > now ? latest : undefined;
+}
+
+/** A sign-in let through to its password check: it reports how the check went. */
+export interface Admitted {
+  refusedUntil?: undefined;
+  failed(at: number): void;
+  succeeded(): void;
+}
+
+/**
+ * Lets one sign-in through to its password check, or gives the moment until which it is refused. The
+ * sign-in takes its place under the address before the check, in the same step as the count is read, so
+ * however many arrive at once no more than the bound reach a check; a success gives the place back.
+ * `knownDevice` (a device its employee signed in from before) leaves the address's bound out.
+ */
+export function admitSignIn(
+  repos: Repos,
+  settings: Settings,
+  keys: ThrottleKeys,
+  now: number,
+  knownDevice = false,
+): Admitted | { refusedUntil: number } {
+  repos.loginFailures.pruneBefore(now - settings.loginWindowMinutes * 60_000);
+  const until = refusedUntil(repos, settings, keys, now, !knownDevice);
+  if (until !== undefined) return { refusedUntil: until };
+  const place = knownDevice ? undefined : repos.loginFailures.reserve(keys.address, now);
+  return {
+    failed(at) {
+      repos.loginFailures.add(place === undefined ? [keys.pair, keys.address] : [keys.pair], at);
+    },
+    succeeded() {
+      if (place !== undefined) repos.loginFailures.release(place);
+      repos.loginFailures.clear(keys.pair);
+    },
+  };
+}
+
+/** "30 detik", "4 menit": how long until the refusal ends, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 120 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+/**
+ * Runs the sign-ins of one key one after another, so that each sees the failures of those before it:
+ * parallel guesses cannot all slip under the bound, and parallel correct sign-ins are never counted as
+ * failures while they wait.
+ */
+export function createSerializer(maxWaiting: number) {
+  const queues = new Map<string, { tail: Promise<unknown>; size: number }>();
+  /** Undefined when `maxWaiting` sign-ins of the key are waiting already. */
+  return <T>(key: string, work: () => Promise<T>): Promise<T> | undefined => {
+    const queue = queues.get(key) ?? { tail: Promise.resolve(), size: 0 };
+    if (queue.size >= maxWaiting) return undefined;
+    queue.size++;
+    queues.set(key, queue);
+    const run = queue.tail.then(work, work);
+    queue.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    void queue.tail.then(() => {
+      queue.size--;
+      if (queue.size === 0 && queues.get(key) === queue) queues.delete(key);
+    });
+    return run;
+  };
+}

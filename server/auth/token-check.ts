@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+import {
+  field,
+  json,
+  JsonText,
+  sessionEmployee,
+  SESSION_ENDED,
+  type Answer,
+  type ServerContext,
+} from '../requests/context';
+import { footerMarkup, menuMarkup, photoAddress, photoMarkup } from '../pages/profile';
+import { documentsBase } from '../settings/documents';
+
+// The menu and the footer are the same in every answer: serialised once.
+let fixed: { menu: JsonText; footer: JsonText } | undefined;
+
+export function tokenCheck(context: ServerContext, form: unknown, _request: FastifyRequest): Answer {
+  const employee = sessionEmployee(context, field(form, 'id'), field(form, 'token'));
+  if (!employee) return json({ status: false, pesan: SESSION_ENDED });
+  fixed ??= { menu: new JsonText(menuMarkup()), footer: new JsonText(footerMarkup()) };
+  return json({
+    status: true,
+    dokumen: documentsBase(context.settings.publicOrigin),
+    nama_unit: employee.unit,
+    hp: employee.phone,
+    ip: context.settings.allowedIps.join(';'),
+    email: employee.email,
+    foto_pegawai: photoAddress(employee),
+    hak_akses: employee.access,
+    mengajar: employee.teaches,
+    menu: fixed.menu,
+    footer: fixed.footer,
+    foto: photoMarkup(employee),
+  });
+}
