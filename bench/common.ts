@@ -2,7 +2,8 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServers, type RunningServers, type TestableApp } from '../server/assembly/app';
+import type { RunningServers } from '../server/assembly/app';
+import { startTestServers, type TestableApp } from '../server/testing/plugin';
 
 /** One line of the printed table. */
 export interface Row {
@@ -56,7 +57,7 @@ export async function startBenchServer(extraPages: Record<string, string>): Prom
   const dataDir = join(root, 'data');
   cpSync(resolve('dist'), distDir, { recursive: true });
   cpSync(resolve(import.meta.dirname, 'bare'), distDir, { recursive: true });
-  const servers = await startServers({ port: 0, dataDir, distDir, extraPages, testing: true });
+  const servers = await startTestServers({ port: 0, dataDir, distDir, extraPages });
   return {
     ...servers,
     employeeId: servers.app.testing.demoEmployeeId(),

@@ -13,7 +13,8 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServers, type RunningServers, type TestableApp } from '../server/assembly/app';
+import type { RunningServers } from '../server/assembly/app';
+import { startTestServers, type TestableApp } from '../server/testing/plugin';
 import { ENDPOINT_PATH } from '../contract/endpoint';
 
 export interface Reference {
@@ -30,8 +31,7 @@ export interface Reference {
 export async function startReference(): Promise<Reference> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-check-'));
   const password = `${randomBytes(9).toString('base64url')} &=+%`;
-  const running = await startServers({
-    testing: true,
+  const running = await startTestServers({
     dataDir,
     port: 0,
     distDir: join(dataDir, 'no-dist'),

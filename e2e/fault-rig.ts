@@ -2,7 +2,7 @@
 // context, requests told apart by kind, faults set per kind, and the signed-in home screen to start from.
 import type { Browser, Page, Request, Route } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
-import type { FaultKind } from '../server/assembly/faults';
+import type { FaultKind } from '../server/testing/faults';
 import {
   DEMO_SEED,
   callHook,

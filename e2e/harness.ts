@@ -8,12 +8,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { OpName, Ops } from '../core/context';
-import {
-  startServers,
-  type RunningServers,
-  type ServerOptions,
-  type TestableApp,
-} from '../server/assembly/app';
+import type { RunningServers } from '../server/assembly/app';
+import { startTestServers, type TestableApp, type TestOptions } from '../server/testing/plugin';
 import { localDay } from '../contract/dates';
 import type { SeedData } from '../server/settings/options';
 import { randomToken } from '../server/common/tokens';
@@ -64,14 +60,13 @@ export interface TestServer extends RunningServers<TestableApp> {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(options: Partial<TestOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-e2e-'));
-  const servers = await startServers({
+  const servers = await startTestServers({
     port: 0,
     dataDir,
     distDir: resolve('dist'),
     ...options,
-    testing: true,
   });
   let stopped = false;
   return {

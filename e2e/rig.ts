@@ -4,7 +4,8 @@
 // browser's flags with `it.override({ serverOptions, browserArgs })` at its top.
 import type { Browser } from 'playwright-core';
 import { test } from 'vitest';
-import type { RunningServers, ServerOptions } from '../server/assembly/app';
+import type { RunningServers } from '../server/assembly/app';
+import type { TestOptions } from '../server/testing/plugin';
 import { drawJpeg } from './jpeg';
 import {
   launchBrowser,
@@ -20,7 +21,7 @@ import {
 
 export const it = test
   .extend('browserArgs', { scope: 'file' }, [] as string[])
-  .extend('serverOptions', { scope: 'file' }, {} as Partial<ServerOptions>)
+  .extend('serverOptions', { scope: 'file' }, {} as Partial<TestOptions>)
   .extend('browser', { scope: 'file' }, async ({ browserArgs }, { onCleanup }): Promise<Browser> => {
     const browser = await launchBrowser(browserArgs);
     onCleanup(() => browser.close());
@@ -39,7 +40,7 @@ export const it = test
     onCleanup(async () => {
       for (const server of started) await server.stop();
     });
-    return async (options: Partial<ServerOptions> = {}): Promise<TestServer> => {
+    return async (options: Partial<TestOptions> = {}): Promise<TestServer> => {
       const server = await startTestServer(options);
       started.push(server);
       return server;

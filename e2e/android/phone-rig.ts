@@ -1,13 +1,14 @@
 // The phone tests' rig: the one rig's browser and server, the server handing out the emulator's address
 // of the host as its own (as a debug setup does), and the phones a test opens, closed after it.
-import type { RunningServers, ServerOptions } from '../../server/assembly/app';
+import type { RunningServers } from '../../server/assembly/app';
+import type { TestOptions } from '../../server/testing/plugin';
 import { DEMO_SEED, type TestServer } from '../harness';
 import { it as rig } from '../rig';
 import { HOST_ORIGIN } from './build';
 import { openPhone, type Phone, type PhoneOptions } from './phone';
 
 /** The reference server's options as the phone reaches it, with those of the file. */
-export const phoneServerOptions = (options: Partial<ServerOptions> = {}): Partial<ServerOptions> => ({
+export const phoneServerOptions = (options: Partial<TestOptions> = {}): Partial<TestOptions> => ({
   publicUrl: HOST_ORIGIN,
   ...options,
 });
@@ -49,7 +50,7 @@ export const it = rig
   .extend(
     'phoneServer',
     ({ ownServer }) =>
-      (options: Partial<ServerOptions> = {}) =>
+      (options: Partial<TestOptions> = {}) =>
         ownServer(phoneServerOptions(options)),
   );
 

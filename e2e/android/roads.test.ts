@@ -3,7 +3,7 @@
 // played after their Android sources, and the reference server behind the phone's network.
 import { readFileSync } from 'node:fs';
 import { SESSION_ENDED } from '../../server/requests/context';
-import type { FaultKind } from '../../server/assembly/faults';
+import type { FaultKind } from '../../server/testing/faults';
 import { CONNECTION_FAILED } from '../../attendance/offers';
 import { PHOTO_AFTER_RESTART } from '../../attendance/photo';
 import { DEMO_SEED, signInThroughScreen } from '../harness';

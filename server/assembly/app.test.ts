@@ -2,20 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServers, type RunningServers, type TestableApp } from './app';
+import { startServers, type RunningServers } from './app';
+import { startTestServers, type TestableApp } from '../testing/plugin';
 import { JPEG, multipart, SEED } from '../testing/support';
 
 let dataDir: string;
 let running: RunningServers<TestableApp>;
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kirvano-servers-'));
-  running = await startServers({
-    testing: true,
-    port: 0,
-    dataDir,
-    seed: SEED,
-    distDir: join(dataDir, 'no-dist'),
-  });
+  running = await startTestServers({ port: 0, dataDir, seed: SEED, distDir: join(dataDir, 'no-dist') });
 });
 afterEach(async () => {
   await running.close();
@@ -102,8 +97,7 @@ describe('the listening servers', () => {
   it('reopens an existing data folder with its data and without seeding again', async () => {
     const token = running.app.testing.createSession('1001');
     await running.close();
-    running = await startServers({
-      testing: true,
+    running = await startTestServers({
       port: 0,
       dataDir,
       seedFile: join(dataDir, 'missing.json'),
@@ -123,7 +117,8 @@ describe('a production build', () => {
       distDir: join(productionDir, 'no-dist'),
     });
     try {
-      for (const handle of ['testing', 'faults', 'extraPages']) expect(handle in production.app).toBe(false);
+      for (const handle of ['testing', 'faults', 'extraPages', 'repos'])
+        expect(handle in production.app).toBe(false);
       // The test build's switches do not reach it: the same fault set on the test build leaves it alone.
       running.app.faults.set('ip', { status: 500 });
       running.app.faults.set('page', { status: 500 });

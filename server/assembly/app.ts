@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -20,7 +20,6 @@ import { openDatabase } from '../repos/database';
 import { registerHealth } from './health';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { createEchoServer } from './echo';
-import { createFaults, registerFaults, type Faults } from './faults';
 import {
   DEFAULT_PORT,
   proxyTrust,
@@ -30,71 +29,18 @@ import {
 } from '../settings/options';
 import { hashPassword } from '../common/passwords';
 import { readableLog, registerRequestLog } from './request-log';
-import { createRepos, type Repos } from '../repos';
-import type { AttendanceRecord } from '../repos/attendance';
-import type { Photo } from '../repos/photos';
-import type { Scan } from '../repos/scans';
-import type { ServiceRequest } from '../repos/service-requests';
-import type { WfhRequest } from '../repos/wfh-requests';
-import type { WorkLogEntry } from '../repos/work-log';
+import { createRepos } from '../repos';
 import { hrRoutes } from '../hr';
 import { registerPageRoutes } from './page-routes';
 import { registerEndpoint } from './endpoint';
 import { createSerializer } from '../auth/sign-in-throttle';
 import { registerUploads, removeOrphanedPhotos } from '../requests/photo-uploads';
-import { readSeed, seedOnce } from '../repos/seed';
-import { hashToken, randomToken } from '../common/tokens';
+import { seedOnce } from '../repos/seed';
+import { randomToken } from '../common/tokens';
 
 export type { ServerOptions } from '../settings/options';
 
-/** An employee id as a number or as the text that `id_pegawai` carries. */
-export type EmployeeRef = number | string;
-
-/** In-process access for the browser tests; nothing of it is reachable over HTTP. */
-export interface TestingHelpers {
-  /** The first seeded employee's id, as `id_pegawai` carries it. */
-  demoEmployeeId(): string;
-  /** A live session for the employee, as sign-in would make it; gives the plain token. */
-  createSession(employeeId: EmployeeRef): string;
-  revokeSessions(employeeId: EmployeeRef): number;
-  expireSessions(employeeId: EmployeeRef): number;
-  attendance(employeeId: EmployeeRef): AttendanceRecord[];
-  workLog(employeeId: EmployeeRef): WorkLogEntry[];
-  wfhRequests(employeeId: EmployeeRef): WfhRequest[];
-  serviceRequests(employeeId: EmployeeRef): ServiceRequest[];
-  scans(employeeId: EmployeeRef): Scan[];
-  photos(): Photo[];
-  /** Where a stored photo lies in the data folder. */
-  photoPath(storedName: string): string;
-  /** The files in the photo folder. */
-  photoFiles(): string[];
-  /** Runs `work` in one database transaction (for filling the database with many rows at once). */
-  inTransaction<T>(work: () => T): T;
-  /** Closes the database under the running app, as a lost disk would. */
-  closeDatabase(): void;
-  /** Runs the sweep of orphaned photos now; gives how many went. */
-  removeOrphanedPhotos(): number;
-  /** Rows per table, to show that a refused request wrote nothing. */
-  rowCounts(): Record<string, number>;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    repos: Repos;
-  }
-}
-
 export type App = FastifyInstance;
-
-/** What an app built with `testing: true` has besides; a production build has none of it. */
-export interface TestingHandles {
-  testing: TestingHelpers;
-  faults: Faults;
-  /** The pages served in addition to the built-in ones; tests and benchmarks add to them. */
-  extraPages: Map<string, string>;
-}
-
-export type TestableApp = App & TestingHandles;
 
 export interface RunningServers<A extends App = App> {
   /** "http://HOST:PORT", no trailing slash. */
@@ -105,7 +51,15 @@ export interface RunningServers<A extends App = App> {
   close(): Promise<void>;
 }
 
-type TestingOptions = ServerOptions & { testing: true };
+/** Code a caller adds to the app and to its echo before their routes; the tests' handles come so. */
+export interface ServerPlugins {
+  app?(app: FastifyInstance, context: ServerContext): void | Promise<void>;
+  echo?(echo: FastifyInstance, app: FastifyInstance): void;
+}
+
+export interface BuildOptions extends ServerOptions {
+  plugins?: ServerPlugins;
+}
 
 export { BAD_REQUEST } from './error-answers';
 const KEEP_ALIVE_MS = 5_000;
@@ -196,54 +150,7 @@ function compressed(
   done(null, typeof payload === 'string' ? compress(payload) : gzipSync(payload));
 }
 
-function createTesting(context: ServerContext): TestingHelpers {
-  const { repos, settings } = context;
-  const employee = (ref: EmployeeRef): number => {
-    const id = Number(ref);
-    if (!repos.employees.byId(id)) throw new Error(`no employee ${String(ref)}`);
-    return id;
-  };
-  return {
-    demoEmployeeId: () => String(readSeed(settings).employees[0].id),
-    createSession(ref) {
-      const token = randomToken();
-      const now = settings.now().getTime();
-      repos.sessions.create(hashToken(token), employee(ref), now, now + settings.sessionHours * 3_600_000);
-      return token;
-    },
-    revokeSessions: (ref) => repos.sessions.revoke(employee(ref)),
-    expireSessions: (ref) => repos.sessions.expire(employee(ref), settings.now().getTime()),
-    attendance: (ref) => repos.attendance.list(employee(ref)),
-    workLog: (ref) => repos.workLog.list(employee(ref)),
-    wfhRequests: (ref) => repos.wfhRequests.list(employee(ref)),
-    serviceRequests: (ref) => repos.serviceRequests.list(employee(ref)),
-    scans: (ref) => repos.scans.list(employee(ref)),
-    photos: () => repos.photos.all(),
-    photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
-    photoFiles: () => readdirSync(context.photosDir).sort(),
-    removeOrphanedPhotos: () => removeOrphanedPhotos(context),
-    inTransaction: (work) => context.db.transaction(work)(),
-    closeDatabase: () => context.db.close(),
-    rowCounts() {
-      const tables = context.db
-        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        .all();
-      return Object.fromEntries(
-        tables.map(({ name }) => [
-          name,
-          context.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? 0,
-        ]),
-      );
-    },
-  };
-}
-
-// The fault switches of a test build, for its echo.
-const faultsOf = new WeakMap<App, Faults | undefined>();
-
-export async function buildApp(options: TestingOptions): Promise<TestableApp>;
-export async function buildApp(options: ServerOptions): Promise<App>;
-export async function buildApp(options: ServerOptions): Promise<App> {
+export async function buildApp(options: BuildOptions): Promise<App> {
   const settings = resolveSettings(options);
   const db = openDatabase(settings.dataDir);
   const repos = createRepos(db, { maxPendingSlots: settings.maxPendingSlots });
@@ -259,7 +166,6 @@ export async function buildApp(options: ServerOptions): Promise<App> {
     settings,
     db,
     repos,
-    extraPages: new Map(Object.entries(options.extraPages ?? {})),
     photosDir,
     decoyHash: await hashPassword(randomToken()),
     signInQueue: createSerializer(SIGN_IN_QUEUE),
@@ -303,16 +209,7 @@ export async function buildApp(options: ServerOptions): Promise<App> {
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { throwFileSizeLimit: true });
 
-  // Repositories, and in a test build the in-process handles and the fault switches.
-  app.decorate('repos', repos);
-  const faults = options.testing ? createFaults() : undefined;
-  if (faults) {
-    app.decorate('faults', faults);
-    app.decorate('extraPages', context.extraPages);
-    app.decorate('testing', createTesting(context));
-    registerFaults(app, faults);
-  }
-  faultsOf.set(app, faults);
+  await options.plugins?.app?.(app, context);
 
   // Routes.
   const compress = createAnswerCompressor();
@@ -383,9 +280,7 @@ async function freePort(host: string): Promise<number> {
 const isAddressInUse = (error: unknown): boolean => errorCode(error) === 'EADDRINUSE';
 
 /** Builds the app and listens: the endpoint and the client on PORT, the public-address echo on IP_PORT. */
-export async function startServers(options: TestingOptions): Promise<RunningServers<TestableApp>>;
-export async function startServers(options: ServerOptions): Promise<RunningServers>;
-export async function startServers(options: ServerOptions): Promise<RunningServers> {
+export async function startServers(options: BuildOptions): Promise<RunningServers> {
   const host = options.host ?? '127.0.0.1';
   const requested = options.port ?? DEFAULT_PORT;
   const choosePair = requested === 0 && options.ipPort === undefined;
@@ -405,7 +300,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       trustProxy: settings.trustProxy,
       log: options.logger || options.logStream ? app.log : undefined,
-      faults: faultsOf.get(app),
+      extend: options.plugins?.echo && ((echo) => options.plugins?.echo?.(echo, app)),
     });
     try {
       await app.listen({ port, host });

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type TestableApp } from './app';
+import { buildTestApp, type TestableApp } from '../testing/plugin';
 import { optionsFromEnv } from '../settings/options';
 import {
   attendanceForm,
@@ -129,11 +129,10 @@ describe('npm run backup', { timeout: 120_000 }, () => {
     const restored = join(folder('restored'), 'data');
     mkdirSync(restored);
     cpSync(target, restored, { recursive: true });
-    const again = await buildApp({
+    const again = await buildTestApp({
       ...optionsFromEnv({ DATA_DIR: restored }),
       distDir: DIST_DIR,
       logger: false,
-      testing: true,
     });
     closing.push(() => again.close());
     expect(contents(again, ids)).toEqual(before);

@@ -2,7 +2,6 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import { plainAddress } from '../common/addresses';
 import { boundConnectionsPerAddress, trustedPeer } from './connection-bounds';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
-import { registerFaults, type Faults } from './faults';
 import { proxyTrust, type Settings } from '../settings/options';
 import { registerRequestLog } from './request-log';
 
@@ -16,8 +15,8 @@ export interface EchoOptions {
   maxConnectionsPerAddress: number;
   trustProxy: Settings['trustProxy'];
   log?: FastifyBaseLogger;
-  /** The fault switches of an app built for tests. */
-  faults?: Faults;
+  /** Adds to the echo before its routes (the tests' fault switches). */
+  extend?: (echo: FastifyInstance) => void;
 }
 
 /** The public-address service: GET /?format=json answers the caller's address, for pages of any origin. */
@@ -43,7 +42,7 @@ export function createEchoServer(options: EchoOptions): FastifyInstance {
   registerRequestLog(echo);
   echo.server.maxConnections = options.maxConnections;
   boundConnectionsPerAddress(echo.server, options.maxConnectionsPerAddress, trustedPeer(options.trustProxy));
-  if (options.faults) registerFaults(echo, options.faults);
+  options.extend?.(echo);
   echo.addHook('onSend', async (_request, reply, payload) => {
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
     return payload;
@@ -51,7 +50,7 @@ export function createEchoServer(options: EchoOptions): FastifyInstance {
   echo.options('/', (_request, reply) =>
     reply.code(204).header('access-control-allow-methods', 'GET').send(),
   );
-  echo.get('/', { config: { faultKind: 'ip' } }, (request, reply) => {
+  echo.get('/', { config: { requestKind: 'ip' } }, (request, reply) => {
     return reply
       .type('application/json; charset=utf-8')
       .send(JSON.stringify({ ip: plainAddress(request.ip) }));

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AKSI } from '../../contract/requests';
 import { field, send, text, type Answer, type ServerContext } from '../requests/context';
-import type { FaultKind } from './faults';
+import type { RequestKind as Kind } from '../requests/kinds';
 import { deleteRecord } from '../requests/delete-record';
 import { ENDPOINT_PATH } from '../settings/documents';
 import { wfhQuery } from '../requests/home-working-query';
@@ -12,20 +12,20 @@ import { signIn } from '../auth/sign-in';
 import { tokenCheck } from '../auth/token-check';
 
 interface RequestKind {
-  /** The kind's name in the fault switches of a test build. */
-  fault: FaultKind;
+  /** The kind's name, which the route gives for the request. */
+  kind: Kind;
   answer(context: ServerContext, form: unknown, request: FastifyRequest): Answer | Promise<Answer>;
 }
 
 const BY_AKSI = new Map<string, RequestKind>([
-  [AKSI.signIn, { fault: 'login', answer: signIn }],
-  [AKSI.tokenCheck, { fault: 'token', answer: tokenCheck }],
-  [AKSI.homeWorking, { fault: 'wfh', answer: (context, form) => wfhQuery(context, form) }],
-  [AKSI.attendanceSave, { fault: 'simpanAbsen', answer: saveAttendance }],
-  [AKSI.workLogSave, { fault: 'simpanCKH', answer: (context, form) => saveWorkLog(context, form) }],
+  [AKSI.signIn, { kind: 'login', answer: signIn }],
+  [AKSI.tokenCheck, { kind: 'token', answer: tokenCheck }],
+  [AKSI.homeWorking, { kind: 'wfh', answer: (context, form) => wfhQuery(context, form) }],
+  [AKSI.attendanceSave, { kind: 'simpanAbsen', answer: saveAttendance }],
+  [AKSI.workLogSave, { kind: 'simpanCKH', answer: (context, form) => saveWorkLog(context, form) }],
 ]);
-const DELETION: RequestKind = { fault: 'hapus', answer: (context, form) => deleteRecord(context, form) };
-const PAGE_FETCH: RequestKind = { fault: 'page', answer: pageFetch };
+const DELETION: RequestKind = { kind: 'hapus', answer: (context, form) => deleteRecord(context, form) };
+const PAGE_FETCH: RequestKind = { kind: 'page', answer: pageFetch };
 
 /** `aksi` names the request kind, else `hapus`, else `halaman`; undefined for a form that is none. */
 export function requestKind(form: unknown): RequestKind | undefined {
@@ -40,7 +40,7 @@ export function requestKind(form: unknown): RequestKind | undefined {
 export function registerEndpoint(app: FastifyInstance, context: ServerContext): void {
   app.post(
     ENDPOINT_PATH,
-    { config: { faultKind: (request) => requestKind(request.body)?.fault } },
+    { config: { requestKind: (request) => requestKind(request.body)?.kind } },
     async (request, reply) => {
       const kind = requestKind(request.body);
       if (!kind) return send(reply, text('Permintaan tidak dikenal', 400));

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type TestableApp } from '../assembly/app';
+import { buildTestApp, type TestableApp } from '../testing/plugin';
 import { HR_ACCOUNT, SEED_WITH_HR, hrSignInForm, startApp, type TestApp } from '../testing/support';
 import { FORM_SECRET_FILE } from './auth';
 
@@ -51,7 +51,7 @@ describe("the HR sign-in form's token", () => {
 
   it("keeps its key in the data folder, for the server's user alone, so a restart keeps open forms valid", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-secret-'));
-    const build = () => buildApp({ dataDir, seed: SEED_WITH_HR, testing: true });
+    const build = () => buildTestApp({ dataDir, seed: SEED_WITH_HR });
     try {
       const first = await build();
       const { cookie, csrf } = await hrSignInForm(first);

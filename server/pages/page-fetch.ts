@@ -44,8 +44,6 @@ export function pageFetch(context: ServerContext, form: unknown, request: Fastif
   const pageName = field(form, 'halaman') ?? '';
   const employee = sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'));
   if (!employee) return page(sessionEndedPage());
-  const extra = context.extraPages.get(pageName);
-  if (extra !== undefined) return page(extra);
   const view: PageView = {
     context,
     employee,

@@ -10,7 +10,6 @@ export interface ServerContext {
   settings: Settings;
   db: Db;
   repos: Repos;
-  extraPages: Map<string, string>;
   photosDir: string;
   /** A stored hash that no password matches: unknown users cost as much as known ones. */
   decoyHash: string;

@@ -219,12 +219,12 @@ function answerUpload(request: FastifyRequest, reply: FastifyReply, answer: Answ
 export function registerUploads(app: FastifyInstance, context: ServerContext): void {
   app.post(
     `${DOCUMENTS_PATH}${FORM_UPLOAD_SCRIPT}`,
-    { config: { faultKind: 'upload' } },
+    { config: { requestKind: 'upload' } },
     async (request, reply) => answerUpload(request, reply, await receive(context, request, pageSlot)),
   );
   app.post(
     `${DOCUMENTS_PATH}${ATTENDANCE_UPLOAD_SCRIPT}`,
-    { config: { faultKind: 'upload_absen' } },
+    { config: { requestKind: 'upload_absen' } },
     async (request, reply) =>
       answerUpload(request, reply, await receive(context, request, savedAttendanceSlot)),
   );

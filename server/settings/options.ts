@@ -91,10 +91,6 @@ export interface ServerOptions {
    * (or networks), or the number of proxies in front of this server. Off when not given.
    */
   trustProxy?: string[] | number;
-  /** Builds the app for tests: in-process handles (`testing`, `faults`, `extraPages`) and fault switches. */
-  testing?: boolean;
-  /** Pages served in addition to the built-in ones (by exact page name). */
-  extraPages?: Record<string, string>;
   /** The clock; tests move it to reach expiry. */
   now?: () => Date;
 }

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
-import { buildApp, startServers, type RunningServers, type TestableApp } from '../assembly/app';
-import { optionsFromEnv, type SeedData, type ServerOptions } from '../settings/options';
+import type { RunningServers } from '../assembly/app';
+import { buildTestApp, startTestServers, type TestableApp, type TestOptions } from './plugin';
+import { optionsFromEnv, type SeedData } from '../settings/options';
 
 export const SEED: SeedData = {
   employees: [
@@ -115,7 +116,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export interface StartOptions extends Partial<ServerOptions> {
+export interface StartOptions extends Partial<TestOptions> {
   /** The test provokes server errors on purpose; their log lines are not faults. */
   allowServerErrors?: boolean;
 }
@@ -129,7 +130,7 @@ export async function startApp({ allowServerErrors, ...options }: StartOptions =
   // A Wednesday, so that weekday rules apply.
   const clock = { now: new Date(2025, 2, 5, 9, 0, 0) };
   const log = captureLog();
-  const app = await buildApp({
+  const app = await buildTestApp({
     ...optionsFromEnv({ DATA_DIR: dataDir }),
     distDir: DIST_DIR,
     seed: SEED,
@@ -137,7 +138,6 @@ export async function startApp({ allowServerErrors, ...options }: StartOptions =
     now: () => clock.now,
     logStream: log.stream,
     ...options,
-    testing: true,
   }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
@@ -296,14 +296,13 @@ export async function startListening({
 }: StartOptions = {}): Promise<TestServers> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-listening-'));
   const log = captureLog();
-  const running = await startServers({
+  const running = await startTestServers({
     ...optionsFromEnv({ DATA_DIR: dataDir }),
     port: 0,
     distDir: DIST_DIR,
     seed: SEED,
     logStream: log.stream,
     ...options,
-    testing: true,
   }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;

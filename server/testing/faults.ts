@@ -1,21 +1,10 @@
-// Failures that the browser fault suite switches on per request kind. They exist only in an app built
-// for tests (`testing: true`): one pair of hooks, set up by `registerFaults`, answers in a request's
-// place or late, or drops its connection, for every route that names its kind.
+// Failures that the browser fault suite switches on per request kind. They exist only in an app with
+// the testing plugin: one pair of hooks, set up by `registerFaults`, answers in a request's place or
+// late, or drops its connection, for every route that names its kind.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { kindOf, REQUEST_KINDS, type RequestKind } from '../requests/kinds';
 
-export const FAULT_KINDS = [
-  'login',
-  'token',
-  'page',
-  'wfh',
-  'simpanAbsen',
-  'simpanCKH',
-  'hapus',
-  'upload',
-  'upload_absen',
-  'ip',
-] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+export type FaultKind = RequestKind;
 
 /**
  * A failure the browser fault suite asks for. `status` and `reset` answer before any work is done;
@@ -29,18 +18,11 @@ export interface Faults {
   clear(): void;
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The request kind whose fault applies to this route, or how to tell it from the request. */
-    faultKind?: FaultKind | ((request: FastifyRequest) => FaultKind | undefined);
-  }
-}
-
 export function createFaults(): Faults {
   const active = new Map<FaultKind, Fault>();
   return {
     set(kind, fault) {
-      if (!FAULT_KINDS.includes(kind)) throw new Error(`unknown fault kind "${String(kind)}"`);
+      if (!REQUEST_KINDS.includes(kind)) throw new Error(`unknown fault kind "${String(kind)}"`);
       if (fault === null) active.delete(kind);
       else active.set(kind, fault);
     },
@@ -78,8 +60,7 @@ async function drain(request: FastifyRequest): Promise<void> {
 export function registerFaults(app: FastifyInstance, faults: Faults): void {
   const delays = new WeakMap<FastifyRequest, number>();
   app.addHook('preHandler', async (request, reply) => {
-    const setting = request.routeOptions.config.faultKind;
-    const kind = typeof setting === 'function' ? setting(request) : setting;
+    const kind = kindOf(request);
     const fault = kind === undefined ? undefined : faults.get(kind);
     if (!fault) return;
     if ('delayMs' in fault) {

@@ -1,0 +1,168 @@
+// The tests' handles on a running app, added by the testing plugin: in-process helpers, the fault
+// switches of the app and its echo, extra pages, and the repositories. The production app has none.
+import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  buildApp,
+  startServers,
+  type App,
+  type BuildOptions,
+  type RunningServers,
+  type ServerPlugins,
+} from '../assembly/app';
+import { hashToken, randomToken } from '../common/tokens';
+import { field, page, send, sessionEmployee, type ServerContext } from '../requests/context';
+import { kindOf } from '../requests/kinds';
+import { removeOrphanedPhotos } from '../requests/photo-uploads';
+import type { Repos } from '../repos';
+import type { AttendanceRecord } from '../repos/attendance';
+import type { Photo } from '../repos/photos';
+import type { Scan } from '../repos/scans';
+import { readSeed } from '../repos/seed';
+import type { ServiceRequest } from '../repos/service-requests';
+import type { WfhRequest } from '../repos/wfh-requests';
+import type { WorkLogEntry } from '../repos/work-log';
+import { createFaults, registerFaults, type Faults } from './faults';
+
+/** An employee id as a number or as the text that `id_pegawai` carries. */
+export type EmployeeRef = number | string;
+
+/** In-process access for the browser tests; nothing of it is reachable over HTTP. */
+export interface TestingHelpers {
+  /** The first seeded employee's id, as `id_pegawai` carries it. */
+  demoEmployeeId(): string;
+  /** A live session for the employee, as sign-in would make it; gives the plain token. */
+  createSession(employeeId: EmployeeRef): string;
+  revokeSessions(employeeId: EmployeeRef): number;
+  expireSessions(employeeId: EmployeeRef): number;
+  attendance(employeeId: EmployeeRef): AttendanceRecord[];
+  workLog(employeeId: EmployeeRef): WorkLogEntry[];
+  wfhRequests(employeeId: EmployeeRef): WfhRequest[];
+  serviceRequests(employeeId: EmployeeRef): ServiceRequest[];
+  scans(employeeId: EmployeeRef): Scan[];
+  photos(): Photo[];
+  /** Where a stored photo lies in the data folder. */
+  photoPath(storedName: string): string;
+  /** The files in the photo folder. */
+  photoFiles(): string[];
+  /** Runs `work` in one database transaction (for filling the database with many rows at once). */
+  inTransaction<T>(work: () => T): T;
+  /** Closes the database under the running app, as a lost disk would. */
+  closeDatabase(): void;
+  /** Runs the sweep of orphaned photos now; gives how many went. */
+  removeOrphanedPhotos(): number;
+  /** Rows per table, to show that a refused request wrote nothing. */
+  rowCounts(): Record<string, number>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos;
+  }
+}
+
+/** What an app with the testing plugin has besides. */
+export interface TestingHandles {
+  testing: TestingHelpers;
+  faults: Faults;
+  /** The pages served in addition to the built-in ones (by exact page name); tests and benchmarks add to them. */
+  extraPages: Map<string, string>;
+  repos: Repos;
+}
+
+export type TestableApp = App & TestingHandles;
+
+export interface TestOptions extends BuildOptions {
+  extraPages?: Record<string, string>;
+}
+
+function createTesting(context: ServerContext): TestingHelpers {
+  const { repos, settings } = context;
+  const employee = (ref: EmployeeRef): number => {
+    const id = Number(ref);
+    if (!repos.employees.byId(id)) throw new Error(`no employee ${String(ref)}`);
+    return id;
+  };
+  return {
+    demoEmployeeId: () => String(readSeed(settings).employees[0].id),
+    createSession(ref) {
+      const token = randomToken();
+      const now = settings.now().getTime();
+      repos.sessions.create(hashToken(token), employee(ref), now, now + settings.sessionHours * 3_600_000);
+      return token;
+    },
+    revokeSessions: (ref) => repos.sessions.revoke(employee(ref)),
+    expireSessions: (ref) => repos.sessions.expire(employee(ref), settings.now().getTime()),
+    attendance: (ref) => repos.attendance.list(employee(ref)),
+    workLog: (ref) => repos.workLog.list(employee(ref)),
+    wfhRequests: (ref) => repos.wfhRequests.list(employee(ref)),
+    serviceRequests: (ref) => repos.serviceRequests.list(employee(ref)),
+    scans: (ref) => repos.scans.list(employee(ref)),
+    photos: () => repos.photos.all(),
+    photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
+    photoFiles: () => readdirSync(context.photosDir).sort(),
+    removeOrphanedPhotos: () => removeOrphanedPhotos(context),
+    inTransaction: (work) => context.db.transaction(work)(),
+    closeDatabase: () => context.db.close(),
+    rowCounts() {
+      const tables = context.db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all();
+      return Object.fromEntries(
+        tables.map(({ name }) => [
+          name,
+          context.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? 0,
+        ]),
+      );
+    },
+  };
+}
+
+/**
+ * Serves an extra page in place of a page fetch of its name, once the session is known, as the app's
+ * own pages are served; an extra page of a built-in page's name stands in for it.
+ */
+function serveExtraPages(app: FastifyInstance, context: ServerContext, pages: Map<string, string>): void {
+  app.addHook('preHandler', async (request, reply) => {
+    if (kindOf(request) !== 'page') return;
+    const extra = pages.get(field(request.body, 'halaman') ?? '');
+    if (extra === undefined) return;
+    const form = request.body;
+    if (!sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'))) return;
+    return send(reply, page(extra));
+  });
+}
+
+/** The testing plugin: the handles above on the app, and the fault switches on the app and its echo. */
+export function testingPlugins(extraPages: Record<string, string> = {}): ServerPlugins {
+  const faults = createFaults();
+  const pages = new Map(Object.entries(extraPages));
+  return {
+    app(app, context) {
+      app.decorate('testing', createTesting(context));
+      app.decorate('faults', faults);
+      app.decorate('extraPages', pages);
+      app.decorate('repos', context.repos);
+      registerFaults(app, faults);
+      serveExtraPages(app, context, pages);
+    },
+    echo: (echo) => registerFaults(echo, faults),
+  };
+}
+
+/** The app with the testing plugin. */
+export async function buildTestApp({ extraPages, ...options }: TestOptions): Promise<TestableApp> {
+  return (await buildApp({ ...options, plugins: testingPlugins(extraPages) })) as TestableApp;
+}
+
+/** The app and its echo listening, with the testing plugin. */
+export async function startTestServers({
+  extraPages,
+  ...options
+}: TestOptions): Promise<RunningServers<TestableApp>> {
+  return (await startServers({
+    ...options,
+    plugins: testingPlugins(extraPages),
+  })) as RunningServers<TestableApp>;
+}
