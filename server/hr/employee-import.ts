@@ -94,7 +94,9 @@ export interface ExistingEmployee extends OtherEmployee {
   teaches: string;
 }
 
-const COMPARED: [keyof ExistingEmployee & keyof EmployeeData, string][] = [
+type ComparedKey = 'fingerId' | 'fullName' | 'unit' | 'position' | 'phone' | 'email' | 'access' | 'teaches';
+
+const COMPARED: [ComparedKey, string][] = [
   ['fingerId', 'id_finger'],
   ['fullName', 'nama_lengkap'],
   ['unit', 'unit'],
