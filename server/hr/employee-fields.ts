@@ -1,5 +1,8 @@
 // An employee as HR types it: the fields that the sign-in and token-check answers carry, under the
 // names those answers give them, checked by the rules the app relies on.
+import type { EmployeeData } from '../repos/staff';
+
+export type { EmployeeData };
 
 /** The access values the app's pages know. */
 export const ACCESS_VALUES = ['pegawai'] as const;
@@ -47,21 +50,6 @@ export const COLUMN_LABELS: Record<EmployeeColumn, string> = {
   hak_akses: 'Hak akses',
   mengajar: 'Mengajar',
 };
-
-/** An employee's data apart from the password, as the employees table keeps it. */
-export interface EmployeeData {
-  /** Undefined when HR leaves the id to the server (a new employee only). */
-  id: number | undefined;
-  fingerId: string;
-  username: string;
-  fullName: string;
-  unit: string;
-  position: string;
-  phone: string;
-  email: string;
-  access: string;
-  teaches: string;
-}
 
 export type FieldErrors = Partial<Record<EmployeeColumn | 'password', string>>;
 

@@ -9,6 +9,7 @@ import {
   type OtherEmployee,
   type RawFields,
 } from './employee-fields';
+import type { StaffRow } from '../repos/staff';
 
 export const IMPORT_MAX_ROWS = 2000;
 
@@ -84,15 +85,8 @@ export interface ImportPlan {
   lines: ImportLine[];
 }
 
-export interface ExistingEmployee extends OtherEmployee {
-  fullName: string;
-  unit: string;
-  position: string;
-  phone: string;
-  email: string;
-  access: string;
-  teaches: string;
-}
+/** An employee as the store holds them. */
+export type ExistingEmployee = Omit<StaffRow, 'retiredAt'>;
 
 type ComparedKey = 'fingerId' | 'fullName' | 'unit' | 'position' | 'phone' | 'email' | 'access' | 'teaches';
 

@@ -33,6 +33,8 @@ import {
   type HrSection,
   type Notice,
 } from './pages';
+import { registerStaffRoutes, STAFF_NOTICES } from './staff-routes';
+import { AUDIT_ACTIONS } from '../repos/audit';
 import { HR_STYLESHEET } from './style';
 
 // Outcomes of a form, named in the address of the page that follows it (never text from the request).
@@ -48,6 +50,7 @@ const NOTICES: Record<string, Notice> = {
     text: 'Isian jadwal tidak sah: pilih pegawai, dan untuk tanggal tertentu isi tanggalnya.',
     kind: 'server',
   },
+  ...STAFF_NOTICES,
 };
 
 const CONTENT_POLICY =
@@ -79,6 +82,12 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
     const secret = formSecret(context.settings);
     const repo: HrRepo = createHrRepo(context.db);
     const today = () => localDay(context.settings.now());
+    const view = (request: FastifyRequest, session: HrSession, active: HrSection) => ({
+      session,
+      active,
+      notice: noticeOf(request),
+    });
+    const { audit } = registerStaffRoutes(hr, context, { sendPage, view });
 
     hr.addHook('onSend', async (_request, reply) => {
       reply.header('content-security-policy', CONTENT_POLICY);
@@ -120,6 +129,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       const result = await signIn(context, request, username, field(form, 'password') ?? '');
       if ('message' in result) return signInForm(request, reply, { message: result.message, username }, 401);
       const { token } = startSession(context, result.account);
+      audit({ account: result.account, csrf: '' }, AUDIT_ACTIONS.signIn, result.account.username);
       setCookie(reply, request, SESSION_COOKIE, token, context.settings.sessionHours * 3600);
       return reply.redirect('/hr', 303);
     });
@@ -150,12 +160,6 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       };
     };
 
-    const view = (request: FastifyRequest, session: HrSession, active: HrSection) => ({
-      session,
-      active,
-      notice: noticeOf(request),
-    });
-
     hr.get(
       '/',
       page((request, reply, session) => {
@@ -180,12 +184,19 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.post(
       '/wfh/putuskan',
-      action((form, reply) => {
+      action((form, reply, session) => {
         const id = Number(field(form, 'id'));
         const decision = field(form, 'keputusan');
         if (!Number.isSafeInteger(id) || (decision !== 'setujui' && decision !== 'tolak'))
           return reply.redirect('/hr/wfh?pesan=diputuskan', 303);
         const decided = repo.decide(id, decision === 'setujui', today());
+        if (decided === 'decided')
+          audit(
+            session,
+            AUDIT_ACTIONS.wfhDecision,
+            repo.requestSubject(id),
+            decision === 'setujui' ? 'disetujui' : 'ditolak',
+          );
         const outcome =
           decided === 'past'
             ? 'lewat'
@@ -202,6 +213,8 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       const id = parseEmployeeId(text);
       return id !== undefined && context.repos.employees.byId(id) ? id : undefined;
     };
+    const usernameOf = (id: number | undefined): string =>
+      (id === undefined ? undefined : context.repos.employees.byId(id)?.username) ?? '';
     const kindOf = (text: string | undefined): string | undefined =>
       text !== undefined && SCHEDULE_KINDS.includes(text) ? text : undefined;
 
@@ -222,14 +235,17 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.post(
       '/jadwal/tambah',
-      action((form, reply) => {
+      action((form, reply, session) => {
         const employee = staffMember(field(form, 'pegawai'));
         const kind = kindOf(field(form, 'aturan'));
         const day = field(form, 'tanggal') ?? '';
         // Only the kinds the form offers, as it sends them; a date only when it names a calendar day.
         const rule = kind === 'tanggal' ? (isCalendarDay(day) ? day : undefined) : kind;
         const added = employee !== undefined && rule !== undefined ? repo.addRule(employee, rule) : undefined;
-        if (added) return reply.redirect('/hr/jadwal?pesan=ditambah', 303);
+        if (added) {
+          audit(session, AUDIT_ACTIONS.scheduleChanged, usernameOf(employee), `ditambah: ${rule}`);
+          return reply.redirect('/hr/jadwal?pesan=ditambah', 303);
+        }
         const back = new URLSearchParams({ pesan: added === false ? 'ada' : 'tidak-sah' });
         if (employee !== undefined) back.set('pegawai', String(employee));
         if (kind !== undefined) back.set('aturan', kind);
@@ -259,9 +275,16 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.post(
       '/jadwal/hapus',
-      action((form, reply) => {
+      action((form, reply, session) => {
         const named = namedRule(form);
         const removed = named !== undefined && repo.removeRule(named.rule.rowId, named.member.id);
+        if (named && removed)
+          audit(
+            session,
+            AUDIT_ACTIONS.scheduleChanged,
+            usernameOf(named.member.id),
+            `dihapus: ${named.rule.rule}`,
+          );
         return reply.redirect(`/hr/jadwal?pesan=${removed ? 'dihapus' : 'tidak-sah'}`, 303);
       }),
     );

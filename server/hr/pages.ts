@@ -5,7 +5,7 @@ import { icon, type IconName } from '../pages/icons';
 import type { DayRow, HrSession, ScheduleRule, StaffMember, WfhRow } from '../repos/hr';
 import { DOCUMENTS_PATH } from '../settings/documents';
 
-export type HrSection = 'hari-ini' | 'wfh' | 'jadwal' | 'rekap';
+export type HrSection = 'hari-ini' | 'pegawai' | 'wfh' | 'jadwal' | 'rekap' | 'audit';
 
 export interface HrView {
   session: HrSession;
@@ -20,9 +20,11 @@ export interface Notice {
 
 const SECTIONS: [HrSection, string, string, IconName][] = [
   ['hari-ini', '/hr', 'Hari ini', 'absen'],
+  ['pegawai', '/hr/pegawai', 'Pegawai', 'profil'],
   ['wfh', '/hr/wfh', 'Pengajuan WFH', 'rumah'],
   ['jadwal', '/hr/jadwal', 'Jadwal WFH', 'jadwal'],
   ['rekap', '/hr/rekap', 'Rekap bulanan', 'unduh'],
+  ['audit', '/hr/audit', 'Audit', 'riwayat'],
 ];
 
 export function csrfField(csrf: string): Markup {

@@ -1,5 +1,5 @@
 import { dateText, timeText } from '../../contract/dates';
-import { html, type Markup } from '../html';
+import { html, type Markup } from '../common/html';
 import { icon } from '../pages/icons';
 import type { AuditEntry } from '../repos/audit';
 import type { ListPage } from '../repos/paging';
@@ -118,7 +118,6 @@ export function employeeFormPage(view: HrView, data: EmployeeFormData): string {
   const csrf = view.session.csrf;
   const shown = EMPLOYEE_COLUMNS.filter((name) => employee === undefined || name !== 'id_pegawai');
   const title = employee ? `Ubah pegawai ${employee.fullName}` : 'Tambah pegawai';
-  const hasErrors = Object.keys(data.errors).length > 0;
   const side = employee
     ? html`<section class="kartu" id="status-pegawai" aria-labelledby="judul-status"><h2 id="judul-status">Status</h2>
 <p>${stateBadge(employee)} ${employee.retiredAt === null ? 'Pegawai dapat masuk ke aplikasi.' : html`Dinonaktifkan ${dateText(new Date(employee.retiredAt))}; riwayat absennya tetap tersimpan.`}</p>

@@ -63,6 +63,25 @@ ul.aturan li{display:flex;align-items:center;justify-content:space-between;gap:8
 .masuk .kartu{padding:24px}
 .masuk form{display:flex;flex-direction:column;gap:14px}
 .kosong{color:var(--redup)}
+.kepala-aksi{margin:0 0 14px}
+.formulir{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:12px;align-items:start}
+.formulir>.tombol,.formulir>fieldset{grid-column:1/-1}
+.formulir>.tombol{justify-self:start}
+.dua-kolom{display:grid;grid-template-columns:minmax(0,2fr) minmax(0,1fr);gap:16px;align-items:start}
+.dua-kolom h2{margin-top:0}
+.dua-kolom section form{display:flex;flex-direction:column;gap:10px;align-items:flex-start}
+.dua-kolom section .isian{width:100%}
+fieldset.kata-sandi{border:1px solid var(--garis);border-radius:12px;padding:12px;margin:0;display:flex;flex-direction:column;gap:10px;width:100%}
+fieldset.kata-sandi legend{font-weight:700;padding:0 4px}
+.pilihan{display:flex;flex-wrap:wrap;gap:8px 18px}
+.pilihan label{display:flex;align-items:center;gap:6px;font-size:.95em;color:var(--tinta)}
+.pilihan input{min-height:auto}
+.galat{color:var(--merah);font-size:.85em;font-weight:600}
+input[aria-invalid=true],select[aria-invalid=true]{border-color:var(--merah)}
+.halaman{display:flex;gap:10px;justify-content:flex-end;margin:14px 0 0}
+code.sandi{font-size:1.1em;background:var(--biru-muda);padding:4px 8px;border-radius:8px;user-select:all}
+.lompat-teks{position:absolute;left:-9999px}
+td.alasan{max-width:32em;overflow-wrap:anywhere}
 @media (max-width:720px){
   table,thead,tbody,tr,th,td{display:block}
   table{border:0;background:none}
@@ -74,6 +93,7 @@ ul.aturan li{display:flex;align-items:center;justify-content:space-between;gap:8
   caption{display:block;width:100%}
   /* An employee not yet recorded today has nothing to show under kind, time, photo and position. */
   #kehadiran tr:has(.lencana.belum) td:is([data-label=Jenis],[data-label=Waktu],[data-label=Foto],[data-label=Posisi]){display:none}
+  .dua-kolom{grid-template-columns:1fr}
   .kepala-isi{padding:10px 12px}
   .navigasi a{padding:6px 10px}
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from './database';
 import type { ListPage } from './paging';
 
 // What HR did, kept as written: the table takes new rows only. Its triggers refuse a change or a

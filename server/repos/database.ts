@@ -106,6 +106,8 @@ CREATE INDEX IF NOT EXISTS scans_employee ON scans (employee_id, id);
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'device', "TEXT NOT NULL DEFAULT ''"],
   ['service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0'],
+  // When the employee was retired (ms); null while they work here.
+  ['employees', 'retired_at', 'INTEGER'],
 ];
 
 const INDEXES = `

@@ -18,12 +18,15 @@ const COLUMNS = `id, finger_id AS fingerId, username, password_hash AS passwordH
   position, phone, email, access, teaches`;
 
 export function createEmployeeRepo(db: Db) {
-  const byUsername = db.prepare<[string], Employee>(`SELECT ${COLUMNS} FROM employees WHERE username = ?`);
+  // A retired employee cannot sign in, and no session of theirs is live.
+  const byUsername = db.prepare<[string], Employee>(
+    `SELECT ${COLUMNS} FROM employees WHERE username = ? AND retired_at IS NULL`,
+  );
   const byId = db.prepare<[number], Employee>(`SELECT ${COLUMNS} FROM employees WHERE id = ?`);
   // Every signed-in request reads its session and its employee: one statement instead of two.
   const bySession = db.prepare<[string, number, number], Employee>(
     `SELECT ${COLUMNS} FROM sessions JOIN employees ON employees.id = sessions.employee_id
-     WHERE token_hash = ? AND expires_at > ? AND employee_id = ?`,
+     WHERE token_hash = ? AND expires_at > ? AND employee_id = ? AND retired_at IS NULL`,
   );
   const insert = db.prepare(
     `INSERT INTO employees (id, finger_id, username, password_hash, full_name, unit, position, phone, email, access, teaches)

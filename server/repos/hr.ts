@@ -126,8 +126,9 @@ export const REFUSED = 'Ditolak';
 
 /** What the people who run attendance read and decide. */
 export function createHrRepo(db: Db) {
+  // Retired employees leave the lists of people to schedule and to expect; their records stay.
   const staff = db.prepare<[], StaffMember>(
-    'SELECT id, full_name AS fullName, unit, position FROM employees ORDER BY unit, full_name, id',
+    'SELECT id, full_name AS fullName, unit, position FROM employees WHERE retired_at IS NULL ORDER BY unit, full_name, id',
   );
   const units = db.prepare<[], { unit: string }>('SELECT DISTINCT unit FROM employees ORDER BY unit');
   // One row per employee: the first record of the day, if any.
@@ -138,6 +139,7 @@ export function createHrRepo(db: Db) {
      LEFT JOIN attendance a ON a.id = (
        SELECT id FROM attendance WHERE employee_id = e.id AND day = ? ORDER BY recorded_at, id LIMIT 1)
      LEFT JOIN photos p ON p.slot = a.slot
+     WHERE e.retired_at IS NULL OR a.id IS NOT NULL
      ORDER BY e.unit, e.full_name, e.id`,
   );
   const requests = db.prepare<[string], WfhRow>(
@@ -156,6 +158,10 @@ export function createHrRepo(db: Db) {
     'SELECT employee_id AS employeeId, day, state FROM wfh_requests WHERE id = ?',
   );
   const decide = db.prepare('UPDATE wfh_requests SET state = ? WHERE id = ? AND state = ?');
+  const requestSubject = db.prepare<[number], { subject: string }>(
+    `SELECT e.username || ' ' || r.day AS subject FROM wfh_requests r JOIN employees e ON e.id = r.employee_id
+     WHERE r.id = ?`,
+  );
   const rules = db.prepare<[], ScheduleRule>(
     'SELECT rowid AS rowId, employee_id AS employeeId, rule FROM wfh_schedule ORDER BY employee_id, rowid',
   );
@@ -184,6 +190,8 @@ export function createHrRepo(db: Db) {
     staff: (): StaffMember[] => staff.all(),
     units: (): string[] => units.all().map((row) => row.unit),
     day: (dayText: string): DayRow[] => day.all(dayText),
+    /** A request as the audit names it: the employee's user name and the day. */
+    requestSubject: (id: number): string => requestSubject.get(id)?.subject ?? String(id),
     pendingRequests: (): WfhRow[] => requests.all(SUBMITTED),
     decidedRequests: (limit: number): WfhRow[] => decided.all(SUBMITTED, limit),
     /**

@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../database';
-import type { EmployeeData } from '../hr/employee-fields';
+import { openDatabase, type Db } from './database';
 import { createAuditRepo } from './audit';
-import { createStaffRepo } from './staff';
+import { createStaffRepo, type EmployeeData } from './staff';
 
 let dir: string;
 let db: Db;

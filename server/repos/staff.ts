@@ -1,12 +1,26 @@
-import type { Db } from '../database';
-import type { EmployeeData } from '../hr/employee-fields';
-import type { ExistingEmployee } from '../hr/employee-import';
+import type { Db } from './database';
 import type { ListPage } from './paging';
 
 // The employees as HR manages them: listed, added, changed, retired and brought back, their passwords set.
 // A retired employee keeps their row, and with it every record that names them.
 
-export interface StaffRow extends ExistingEmployee {
+/** An employee's data apart from the password, as the employees table keeps it. */
+export interface EmployeeData {
+  /** Undefined when HR leaves the id to the server (a new employee only). */
+  id: number | undefined;
+  fingerId: string;
+  username: string;
+  fullName: string;
+  unit: string;
+  position: string;
+  phone: string;
+  email: string;
+  access: string;
+  teaches: string;
+}
+
+export interface StaffRow extends Omit<EmployeeData, 'id'> {
+  id: number;
   /** When the employee was retired (ms); null while they work here. */
   retiredAt: number | null;
 }
@@ -26,15 +40,7 @@ const COLUMNS = `id, finger_id AS fingerId, username, full_name AS fullName, uni
 /** A LIKE pattern that finds `text` as it stands: its own % and _ match only themselves. */
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 
-/** Data folders made before employees could retire gain the column on first use. */
-export function addRetiredColumn(db: Db): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(employees)').all();
-  if (!columns.some((column) => column.name === 'retired_at'))
-    db.exec('ALTER TABLE employees ADD COLUMN retired_at INTEGER');
-}
-
 export function createStaffRepo(db: Db) {
-  addRetiredColumn(db);
   const byId = db.prepare<[number], StaffRow>(`SELECT ${COLUMNS} FROM employees WHERE id = ?`);
   const all = db.prepare<[], StaffRow>(`SELECT ${COLUMNS} FROM employees ORDER BY id`);
   // The list runs by name, then id: a page starts after the (name, id) of the row that ended the last.
