@@ -34,6 +34,7 @@ import {
   type Notice,
 } from './pages';
 import { registerStaffRoutes, STAFF_NOTICES } from './staff-routes';
+import { ACCOUNT_NOTICES, registerAccountRoutes } from './account-routes';
 import { AUDIT_ACTIONS } from '../repos/audit';
 import { HR_STYLESHEET } from './style';
 
@@ -51,6 +52,7 @@ const NOTICES: Record<string, Notice> = {
     kind: 'server',
   },
   ...STAFF_NOTICES,
+  ...ACCOUNT_NOTICES,
 };
 
 const CONTENT_POLICY =
@@ -88,6 +90,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       notice: noticeOf(request),
     });
     const { audit } = registerStaffRoutes(hr, context, { sendPage, view });
+    registerAccountRoutes(hr, context, { sendPage, view }, audit);
 
     hr.addHook('onSend', async (_request, reply) => {
       reply.header('content-security-policy', CONTENT_POLICY);

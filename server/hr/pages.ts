@@ -5,7 +5,7 @@ import { icon, type IconName } from '../pages/icons';
 import type { DayRow, HrSession, ScheduleRule, StaffMember, WfhRow } from '../repos/hr';
 import { DOCUMENTS_PATH } from '../settings/documents';
 
-export type HrSection = 'hari-ini' | 'pegawai' | 'wfh' | 'jadwal' | 'rekap' | 'audit';
+export type HrSection = 'hari-ini' | 'pegawai' | 'wfh' | 'jadwal' | 'rekap' | 'audit' | 'akun';
 
 export interface HrView {
   session: HrSession;
@@ -25,6 +25,7 @@ const SECTIONS: [HrSection, string, string, IconName][] = [
   ['jadwal', '/hr/jadwal', 'Jadwal WFH', 'jadwal'],
   ['rekap', '/hr/rekap', 'Rekap bulanan', 'unduh'],
   ['audit', '/hr/audit', 'Audit', 'riwayat'],
+  ['akun', '/hr/akun', 'Akun HR', 'kunci'],
 ];
 
 export function csrfField(csrf: string): Markup {

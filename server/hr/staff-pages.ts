@@ -172,6 +172,7 @@ export function employeeValues(employee: StaffRow): RawFields {
 export function passwordShownPage(
   view: HrView,
   shown: { fullName: string; username: string; password: string }[],
+  back = '/hr/pegawai',
 ): string {
   return hrDocument(
     'Kata sandi baru',
@@ -182,7 +183,7 @@ export function passwordShownPage(
       (entry) =>
         html`<tr><td data-label="Pegawai">${entry.fullName}</td><td data-label="Nama pengguna">${entry.username}</td><td data-label="Kata sandi"><code class="sandi">${entry.password}</code></td></tr>`,
     )}</tbody></table>
-<p><a class="tombol kedua" href="/hr/pegawai">${icon('kembali')}Daftar pegawai</a></p>`,
+<p><a class="tombol kedua" href="${back}">${icon('kembali')}Kembali</a></p>`,
     view,
   );
 }

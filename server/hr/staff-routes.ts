@@ -82,7 +82,7 @@ function rawFields(form: unknown): RawFields {
 }
 
 /** The first password of a form: generated, or typed twice. */
-function chosenPassword(form: unknown): { password: string; generated: boolean } | { error: string } {
+export function chosenPassword(form: unknown): { password: string; generated: boolean } | { error: string } {
   if (field(form, 'cara') !== 'ketik') return { password: generatedPassword(randomBytes), generated: true };
   const password = field(form, 'password') ?? '';
   const error = checkNewPassword(password, field(form, 'ulang') ?? '');
@@ -92,6 +92,26 @@ function chosenPassword(form: unknown): { password: string; generated: boolean }
 function monthBounds(month: string): [number, number] {
   const [year, number] = month.split('-').map(Number);
   return [new Date(year, number - 1, 1).getTime(), new Date(year, number, 1).getTime()];
+}
+
+type Handler = (request: FastifyRequest, reply: FastifyReply, session: HrSession) => unknown;
+
+/** A page needs a live session; a form needs one and its token, or it is refused and changes nothing. */
+export function hrGuards(context: ServerContext, sendPage: StaffRouteTools['sendPage']) {
+  const refused = (reply: FastifyReply) =>
+    sendPage(reply, refusedPage('Formulir tidak sah atau kedaluwarsa. Muat ulang halaman.'), 403);
+  const page = (handler: Handler) => (request: FastifyRequest, reply: FastifyReply) => {
+    const session = currentSession(context, request);
+    if (!session) return reply.redirect('/hr/masuk', 303);
+    return handler(request, reply, session);
+  };
+  const action = (handler: Handler) => (request: FastifyRequest, reply: FastifyReply) => {
+    const session = currentSession(context, request);
+    if (!session) return reply.redirect('/hr/masuk', 303);
+    if (!sameToken(field(request.body, '_csrf'), session.csrf)) return refused(reply);
+    return handler(request, reply, session);
+  };
+  return { page, action, refused };
 }
 
 /** The employees' pages, the import and the audit, under the HR side's sign-in and form tokens. */
@@ -104,21 +124,7 @@ export function registerStaffRoutes(
   const auditRepo = createAuditRepo(context.db);
   const audit = auditWriter(context, auditRepo);
   const { sendPage, view } = tools;
-  const refused = (reply: FastifyReply) =>
-    sendPage(reply, refusedPage('Formulir tidak sah atau kedaluwarsa. Muat ulang halaman.'), 403);
-
-  type Handler = (request: FastifyRequest, reply: FastifyReply, session: HrSession) => unknown;
-  const page = (handler: Handler) => (request: FastifyRequest, reply: FastifyReply) => {
-    const session = currentSession(context, request);
-    if (!session) return reply.redirect('/hr/masuk', 303);
-    return handler(request, reply, session);
-  };
-  const action = (handler: Handler) => (request: FastifyRequest, reply: FastifyReply) => {
-    const session = currentSession(context, request);
-    if (!session) return reply.redirect('/hr/masuk', 303);
-    if (!sameToken(field(request.body, '_csrf'), session.csrf)) return refused(reply);
-    return handler(request, reply, session);
-  };
+  const { page, action, refused } = hrGuards(context, sendPage);
   const employeeOf = (text: string | undefined): StaffRow | undefined => {
     const id = parseEmployeeId(text);
     return id === undefined ? undefined : staff.byId(id);

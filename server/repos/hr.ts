@@ -49,7 +49,34 @@ export function createHrAccountRepo(db: Db) {
   );
   const end = db.prepare('DELETE FROM hr_sessions WHERE token_hash = ?');
   const prune = db.prepare('DELETE FROM hr_sessions WHERE expires_at <= ?');
+  const list = db.prepare<[], HrAccount>(
+    'SELECT id, username, password_hash AS passwordHash, full_name AS fullName FROM hr_accounts ORDER BY username',
+  );
+  const byId = db.prepare<[number], HrAccount>(
+    'SELECT id, username, password_hash AS passwordHash, full_name AS fullName FROM hr_accounts WHERE id = ?',
+  );
+  const endOthers = db.prepare<[number, string]>(
+    'DELETE FROM hr_sessions WHERE account_id = ? AND token_hash <> ?',
+  );
+  const endAll = db.prepare<[number]>('DELETE FROM hr_sessions WHERE account_id = ?');
+  const setPassword = db.prepare<[string, number]>('UPDATE hr_accounts SET password_hash = ? WHERE id = ?');
+  const remove = db.prepare<[number]>('DELETE FROM hr_accounts WHERE id = ?');
   return {
+    list: (): HrAccount[] => list.all(),
+    byId: (id: number): HrAccount | undefined => byId.get(id),
+    /** A new password for an account: its other sessions end, the one that changed it goes on. */
+    setPassword: db.transaction((id: number, passwordHash: string, keptTokenHash: string): void => {
+      setPassword.run(passwordHash, id);
+      endOthers.run(id, keptTokenHash);
+    }),
+    /** Removes an account and its sessions; the last account stays, so that the HR side keeps a way in. */
+    remove: db.transaction((id: number): 'removed' | 'last' | 'unknown' => {
+      if (!byId.get(id)) return 'unknown';
+      if ((count.get()?.n ?? 0) <= 1) return 'last';
+      endAll.run(id);
+      remove.run(id);
+      return 'removed';
+    }),
     isEmpty: (): boolean => (count.get()?.n ?? 0) === 0,
     insert: (account: Omit<HrAccount, 'id'>): void => {
       insert.run(account);
