@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { send, text, type ServerContext } from '../requests/context';
-import { overviewOf } from '../repos/overview';
 import { DOCUMENTS_PATH } from '../settings/documents';
 import { sendPhoto } from '../requests/photo-uploads';
 
@@ -13,7 +12,7 @@ const SLOT_FILE = /^([0-9a-f]{32})\.jpg$/;
  * only to the employee's own pages, as stored photo names are.
  */
 export function registerPageRoutes(app: FastifyInstance, context: ServerContext): void {
-  const overview = overviewOf(context.db);
+  const { overview } = context.repos;
   const photoBySlot = (path: string, find: (slot: string) => string | undefined): void => {
     app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}${path}/:file`, async (request, reply) => {
       const match = SLOT_FILE.exec(request.params.file);

@@ -4,12 +4,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorCode } from '../../contract/errors';
 import { clientAddress, type ServerContext } from '../requests/context';
-import type { SeedData, Settings } from '../settings/options';
-import { hashPassword, verifyPassword } from '../common/passwords';
-import { createHrAccountRepo, type HrAccount, type HrAccountRepo, type HrSession } from '../repos/hr';
+import type { Settings } from '../settings/options';
+import { verifyPassword } from '../common/passwords';
+import type { HrAccount, HrSession } from '../repos/hr';
 import { TEXT_LIMITS } from '../common/text-limits';
 import { admitSignIn, throttleKeys, waitText, type ThrottleKeys } from '../auth/sign-in-throttle';
-import { readSeed } from '../repos/seed';
 import { hashToken, randomToken } from '../common/tokens';
 
 export const SESSION_COOKIE = 'hr_sesi';
@@ -17,68 +16,6 @@ export const SESSION_COOKIE = 'hr_sesi';
 export const SIGN_IN_COOKIE = 'hr_masuk';
 export const SIGN_IN_REFUSED = 'Nama pengguna atau kata sandi salah.';
 export const SIGN_IN_THROTTLED = 'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam';
-
-const accountRepos = new WeakMap<ServerContext, HrAccountRepo>();
-
-export function hrAccounts(context: ServerContext): HrAccountRepo {
-  let repo = accountRepos.get(context);
-  if (!repo) {
-    repo = createHrAccountRepo(context.db);
-    accountRepos.set(context, repo);
-  }
-  return repo;
-}
-
-interface SeedHrAccount {
-  username: string;
-  password: string;
-  nama_lengkap: string;
-}
-
-function seedAccounts(seed: SeedData): SeedHrAccount[] {
-  const listed: unknown = (seed as SeedData & { hr?: unknown }).hr;
-  if (listed === undefined) return [];
-  if (!Array.isArray(listed)) throw new Error('the seed\'s "hr" is not a list of accounts');
-  return listed.map((entry: unknown, index) => {
-    const account = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
-    for (const name of ['username', 'password', 'nama_lengkap']) {
-      if (typeof account[name] !== 'string' || account[name] === '')
-        throw new Error(`seed HR account ${index + 1} lacks ${name}`);
-    }
-    return account as unknown as SeedHrAccount;
-  });
-}
-
-/** The HR accounts of the seed file, passwords hashed, while the data folder has none yet. */
-export async function seedHrAccounts(context: ServerContext): Promise<void> {
-  const repo = hrAccounts(context);
-  const meta = context.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
-  if (!repo.isEmpty() || meta.get('hr_seeded')) return;
-  let seed: SeedData;
-  try {
-    seed = readSeed(context.settings);
-  } catch (error) {
-    // A data folder made before the HR side may outlive its seed file: it then has no HR accounts.
-    if (meta.get('seeded') && isMissingFile(error)) return;
-    throw error;
-  }
-  const accounts = seedAccounts(seed);
-  const hashed = await Promise.all(
-    accounts.map(async (account) => ({
-      username: account.username,
-      passwordHash: await hashPassword(account.password),
-      fullName: account.nama_lengkap,
-    })),
-  );
-  context.db.transaction(() => {
-    for (const account of hashed) repo.insert(account);
-    context.db
-      .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
-      .run('hr_seeded', context.settings.now().toISOString());
-  })();
-}
-
-const isMissingFile = (error: unknown): boolean => errorCode(error) === 'ENOENT';
 
 /** The file in the data folder that keeps the sign-in form's key when no setting gives one. */
 export const FORM_SECRET_FILE = 'hr-form-secret';
@@ -148,7 +85,7 @@ export function sameToken(given: string | undefined, expected: string | undefine
 export function currentSession(context: ServerContext, request: FastifyRequest): HrSession | undefined {
   const token = readCookies(request.headers.cookie).get(SESSION_COOKIE);
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
-  return hrAccounts(context).session(hashToken(token), context.settings.now().getTime());
+  return context.repos.hrAccounts.session(hashToken(token), context.settings.now().getTime());
 }
 
 export function sessionToken(request: FastifyRequest): string | undefined {
@@ -185,7 +122,7 @@ async function checkPassword(
   if (admitted.refusedUntil !== undefined) return { message: throttled(admitted.refusedUntil - started) };
   const usable =
     username !== '' && username.length <= TEXT_LIMITS.username && password.length <= TEXT_LIMITS.password;
-  const account = usable ? hrAccounts(context).byUsername(username) : undefined;
+  const account = usable ? context.repos.hrAccounts.byUsername(username) : undefined;
   const matches = await verifyPassword(usable ? password : '', account?.passwordHash ?? context.decoyHash);
   if (!account || !matches) {
     admitted.failed(settings.now().getTime());
@@ -200,7 +137,7 @@ export function startSession(context: ServerContext, account: HrAccount): { toke
   const token = randomToken(32);
   const csrf = randomToken(32);
   const now = context.settings.now().getTime();
-  hrAccounts(context).startSession(
+  context.repos.hrAccounts.startSession(
     hashToken(token),
     account.id,
     csrf,

@@ -3,15 +3,13 @@ import { field, parseEmployeeId, type ServerContext } from '../requests/context'
 import { localDay, timeText, twoDigits } from '../../contract/dates';
 import { isCalendarDay } from '../common/dates';
 import { parsePosition } from '../pages/format';
-import { createHrRepo, type HrRepo, type HrSession } from '../repos/hr';
+import type { HrSession } from '../repos/hr';
 import { hashToken, randomToken } from '../common/tokens';
 import {
   currentSession,
   formSecret,
-  hrAccounts,
   readCookies,
   sameToken,
-  seedHrAccounts,
   sessionToken,
   setCookie,
   signIn,
@@ -80,9 +78,8 @@ function nextMonth(month: string): string {
  */
 export function hrRoutes(context: ServerContext): FastifyPluginAsync {
   return async (hr) => {
-    await seedHrAccounts(context);
     const secret = formSecret(context.settings);
-    const repo: HrRepo = createHrRepo(context.db);
+    const repo = context.repos.hr;
     const today = () => localDay(context.settings.now());
     const view = (request: FastifyRequest, session: HrSession, active: HrSection) => ({
       session,
@@ -352,7 +349,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
             403,
           );
         const token = sessionToken(request);
-        if (token) hrAccounts(context).endSession(hashToken(token));
+        if (token) context.repos.hrAccounts.endSession(hashToken(token));
       }
       setCookie(reply, request, SESSION_COOKIE, '', 0);
       return reply.redirect('/hr/masuk', 303);

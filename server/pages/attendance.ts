@@ -2,7 +2,6 @@ import { localDay } from '../../contract/dates';
 import { html, hookCall, type Markup } from '../common/html';
 import type { AttendanceRecord } from '../repos/attendance';
 import type { ServiceRequest } from '../repos/service-requests';
-import { overviewOf } from '../repos/overview';
 import { randomToken } from '../common/tokens';
 import { clockTime, longMoment, mapAddress, parsePosition, readablePosition } from './format';
 import { icon } from './icons';
@@ -187,7 +186,7 @@ const COUNTER = html`<p class="penghitung" id="penghitung">Tawaran absen berlaku
  * add no values to it. Once today is recorded, the page says so and offers nothing to take or save.
  */
 export function attendancePage(view: PageView): string {
-  const today = overviewOf(view.context.db).attendanceOn(view.employee.id, localDay(view.now));
+  const today = view.context.repos.overview.attendanceOn(view.employee.id, localDay(view.now));
   if (today) return recordedToday(view, today, 'absen');
   const slot = newSlot(view, 'absen');
   return section(
@@ -236,7 +235,7 @@ const SAVE_WATCH = html`<script>
  * submission sends nothing and the photo stays on the page until "Simpan Absen" saves it.
  */
 export function attendanceSavePage(view: PageView): string {
-  const today = overviewOf(view.context.db).attendanceOn(view.employee.id, localDay(view.now));
+  const today = view.context.repos.overview.attendanceOn(view.employee.id, localDay(view.now));
   if (today) return recordedToday(view, today, 'absen2');
   return section(
     'absen2',

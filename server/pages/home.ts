@@ -1,6 +1,5 @@
 import { localDay } from '../../contract/dates';
 import { html, hookCall, type Markup } from '../common/html';
-import { overviewOf } from '../repos/overview';
 import { photoAwaited } from './attendance';
 import { clockTime, longDay } from './format';
 import { icon, type IconName } from './icons';
@@ -30,7 +29,7 @@ function tiles(): Markup {
 }
 
 function todayCard(view: PageView): Markup {
-  const overview = overviewOf(view.context.db);
+  const { overview } = view.context.repos;
   const today = localDay(view.now);
   const record = overview.attendanceOn(view.employee.id, today);
   const request = overview.nextWfhRequest(view.employee.id, today);

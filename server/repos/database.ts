@@ -17,7 +17,9 @@ CREATE TABLE IF NOT EXISTS employees (
   phone TEXT NOT NULL,
   email TEXT NOT NULL,
   access TEXT NOT NULL,
-  teaches TEXT NOT NULL
+  teaches TEXT NOT NULL,
+  -- When the employee was retired (ms); null while they work here.
+  retired_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -92,6 +94,19 @@ CREATE TABLE IF NOT EXISTS scans (
   text TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- The HR side's accounts and their browser sessions.
+CREATE TABLE IF NOT EXISTS hr_accounts (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  full_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS hr_sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES hr_accounts(id),
+  csrf TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 -- Every list is read per employee, newest first, a page at a time (see repos/paging.ts).
 CREATE INDEX IF NOT EXISTS work_log_employee ON work_log (employee_id, day, id);
 CREATE INDEX IF NOT EXISTS attendance_employee ON attendance (employee_id, recorded_at, id);
@@ -100,15 +115,6 @@ CREATE INDEX IF NOT EXISTS wfh_requests_employee ON wfh_requests (employee_id, d
 CREATE INDEX IF NOT EXISTS service_requests_employee ON service_requests (employee_id, created_at, id);
 CREATE INDEX IF NOT EXISTS scans_employee ON scans (employee_id, id);
 `;
-
-// Columns added since the first data folders were made: ALTER TABLE brings an older database up to date
-// before the indexes that use them are made.
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['sessions', 'device', "TEXT NOT NULL DEFAULT ''"],
-  ['service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0'],
-  // When the employee was retired (ms); null while they work here.
-  ['employees', 'retired_at', 'INTEGER'],
-];
 
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS sessions_employee ON sessions (employee_id, device);
@@ -121,14 +127,6 @@ CREATE INDEX IF NOT EXISTS wfh_requests_added ON wfh_requests (employee_id, crea
 CREATE INDEX IF NOT EXISTS scans_added ON scans (employee_id, created_at);
 `;
 
-function addMissingColumns(db: Db): void {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
-    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info("${table}")`).all();
-    if (!columns.some((existing) => existing.name === column))
-      db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
-  }
-}
-
 /** Opens (and creates when new) the database of a data folder. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -136,7 +134,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  addMissingColumns(db);
   db.exec(INDEXES);
   return db;
 }

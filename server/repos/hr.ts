@@ -2,23 +2,6 @@ import type { Db } from './database';
 import type { AttendanceKind } from './attendance';
 import { SUBMITTED } from './wfh-requests';
 
-// The HR side's own tables: its accounts and their browser sessions. Created here, beside the
-// statements that use them, so that a database made before the HR side gains them on first use.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS hr_accounts (
-  id INTEGER PRIMARY KEY,
-  username TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  full_name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS hr_sessions (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES hr_accounts(id),
-  csrf TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-`;
-
 export interface HrAccount {
   id: number;
   username: string;
@@ -32,7 +15,6 @@ export interface HrSession {
 }
 
 export function createHrAccountRepo(db: Db) {
-  db.exec(SCHEMA);
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM hr_accounts');
   const insert = db.prepare(
     'INSERT INTO hr_accounts (username, password_hash, full_name) VALUES (@username, @passwordHash, @fullName)',

@@ -2,8 +2,10 @@ import type { Db } from './database';
 import { createAttendanceRepo } from './attendance';
 import { createDailyEntryRepo } from './daily-entries';
 import { createEmployeeRepo } from './employees';
+import { createHrAccountRepo, createHrRepo } from './hr';
 import { createKnownDeviceRepo } from './known-devices';
 import { createLoginFailureRepo } from './login-failures';
+import { createOverviewRepo } from './overview';
 import { createPhotoRepo } from './photos';
 import { createScanRepo } from './scans';
 import { createScheduleRepo } from './schedule';
@@ -33,6 +35,9 @@ export function createRepos(db: Db, limits: RepoLimits) {
     serviceRequests: createServiceRequestRepo(db),
     scans: createScanRepo(db),
     dailyEntries: createDailyEntryRepo(db),
+    overview: createOverviewRepo(db),
+    hrAccounts: createHrAccountRepo(db),
+    hr: createHrRepo(db),
   };
 }
 

@@ -38,15 +38,3 @@ export function createOverviewRepo(db: Db) {
 }
 
 export type OverviewRepo = ReturnType<typeof createOverviewRepo>;
-
-const overviews = new WeakMap<Db, OverviewRepo>();
-
-/** One set of prepared statements per database. */
-export function overviewOf(db: Db): OverviewRepo {
-  let repo = overviews.get(db);
-  if (!repo) {
-    repo = createOverviewRepo(db);
-    overviews.set(db, repo);
-  }
-  return repo;
-}

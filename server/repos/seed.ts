@@ -35,6 +35,26 @@ export function readSeed(settings: Settings): SeedData {
   return seed;
 }
 
+interface SeedHrAccount {
+  username: string;
+  password: string;
+  nama_lengkap: string;
+}
+
+function seedAccounts(seed: SeedData): SeedHrAccount[] {
+  const listed: unknown = (seed as SeedData & { hr?: unknown }).hr;
+  if (listed === undefined) return [];
+  if (!Array.isArray(listed)) throw new Error('the seed\'s "hr" is not a list of accounts');
+  return listed.map((entry: unknown, index) => {
+    const account = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    for (const name of ['username', 'password', 'nama_lengkap']) {
+      if (typeof account[name] !== 'string' || account[name] === '')
+        throw new Error(`seed HR account ${index + 1} lacks ${name}`);
+    }
+    return account as unknown as SeedHrAccount;
+  });
+}
+
 /** Fills a new database with the demo data once; an existing database keeps what it holds. */
 export async function seedOnce(db: Db, repos: Repos, settings: Settings): Promise<boolean> {
   if (db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded')) return false;
@@ -42,6 +62,13 @@ export async function seedOnce(db: Db, repos: Repos, settings: Settings): Promis
   const today = settings.now();
   const hashed: [SeedEmployee, string][] = [];
   for (const employee of seed.employees) hashed.push([employee, await hashPassword(employee.password)]);
+  const hrAccounts = await Promise.all(
+    seedAccounts(seed).map(async (account) => ({
+      username: account.username,
+      passwordHash: await hashPassword(account.password),
+      fullName: account.nama_lengkap,
+    })),
+  );
   const byUsername = new Map(seed.employees.map((employee) => [employee.username, employee.id]));
   const schedule = Object.entries(seed.wfh ?? {}).flatMap(([username, rules]) => {
     const id = byUsername.get(username);
@@ -65,6 +92,7 @@ export async function seedOnce(db: Db, repos: Repos, settings: Settings): Promis
       });
     }
     for (const [id, rule] of schedule) repos.schedule.add(id, rule);
+    for (const account of hrAccounts) repos.hrAccounts.insert(account);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', today.toISOString());
   })();
   return true;
