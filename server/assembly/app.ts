@@ -33,7 +33,7 @@ import { createRepos } from '../repos';
 import { hrRoutes } from '../hr';
 import { registerPageRoutes } from './page-routes';
 import { registerEndpoint } from './endpoint';
-import { createSerializer } from '../auth/sign-in-throttle';
+import { createSerializer } from '../auth/password-check';
 import { registerUploads, removeOrphanedPhotos } from '../requests/photo-uploads';
 import { seedOnce } from '../repos/seed';
 import { randomToken } from '../common/tokens';

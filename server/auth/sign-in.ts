@@ -1,9 +1,8 @@
-import { clientAddress, field, json, type Answer, type ServerContext } from '../requests/context';
+import { field, json, type Answer, type ServerContext } from '../requests/context';
 import type { FastifyRequest } from 'fastify';
-import { verifyPassword } from '../common/passwords';
 import { hashToken, randomToken } from '../common/tokens';
 import { TEXT_LIMITS } from '../common/text-limits';
-import { admitSignIn, throttleKeys, waitText } from './sign-in-throttle';
+import { checkSignIn, waitText } from './password-check';
 
 export const LOGIN_REFUSED = 'Username atau password salah';
 export const LOGIN_THROTTLED = 'Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam';
@@ -18,40 +17,22 @@ export async function signIn(
   form: unknown,
   request: FastifyRequest,
 ): Promise<Answer> {
-  const username = field(form, 'username') ?? '';
-  const keys = throttleKeys(username.slice(0, TEXT_LIMITS.username + 1), clientAddress(request));
-  const queued = context.signInQueue(keys.pair, () => checkPassword(context, form, keys));
-  return queued ?? json({ status: false, pesan: throttledMessage(1000) });
-}
-
-async function checkPassword(
-  context: ServerContext,
-  form: unknown,
-  keys: ReturnType<typeof throttleKeys>,
-): Promise<Answer> {
   const { repos, settings } = context;
-  const username = field(form, 'username') ?? '';
-  const password = field(form, 'password') ?? '';
   const device = field(form, 'uuid') ?? '';
-  const started = settings.now().getTime();
-  const usable =
-    username !== '' &&
-    username.length <= TEXT_LIMITS.username &&
-    password.length <= TEXT_LIMITS.password &&
-    device.length <= TEXT_LIMITS.uuid;
-  const employee = usable ? repos.employees.byUsername(username) : undefined;
-  const knownDevice = employee !== undefined && repos.knownDevices.has(employee.id, device);
-  const admitted = admitSignIn(repos, settings, keys, started, knownDevice);
-  if (admitted.refusedUntil !== undefined)
-    return json({ status: false, pesan: throttledMessage(admitted.refusedUntil - started) });
-  // Unknown users and refused input cost one password check as well, against a hash nobody's password matches.
-  const matches = await verifyPassword(usable ? password : '', employee?.passwordHash ?? context.decoyHash);
-  const now = settings.now().getTime();
-  if (!employee || !matches) {
-    admitted.failed(now);
-    return json({ status: false, pesan: LOGIN_REFUSED });
+  const outcome = await checkSignIn(context, request, {
+    side: 'staff',
+    username: field(form, 'username') ?? '',
+    password: field(form, 'password') ?? '',
+    otherInputUsable: device.length <= TEXT_LIMITS.uuid,
+    find: (username) => repos.employees.byUsername(username),
+    knownDevice: (employee) => repos.knownDevices.has(employee.id, device),
+  });
+  if ('refused' in outcome) {
+    const pesan = outcome.refused === 'wrong' ? LOGIN_REFUSED : throttledMessage(outcome.waitMs);
+    return json({ status: false, pesan });
   }
-  admitted.succeeded();
+  const employee = outcome.account;
+  const now = settings.now().getTime();
   const token = randomToken();
   context.db.transaction(() => {
     // A new sign-in on a device ends this employee's earlier sessions there (a browser build without a

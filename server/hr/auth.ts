@@ -3,12 +3,10 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorCode } from '../../contract/errors';
-import { clientAddress, type ServerContext } from '../requests/context';
+import type { ServerContext } from '../requests/context';
 import type { Settings } from '../settings/options';
-import { verifyPassword } from '../common/passwords';
 import type { HrAccount, HrSession } from '../repos/hr';
-import { TEXT_LIMITS } from '../common/text-limits';
-import { admitSignIn, throttleKeys, waitText, type ThrottleKeys } from '../auth/sign-in-throttle';
+import { checkSignIn, waitText } from '../auth/password-check';
 import { hashToken, randomToken } from '../common/tokens';
 
 export const SESSION_COOKIE = 'hr_sesi';
@@ -103,34 +101,17 @@ export async function signIn(
   username: string,
   password: string,
 ): Promise<{ account: HrAccount } | { message: string }> {
-  const keys = throttleKeys(username.slice(0, TEXT_LIMITS.username + 1), clientAddress(request), 'hr');
-  const queued = context.signInQueue(keys.pair, () => checkPassword(context, keys, username, password));
-  return queued ?? { message: throttled(1000) };
+  const outcome = await checkSignIn(context, request, {
+    side: 'hr',
+    username,
+    password,
+    find: (name) => context.repos.hrAccounts.byUsername(name),
+  });
+  if (!('refused' in outcome)) return outcome;
+  return { message: outcome.refused === 'wrong' ? SIGN_IN_REFUSED : throttled(outcome.waitMs) };
 }
 
 const throttled = (waitMs: number): string => `${SIGN_IN_THROTTLED} ${waitText(waitMs)}.`;
-
-async function checkPassword(
-  context: ServerContext,
-  keys: ThrottleKeys,
-  username: string,
-  password: string,
-): Promise<{ account: HrAccount } | { message: string }> {
-  const { repos, settings } = context;
-  const started = settings.now().getTime();
-  const admitted = admitSignIn(repos, settings, keys, started);
-  if (admitted.refusedUntil !== undefined) return { message: throttled(admitted.refusedUntil - started) };
-  const usable =
-    username !== '' && username.length <= TEXT_LIMITS.username && password.length <= TEXT_LIMITS.password;
-  const account = usable ? context.repos.hrAccounts.byUsername(username) : undefined;
-  const matches = await verifyPassword(usable ? password : '', account?.passwordHash ?? context.decoyHash);
-  if (!account || !matches) {
-    admitted.failed(settings.now().getTime());
-    return { message: SIGN_IN_REFUSED };
-  }
-  admitted.succeeded();
-  return { account };
-}
 
 /** A new session: its cookie token and the token that its forms carry. */
 export function startSession(context: ServerContext, account: HrAccount): { token: string; csrf: string } {

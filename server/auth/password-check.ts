@@ -1,5 +1,11 @@
-import type { Settings } from '../settings/options';
+// The one password check of staff and HR sign-in: the credential limits, the throttle below, one check
+// at a time per user name and address, and the same cost for an unknown user as for a known one.
+import type { FastifyRequest } from 'fastify';
+import { verifyPassword } from '../common/passwords';
+import { TEXT_LIMITS } from '../common/text-limits';
 import type { Repos } from '../repos';
+import { clientAddress, type ServerContext } from '../requests/context';
+import type { Settings } from '../settings/options';
 
 /**
  * Guessing stays slow without letting anyone lock the owner out. Failures count per user name and
@@ -115,4 +121,65 @@ export function createSerializer(maxWaiting: number) {
     });
     return run;
   };
+}
+
+/** What a sign-in checks: the typed credentials, and where its accounts are found. */
+export interface SignInAttempt<A extends { passwordHash: string }> {
+  side: SignInSide;
+  username: string;
+  password: string;
+  /** False when other input of the form is beyond its limit: the check then fails as a wrong password. */
+  otherInputUsable?: boolean;
+  find(username: string): A | undefined;
+  /** Whether the account signs in from a device it signed in from before (staff phones). */
+  knownDevice?(account: A): boolean;
+}
+
+export type SignInOutcome<A> =
+  { account: A } | { refused: 'wrong' } | { refused: 'throttled'; waitMs: number };
+
+/** Whether the credentials fit their limits: a user name, and neither longer than its field allows. */
+export const withinCredentialLimits = (username: string, password: string): boolean =>
+  username !== '' && username.length <= TEXT_LIMITS.username && password.length <= TEXT_LIMITS.password;
+
+/** Checks a sign-in's password under the throttle; the caller makes the session of an account let in. */
+export async function checkSignIn<A extends { passwordHash: string }>(
+  context: ServerContext,
+  request: FastifyRequest,
+  attempt: SignInAttempt<A>,
+): Promise<SignInOutcome<A>> {
+  const keys = throttleKeys(
+    attempt.username.slice(0, TEXT_LIMITS.username + 1),
+    clientAddress(request),
+    attempt.side,
+  );
+  const queued = context.signInQueue(keys.pair, () => checkPassword(context, keys, attempt));
+  return queued ?? { refused: 'throttled', waitMs: 1000 };
+}
+
+async function checkPassword<A extends { passwordHash: string }>(
+  context: ServerContext,
+  keys: ThrottleKeys,
+  attempt: SignInAttempt<A>,
+): Promise<SignInOutcome<A>> {
+  const { repos, settings } = context;
+  const started = settings.now().getTime();
+  const usable =
+    withinCredentialLimits(attempt.username, attempt.password) && attempt.otherInputUsable !== false;
+  const account = usable ? attempt.find(attempt.username) : undefined;
+  const knownDevice = account !== undefined && (attempt.knownDevice?.(account) ?? false);
+  const admitted = admitSignIn(repos, settings, keys, started, knownDevice);
+  if (admitted.refusedUntil !== undefined)
+    return { refused: 'throttled', waitMs: admitted.refusedUntil - started };
+  // Unknown users and refused input cost one password check as well, against a hash nobody's password matches.
+  const matches = await verifyPassword(
+    usable ? attempt.password : '',
+    account?.passwordHash ?? context.decoyHash,
+  );
+  if (!account || !matches) {
+    admitted.failed(settings.now().getTime());
+    return { refused: 'wrong' };
+  }
+  admitted.succeeded();
+  return { account };
 }
