@@ -4,7 +4,7 @@ import { hashToken } from '../common/tokens';
 import { AUDIT_ACTIONS } from '../repos/audit';
 import type { HrSession } from '../repos/hr';
 import { field, parseEmployeeId, type ServerContext } from '../requests/context';
-import { hrAccounts, sessionToken } from './auth';
+import { sessionToken } from './auth';
 import { checkNewPassword } from './employee-fields';
 import { accountsPage, removeAccountPage, type AccountsData } from './account-pages';
 import type { Notice } from './pages';
@@ -37,7 +37,7 @@ export function registerAccountRoutes(
   tools: StaffRouteTools,
   audit: ReturnType<typeof auditWriter>,
 ): void {
-  const accounts = hrAccounts(context);
+  const accounts = context.repos.hrAccounts;
   const { sendPage, view } = tools;
   const { page, action } = hrGuards(context, sendPage);
   const show = (

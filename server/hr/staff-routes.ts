@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { twoDigits } from '../../contract/dates';
 import { hashPassword } from '../common/passwords';
-import { createAuditRepo, AUDIT_ACTIONS, type AuditAction, type AuditRepo } from '../repos/audit';
+import { AUDIT_ACTIONS, type AuditAction, type AuditRepo } from '../repos/audit';
 import { createStaffRepo, type EmployeeData, type StaffRepo, type StaffRow } from '../repos/staff';
 import type { HrSession } from '../repos/hr';
 import { field, parseEmployeeId, type ServerContext } from '../requests/context';
@@ -121,7 +121,7 @@ export function registerStaffRoutes(
   tools: StaffRouteTools,
 ): { audit: ReturnType<typeof auditWriter>; staff: StaffRepo } {
   const staff = createStaffRepo(context.db);
-  const auditRepo = createAuditRepo(context.db);
+  const auditRepo = context.repos.audit;
   const audit = auditWriter(context, auditRepo);
   const { sendPage, view } = tools;
   const { page, action, refused } = hrGuards(context, sendPage);

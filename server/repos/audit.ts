@@ -1,22 +1,7 @@
 import type { Db } from './database';
 import type { ListPage } from './paging';
 
-// What HR did, kept as written: the table takes new rows only. Its triggers refuse a change or a
-// removal from any statement, so no page of the HR side, nor a fault in one, can rewrite it.
-export const AUDIT_SCHEMA = `
-CREATE TABLE IF NOT EXISTS hr_audit (
-  id INTEGER PRIMARY KEY,
-  at INTEGER NOT NULL,
-  actor TEXT NOT NULL,
-  action TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  detail TEXT NOT NULL
-);
-CREATE TRIGGER IF NOT EXISTS hr_audit_kept_on_update BEFORE UPDATE ON hr_audit
-  BEGIN SELECT RAISE(ABORT, 'the audit is kept as written'); END;
-CREATE TRIGGER IF NOT EXISTS hr_audit_kept_on_delete BEFORE DELETE ON hr_audit
-  BEGIN SELECT RAISE(ABORT, 'the audit is kept as written'); END;
-`;
+// What HR did, kept as written: the table takes new rows only (see the schema in database.ts).
 
 /** The actions the audit names, by the words it shows. */
 export const AUDIT_ACTIONS = {
@@ -49,7 +34,6 @@ export interface AuditEntry {
 }
 
 export function createAuditRepo(db: Db) {
-  db.exec(AUDIT_SCHEMA);
   const add = db.prepare<Omit<AuditEntry, 'id'>>(
     'INSERT INTO hr_audit (at, actor, action, subject, detail) VALUES (@at, @actor, @action, @subject, @detail)',
   );

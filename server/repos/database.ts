@@ -107,6 +107,20 @@ CREATE TABLE IF NOT EXISTS hr_sessions (
   csrf TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- What HR did, kept as written: its triggers refuse a change or a removal from any statement, so no
+-- page of the HR side, nor a fault in one, can rewrite it.
+CREATE TABLE IF NOT EXISTS hr_audit (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL,
+  actor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  detail TEXT NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS hr_audit_kept_on_update BEFORE UPDATE ON hr_audit
+  BEGIN SELECT RAISE(ABORT, 'the audit is kept as written'); END;
+CREATE TRIGGER IF NOT EXISTS hr_audit_kept_on_delete BEFORE DELETE ON hr_audit
+  BEGIN SELECT RAISE(ABORT, 'the audit is kept as written'); END;
 -- Every list is read per employee, newest first, a page at a time (see repos/paging.ts).
 CREATE INDEX IF NOT EXISTS work_log_employee ON work_log (employee_id, day, id);
 CREATE INDEX IF NOT EXISTS attendance_employee ON attendance (employee_id, recorded_at, id);

@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { createAttendanceRepo } from './attendance';
+import { createAuditRepo } from './audit';
 import { createDailyEntryRepo } from './daily-entries';
 import { createEmployeeRepo } from './employees';
 import { createHrAccountRepo, createHrRepo } from './hr';
@@ -38,6 +39,7 @@ export function createRepos(db: Db, limits: RepoLimits) {
     overview: createOverviewRepo(db),
     hrAccounts: createHrAccountRepo(db),
     hr: createHrRepo(db),
+    audit: createAuditRepo(db),
   };
 }
 
