@@ -296,7 +296,9 @@ describe("a month's attendance", () => {
       .replace(/^\ufeff/, '')
       .trimEnd()
       .split('\r\n');
-    expect(lines[0]).toBe('tanggal,id_pegawai,id_finger,nama,unit,jenis,waktu,alamat_ip,lintang,bujur,foto');
+    expect(lines[0]).toBe(
+      'tanggal,id_pegawai,id_finger,nama,unit,jenis,waktu,alamat_ip,lintang,bujur,foto,koreksi',
+    );
     expect(lines).toHaveLength(3);
     const byId = (id: number) =>
       lines
@@ -315,6 +317,7 @@ describe("a month's attendance", () => {
       '-6.2',
       '106.8166',
       'tidak',
+      '',
     ]);
     expect(byId(andi.id)?.slice(8, 10)).toEqual(['', '']);
   });
@@ -338,7 +341,19 @@ describe('the HR side for keyboard and screen-reader users', () => {
       const found: Record<string, Finding[]> = { masuk: await auditPage(page) };
       await signIn(page);
       await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
-      for (const path of ['/hr', '/hr/wfh', '/hr/jadwal', '/hr/rekap']) {
+      for (const path of [
+        '/hr',
+        '/hr/wfh',
+        '/hr/jadwal',
+        '/hr/rekap',
+        '/hr/pegawai',
+        '/hr/pegawai/tambah',
+        `/hr/pegawai/ubah?id=${budi.id}`,
+        '/hr/pegawai/impor',
+        '/hr/koreksi',
+        '/hr/audit',
+        '/hr/akun',
+      ]) {
         await page.goto(path);
         await page.getByRole('heading', { level: 1 }).waitFor();
         found[path] = await auditPage(page);
@@ -358,6 +373,13 @@ describe('the HR side for keyboard and screen-reader users', () => {
         '/hr/jadwal': [],
         '/hr/jadwal/hapus': [],
         '/hr/rekap': [],
+        '/hr/pegawai': [],
+        '/hr/pegawai/tambah': [],
+        [`/hr/pegawai/ubah?id=${budi.id}`]: [],
+        '/hr/pegawai/impor': [],
+        '/hr/koreksi': [],
+        '/hr/audit': [],
+        '/hr/akun': [],
       });
     },
   );

@@ -18,6 +18,7 @@ import {
   SIGN_IN_COOKIE,
   startSession,
 } from './auth';
+import { correctionText } from './correction-pages';
 import { csvDocument } from './csv';
 import {
   recapPage,
@@ -33,6 +34,7 @@ import {
 } from './pages';
 import { registerStaffRoutes, STAFF_NOTICES } from './staff-routes';
 import { ACCOUNT_NOTICES, registerAccountRoutes } from './account-routes';
+import { CORRECTION_NOTICES, registerCorrectionRoutes } from './correction-routes';
 import { AUDIT_ACTIONS } from '../repos/audit';
 import { HR_STYLESHEET } from './style';
 
@@ -51,6 +53,7 @@ const NOTICES: Record<string, Notice> = {
   },
   ...STAFF_NOTICES,
   ...ACCOUNT_NOTICES,
+  ...CORRECTION_NOTICES,
 };
 
 const CONTENT_POLICY =
@@ -88,6 +91,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
     });
     const { audit } = registerStaffRoutes(hr, context, { sendPage, view });
     registerAccountRoutes(hr, context, { sendPage, view }, audit);
+    registerCorrectionRoutes(hr, context, { sendPage, view }, audit);
 
     hr.addHook('onSend', async (_request, reply) => {
       reply.header('content-security-policy', CONTENT_POLICY);
@@ -317,6 +321,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
             position?.latitude ?? null,
             position?.longitude ?? null,
             row.photo ? 'ada' : 'tidak',
+            correctionText(row),
           ];
         });
         const header = [
@@ -331,6 +336,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
           'lintang',
           'bujur',
           'foto',
+          'koreksi',
         ];
         return reply
           .type('text/csv; charset=utf-8')

@@ -5,7 +5,7 @@ import { icon, type IconName } from '../pages/icons';
 import type { DayRow, HrSession, ScheduleRule, StaffMember, WfhRow } from '../repos/hr';
 import { DOCUMENTS_PATH } from '../settings/documents';
 
-export type HrSection = 'hari-ini' | 'pegawai' | 'wfh' | 'jadwal' | 'rekap' | 'audit' | 'akun';
+export type HrSection = 'hari-ini' | 'pegawai' | 'wfh' | 'jadwal' | 'koreksi' | 'rekap' | 'audit' | 'akun';
 
 export interface HrView {
   session: HrSession;
@@ -23,6 +23,7 @@ const SECTIONS: [HrSection, string, string, IconName][] = [
   ['pegawai', '/hr/pegawai', 'Pegawai', 'profil'],
   ['wfh', '/hr/wfh', 'Pengajuan WFH', 'rumah'],
   ['jadwal', '/hr/jadwal', 'Jadwal WFH', 'jadwal'],
+  ['koreksi', '/hr/koreksi', 'Koreksi', 'lkh'],
   ['rekap', '/hr/rekap', 'Rekap bulanan', 'unduh'],
   ['audit', '/hr/audit', 'Audit', 'riwayat'],
   ['akun', '/hr/akun', 'Akun HR', 'kunci'],
@@ -118,7 +119,7 @@ export function todayPage(view: HrView, data: TodayData): string {
 <td data-label="Pegawai"><span><strong>${row.fullName}</strong><br><span class="redup">${row.position}</span></span></td>
 <td data-label="Unit">${row.unit}</td>
 <td data-label="Status">${row.kind ? html`<span class="lencana sudah">Sudah absen</span>` : html`<span class="lencana belum">Belum absen</span>`}</td>
-<td data-label="Jenis">${row.kind ? html`<span class="lencana ${row.kind}">${row.kind}</span>` : html`<span class="redup">–</span>`}</td>
+<td data-label="Jenis">${row.kind ? html`<span><span class="lencana ${row.kind}">${row.kind}</span>${row.correction !== null ? html` <span class="lencana koreksi">Koreksi</span><br><span class="redup">${row.correction}</span>` : ''}</span>` : html`<span class="redup">–</span>`}</td>
 <td data-label="Waktu">${row.recordedAt === null ? html`<span class="redup">–</span>` : clockTime(new Date(row.recordedAt))}</td>
 <td data-label="Foto">${row.kind ? photoLink(row.photo, row.fullName) : html`<span class="redup">–</span>`}</td>
 <td data-label="Posisi">${row.kind ? html`<span>${positionCell(row.attendancePosition)}</span>` : html`<span class="redup">–</span>`}</td>

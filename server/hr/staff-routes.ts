@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { twoDigits } from '../../contract/dates';
 import { hashPassword } from '../common/passwords';
 import { AUDIT_ACTIONS, type AuditAction, type AuditRepo } from '../repos/audit';
-import { createStaffRepo, type EmployeeData, type StaffRepo, type StaffRow } from '../repos/staff';
+import type { EmployeeData, StaffRepo, StaffRow } from '../repos/staff';
 import type { HrSession } from '../repos/hr';
 import { field, parseEmployeeId, type ServerContext } from '../requests/context';
 import { currentSession, sameToken } from './auth';
@@ -120,7 +120,7 @@ export function registerStaffRoutes(
   context: ServerContext,
   tools: StaffRouteTools,
 ): { audit: ReturnType<typeof auditWriter>; staff: StaffRepo } {
-  const staff = createStaffRepo(context.db);
+  const staff = context.repos.staff;
   const auditRepo = context.repos.audit;
   const audit = auditWriter(context, auditRepo);
   const { sendPage, view } = tools;

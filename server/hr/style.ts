@@ -46,6 +46,8 @@ input:focus,select:focus,button:focus,a:focus{outline:3px solid #7aa7f0;outline-
 .lencana.sudah,.lencana.WFH,.lencana.Disetujui{background:var(--hijau-muda);color:var(--hijau)}
 .lencana.belum,.lencana.Diajukan{background:var(--kuning-muda);color:var(--kuning)}
 .lencana.Ditolak{background:var(--merah-muda);color:var(--merah)}
+.lencana.koreksi{background:var(--kuning-muda);color:var(--kuning)}
+.isian.lebar{grid-column:1/-1}
 table{width:100%;border-collapse:separate;border-spacing:0;background:#fff;border:1px solid var(--garis);border-radius:14px}
 caption{text-align:left;font-weight:700;padding:0 0 8px}
 thead th:first-child{border-top-left-radius:14px}

@@ -288,6 +288,8 @@ ${recordPhoto(view, record)}
 <dl>
 <dt>Posisi</dt><dd>${positionMarkup(record.position)}</dd>
 <dt>Alamat IP</dt><dd class="absen-alamat">${record.address}</dd>
+${record.correction !== null ? html`<dt>Koreksi</dt><dd class="absen-koreksi">Dicatat oleh HR: ${record.correction}</dd>` : ''}
+${record.voided !== null ? html`<dt>Dibatalkan</dt><dd class="absen-batal">Dibatalkan oleh HR: ${record.voided}</dd>` : ''}
 </dl>
 </li>`,
   );

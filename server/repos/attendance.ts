@@ -16,6 +16,10 @@ export interface NewAttendance {
 
 export interface AttendanceRecord extends NewAttendance {
   id: number;
+  /** Why HR recorded it (a missing attendance); null for the app's own. */
+  correction: string | null;
+  /** Why HR voided it; null while it stands. */
+  voided: string | null;
   photo: string | null;
   /** When the record's photo slot was handed out: the photo may come until the photo wait has passed. */
   slotOpenedAt: number;
@@ -27,7 +31,7 @@ export function createAttendanceRepo(db: Db) {
      VALUES (@employeeId, @day, @kind, @recordedAt, @address, @position, @slot, @clientFile)`,
   );
   const select = `SELECT a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt,
-       a.address, a.position, a.slot, a.client_file AS clientFile, p.stored_name AS photo,
+       a.address, a.position, a.slot, a.client_file AS clientFile, a.correction, a.voided, p.stored_name AS photo,
        COALESCE(s.created_at, a.recorded_at) AS slotOpenedAt
      FROM attendance a LEFT JOIN photos p ON p.slot = a.slot LEFT JOIN upload_slots s ON s.name = a.slot`;
   const list = db.prepare<[number], AttendanceRecord>(

@@ -54,6 +54,10 @@ CREATE TABLE IF NOT EXISTS attendance (
   position TEXT NOT NULL,
   slot TEXT NOT NULL UNIQUE,
   client_file TEXT,
+  -- Why HR recorded it for a missing attendance; null for the app's own.
+  correction TEXT,
+  -- Why HR voided it; null while it stands.
+  voided TEXT,
   UNIQUE (employee_id, day, kind)
 );
 CREATE TABLE IF NOT EXISTS photos (

@@ -95,6 +95,7 @@ export interface DayRow extends StaffMember {
   address: string | null;
   attendancePosition: string | null;
   photo: string | null;
+  correction: string | null;
 }
 
 export interface WfhRow {
@@ -119,6 +120,8 @@ export interface MonthRow {
   address: string;
   position: string;
   photo: string | null;
+  correction: string | null;
+  voided: string | null;
 }
 
 export interface ScheduleRule {
@@ -143,10 +146,11 @@ export function createHrRepo(db: Db) {
   // One row per employee: the first record of the day, if any.
   const day = db.prepare<[string], DayRow>(
     `SELECT e.id, e.full_name AS fullName, e.unit, e.position, a.kind, a.recorded_at AS recordedAt, a.address,
-       a.position AS attendancePosition, p.stored_name AS photo
+       a.position AS attendancePosition, p.stored_name AS photo, a.correction
      FROM employees e
      LEFT JOIN attendance a ON a.id = (
-       SELECT id FROM attendance WHERE employee_id = e.id AND day = ? ORDER BY recorded_at, id LIMIT 1)
+       SELECT id FROM attendance WHERE employee_id = e.id AND day = ? AND voided IS NULL
+       ORDER BY recorded_at, id LIMIT 1)
      LEFT JOIN photos p ON p.slot = a.slot
      WHERE e.retired_at IS NULL OR a.id IS NOT NULL
      ORDER BY e.unit, e.full_name, e.id`,
@@ -184,7 +188,7 @@ export function createHrRepo(db: Db) {
   );
   const month = db.prepare<[string, string], MonthRow>(
     `SELECT a.day, a.employee_id AS employeeId, e.finger_id AS fingerId, e.full_name AS fullName, e.unit, a.kind,
-       a.recorded_at AS recordedAt, a.address, a.position, p.stored_name AS photo
+       a.recorded_at AS recordedAt, a.address, a.position, p.stored_name AS photo, a.correction, a.voided
      FROM attendance a JOIN employees e ON e.id = a.employee_id LEFT JOIN photos p ON p.slot = a.slot
      WHERE a.day >= ? AND a.day < ? ORDER BY a.day, e.unit, e.full_name, a.recorded_at, a.id`,
   );

@@ -1,6 +1,7 @@
 import type { Db } from './database';
 import { createAttendanceRepo } from './attendance';
 import { createAuditRepo } from './audit';
+import { createCorrectionRepo } from './corrections';
 import { createDailyEntryRepo } from './daily-entries';
 import { createEmployeeRepo } from './employees';
 import { createHrAccountRepo, createHrRepo } from './hr';
@@ -12,6 +13,7 @@ import { createScanRepo } from './scans';
 import { createScheduleRepo } from './schedule';
 import { createServiceRequestRepo } from './service-requests';
 import { createSessionRepo } from './sessions';
+import { createStaffRepo } from './staff';
 import { createUploadSlotRepo } from './upload-slots';
 import { createWfhRequestRepo } from './wfh-requests';
 import { createWorkLogRepo } from './work-log';
@@ -40,6 +42,8 @@ export function createRepos(db: Db, limits: RepoLimits) {
     hrAccounts: createHrAccountRepo(db),
     hr: createHrRepo(db),
     audit: createAuditRepo(db),
+    staff: createStaffRepo(db),
+    corrections: createCorrectionRepo(db),
   };
 }
 

@@ -3,7 +3,7 @@ import type { AttendanceRecord } from './attendance';
 import type { WfhRequest } from './wfh-requests';
 
 const ATTENDANCE_COLUMNS = `a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt, a.address,
-  a.position, a.slot, a.client_file AS clientFile, p.stored_name AS photo,
+  a.position, a.slot, a.client_file AS clientFile, a.correction, a.voided, p.stored_name AS photo,
   COALESCE(s.created_at, a.recorded_at) AS slotOpenedAt`;
 
 /** What the staff pages show at a glance: today's record and the next home-working request. */
