@@ -1,8 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './database';
+import { createRepos } from './index';
 
 let dataDir: string;
 let db: Db;
@@ -50,5 +53,57 @@ describe('database indexes', () => {
       .map((row) => row.detail);
     expect(plan.join('\n')).not.toMatch(/^SCAN|TEMP B-TREE/m);
     expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/);
+  });
+});
+
+describe('a data folder made by an earlier release', () => {
+  const released = readFileSync(
+    fileURLToPath(new URL('../testing/fixtures/released-schema.sql', import.meta.url)),
+    'utf8',
+  );
+  let oldDir: string;
+  let freshDir: string;
+  beforeAll(() => {
+    oldDir = mkdtempSync(join(tmpdir(), 'kirvano-db-old-'));
+    freshDir = mkdtempSync(join(tmpdir(), 'kirvano-db-fresh-'));
+    const old = new Database(join(oldDir, 'attendance.sqlite'));
+    old.exec(released);
+    old.exec(`INSERT INTO employees (id, finger_id, username, password_hash, full_name, unit, position, phone,
+      email, access, teaches) VALUES (1, '7', 'budi', 'x', 'Budi', 'Teknik', 'Staf', '-', '-', '1', 'N')`);
+    old.exec(
+      `INSERT INTO service_requests (employee_id, description, slot, created_at) VALUES (1, 'AC bocor', 'slot-lama', 5)`,
+    );
+    old.close();
+  });
+  afterAll(() => {
+    for (const dir of [oldDir, freshDir]) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const columnsOf = (target: Db) =>
+    Object.fromEntries(
+      target
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all()
+        .map(({ name }) => [name, target.prepare(`PRAGMA table_info("${name}")`).all()]),
+    );
+
+  it('opens with every table and column a new folder has, its rows kept, and the repositories work on it', () => {
+    const upgraded = openDatabase(oldDir);
+    const fresh = openDatabase(freshDir);
+    try {
+      const want = columnsOf(fresh);
+      const got = columnsOf(upgraded);
+      // A column added to the schema without a step in UPGRADES (repos/database.ts) shows here, by its table.
+      for (const table of Object.keys(want)) expect(got[table], table).toEqual(want[table]);
+      const repos = createRepos(upgraded, { maxPendingSlots: 3 });
+      expect(repos.employees.byUsername('budi')?.fullName).toBe('Budi');
+      expect(repos.serviceRequests.list(1).map((request) => request.description)).toEqual(['AC bocor']);
+      // Opened again, nothing is added twice.
+      upgraded.close();
+      openDatabase(oldDir).close();
+    } finally {
+      if (upgraded.open) upgraded.close();
+      fresh.close();
+    }
   });
 });

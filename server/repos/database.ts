@@ -145,13 +145,47 @@ CREATE INDEX IF NOT EXISTS wfh_requests_added ON wfh_requests (employee_id, crea
 CREATE INDEX IF NOT EXISTS scans_added ON scans (employee_id, created_at);
 `;
 
-/** Opens (and creates when new) the database of a data folder. */
+/**
+ * Columns that data folders made by an earlier release lack, by the `user_version` that brings them: the
+ * tables above create them in a new folder, and `CREATE TABLE IF NOT EXISTS` leaves an existing table as
+ * it is. A column added to a table above is added here too, under a new version.
+ */
+const UPGRADES: { version: number; columns: [table: string, column: string, definition: string][] }[] =
+  [
+    {
+      version: 1,
+      columns: [
+        ['employees', 'retired_at', 'INTEGER'],
+        ['attendance', 'correction', 'TEXT'],
+        ['attendance', 'voided', 'TEXT'],
+        ['service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0'],
+      ],
+    },
+  ];
+
+function upgrade(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (const { version, columns } of UPGRADES) {
+    if (version <= current) continue;
+    db.transaction(() => {
+      for (const [table, column, definition] of columns) {
+        const present = db.prepare<[], { name: string }>(`PRAGMA table_info("${table}")`).all();
+        if (!present.some((existing) => existing.name === column))
+          db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+      }
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+}
+
+/** Opens (and creates when new) the database of a data folder, bringing an earlier release's up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'attendance.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  upgrade(db);
   db.exec(INDEXES);
   return db;
 }
