@@ -1,4 +1,4 @@
-import { dateText, timeText } from '../../contract/dates';
+import { dateText } from '../../contract/dates';
 import { html, type Markup } from '../common/html';
 import { icon } from '../pages/icons';
 import type { AuditEntry } from '../repos/audit';
@@ -135,6 +135,7 @@ ${passwordFields(data.errors.password && !hasOtherErrors(data.errors) ? data.err
     title,
     html`<p><a href="/hr/pegawai">${icon('kembali')}Daftar pegawai</a></p>
 <h1>${title}</h1>
+${employee ? html`<p class="sub">ID pegawai ${employee.id}</p>` : ''}
 ${hasOtherErrors(data.errors) || (!employee && data.errors.password) ? html`<div class="pesan pesan-server" role="alert">${icon('peringatan')}<p>Periksa isian yang ditandai.</p></div>` : ''}
 <div class="dua-kolom">
 <form class="kartu formulir" method="post" action="${employee ? '/hr/pegawai/ubah' : '/hr/pegawai/tambah'}" id="formulir-pegawai">
@@ -266,7 +267,7 @@ ${
     ? html`<table id="audit"><thead><tr><th scope="col">Waktu</th><th scope="col">Pelaku</th><th scope="col">Tindakan</th><th scope="col">Sasaran</th><th scope="col">Rincian</th></tr></thead>
 <tbody>${data.page.rows.map(
         (entry) => html`<tr data-audit="${entry.id}">
-<td data-label="Waktu">${dateText(new Date(entry.at))} ${timeText(new Date(entry.at))}</td>
+<td data-label="Waktu">${dateText(new Date(entry.at))}</td>
 <td data-label="Pelaku">${entry.actor}</td>
 <td data-label="Tindakan">${entry.action}</td>
 <td data-label="Sasaran">${entry.subject}</td>

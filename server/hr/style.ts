@@ -71,6 +71,7 @@ ul.aturan li{display:flex;align-items:center;justify-content:space-between;gap:8
 .formulir>.tombol{justify-self:start}
 .dua-kolom{display:grid;grid-template-columns:minmax(0,2fr) minmax(0,1fr);gap:16px;align-items:start}
 .dua-kolom h2{margin-top:0}
+.dua-kolom table{margin:0 0 14px}
 .dua-kolom section form{display:flex;flex-direction:column;gap:10px;align-items:flex-start}
 .dua-kolom section .isian{width:100%}
 fieldset.kata-sandi{border:1px solid var(--garis);border-radius:12px;padding:12px;margin:0;display:flex;flex-direction:column;gap:10px;width:100%}
