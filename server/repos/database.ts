@@ -150,18 +150,17 @@ CREATE INDEX IF NOT EXISTS scans_added ON scans (employee_id, created_at);
  * tables above create them in a new folder, and `CREATE TABLE IF NOT EXISTS` leaves an existing table as
  * it is. A column added to a table above is added here too, under a new version.
  */
-const UPGRADES: { version: number; columns: [table: string, column: string, definition: string][] }[] =
-  [
-    {
-      version: 1,
-      columns: [
-        ['employees', 'retired_at', 'INTEGER'],
-        ['attendance', 'correction', 'TEXT'],
-        ['attendance', 'voided', 'TEXT'],
-        ['service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0'],
-      ],
-    },
-  ];
+const UPGRADES: { version: number; columns: [table: string, column: string, definition: string][] }[] = [
+  {
+    version: 1,
+    columns: [
+      ['employees', 'retired_at', 'INTEGER'],
+      ['attendance', 'correction', 'TEXT'],
+      ['attendance', 'voided', 'TEXT'],
+      ['service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0'],
+    ],
+  },
+];
 
 function upgrade(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
