@@ -1,6 +1,5 @@
 import { resolve } from 'node:path';
-import type { CodeSplittingGroup } from 'rolldown';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { contentSecurityPolicy, readBuildSettings, readPageOrigins } from './scripts/build-settings.ts';
 
 const SCREENS = ['index', 'login', 'forget-password', 'home'];
@@ -12,7 +11,7 @@ const fromRoot = (path: string): string => resolve(import.meta.dirname, path);
  * go into one chunk, and each platform half's own into one chunk of its own; the screen's entry keeps
  * what only it runs first. What loads later stays in chunks of its own.
  */
-function startGroups(): CodeSplittingGroup[] {
+function startGroups(): Rolldown.CodeSplittingGroup[] {
   type Info = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
   let sets: { screen: Set<string>; router: Set<string>; web: Set<string>; native: Set<string> } | undefined;
   const closure = (start: string, info: (id: string) => Info, later = false): Set<string> => {

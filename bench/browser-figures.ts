@@ -18,7 +18,7 @@ import {
 } from './common';
 
 export const SWITCH_PAGE = 'bench_halaman';
-export const LEAK_PAGE = 'bench_bocor';
+const LEAK_PAGE = 'bench_bocor';
 export const BIG_PAGE = 'bench_100kb';
 const BIG_COPY_PREFIX = 'bench_besar_';
 const BIG_COPIES = 100;

@@ -115,7 +115,7 @@ export async function openHome(page: Page): Promise<void> {
 }
 
 /** The page-fetch body a signed-in client sends for `name`. */
-export function pageForm(name: string, employeeId: string, token: string): string {
+function pageForm(name: string, employeeId: string, token: string): string {
   return new URLSearchParams([
     ['halaman', name],
     ['id_pegawai', employeeId],

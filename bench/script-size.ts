@@ -57,7 +57,7 @@ function dynamicImports(code: string): string[] {
   return Array.from(found);
 }
 
-export function screenScripts(distDir: string, screen: string): ScreenScripts {
+function screenScripts(distDir: string, screen: string): ScreenScripts {
   const htmlPath = join(distDir, `${screen}.html`);
   const html = readFileSync(htmlPath, 'utf8');
   const seen = new Set<string>();
@@ -112,7 +112,7 @@ export function screenScripts(distDir: string, screen: string): ScreenScripts {
 }
 
 /** Adds the lazily loaded chunks the browser fetched while the screen started (file names under assets/). */
-export function withStartLoads(distDir: string, detail: ScreenScripts, loadedFiles: string[]): ScreenScripts {
+function withStartLoads(distDir: string, detail: ScreenScripts, loadedFiles: string[]): ScreenScripts {
   const eager = new Set(detail.eager.map((chunk) => chunk.file));
   const atStart = Array.from(new Set(loadedFiles))
     .map((name) => `assets/${name}`)

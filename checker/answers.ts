@@ -58,7 +58,7 @@ function typeName(value: unknown): string {
 }
 
 /** Whether a member holds what its type asks for; a fault or warning otherwise. */
-export function memberFinding(name: string, value: unknown, type: MemberType): Finding | null {
+function memberFinding(name: string, value: unknown, type: MemberType): Finding | null {
   if (value === undefined) return fail(`${name} missing`);
   switch (type) {
     case 'truth':
@@ -85,7 +85,7 @@ export function memberFindings(object: JsonObject, members: Record<string, Membe
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-export function isLoopback(url: URL): boolean {
+function isLoopback(url: URL): boolean {
   return LOOPBACK.test(url.hostname);
 }
 

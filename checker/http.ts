@@ -41,7 +41,7 @@ function messageOf(error: unknown): string {
 }
 
 /** Why an exchange failed, from fetch's error and the socket error that caused it. */
-export function describeFailure(error: unknown, timeoutMs: number): Exchange & { ok: false } {
+function describeFailure(error: unknown, timeoutMs: number): Exchange & { ok: false } {
   if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
     return { ok: false, kind: 'timeout', reason: `no answer within ${timeoutMs / 1000} s` };
   }

@@ -7,7 +7,7 @@ import { workLogEntry } from './run';
 const HEADINGS = ['Point', 'Result', 'What it saw'] as const;
 
 /** The closing line: passed and failed first, as every test summary of the project reads. */
-export function closingLine(summary: Summary): string {
+function closingLine(summary: Summary): string {
   const warnings = `${summary.warnings} warning${summary.warnings === 1 ? '' : 's'}`;
   return `${summary.passed} passed, ${summary.failed} failed (${warnings}, ${summary.notChecked} not checked)`;
 }

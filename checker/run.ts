@@ -75,7 +75,7 @@ export interface Report {
 }
 
 /** The device the checker signs in as: a device of its own, so that no phone's session is touched. */
-export const CHECKER_DEVICE = {
+const CHECKER_DEVICE = {
   versi: APP_VERSION,
   model: 'KIRVANO check-server',
   uuid: 'kirvano-check-server',

@@ -2,7 +2,7 @@
 
 export type Show = (value: string) => string;
 
-export const HIDDEN = '[hidden]';
+const HIDDEN = '[hidden]';
 const LIMIT = 60;
 
 /** A set of secrets (password, tokens) and the function that writes a value safely. */
@@ -34,6 +34,6 @@ export class Secrets {
 }
 
 /** At most LIMIT characters, quoted and escaped, so that line breaks, blanks and the empty text show. */
-export function shorten(value: string): string {
+function shorten(value: string): string {
   return JSON.stringify(value.length > LIMIT ? `${value.slice(0, LIMIT - 1)}…` : value);
 }

@@ -1,24 +1,5 @@
-// How the attendance server's answers are read: the kind of answer each request gets, the members of
-// the JSON answers, the truth value of `status`, and the zero rule of the home-working query.
-
-/**
- * The kinds of answer: a JSON object; page HTML; plain text, where the empty text means done and any
- * other text is the server's message; the home-working query's text, read by the zero rule; and the
- * uploads' answers, whose body is not read.
- */
-export type AnswerKind = 'json' | 'page' | 'text' | 'zero-rule' | 'unread';
-
-export const ANSWER_KINDS = {
-  signIn: 'json',
-  tokenCheck: 'json',
-  pageFetch: 'page',
-  homeWorking: 'zero-rule',
-  attendanceSave: 'text',
-  workLogSave: 'text',
-  deletion: 'text',
-  formPhotoUpload: 'unread',
-  attendancePhotoUpload: 'unread',
-} as const satisfies Record<string, AnswerKind>;
+// How the attendance server's answers are read: the members of the JSON answers, the truth value of
+// `status`, and the zero rule of the home-working query.
 
 /**
  * What a member of a JSON answer must hold: `truth` any value (read by `statusReadsTrue`), `text` a string

@@ -79,7 +79,7 @@ function scriptType(script: Element): string {
  * another type (a template, a data block, an import map), not a classic one tied to an event other than
  * the window's load. The others fire neither event, so waiting for one would hold up the page for good.
  */
-export function scriptRuns(script: Element): boolean {
+function scriptRuns(script: Element): boolean {
   const kind = scriptType(script);
   if (kind === 'module') return true;
   // Anything else that is not JavaScript (an import map among them) is neither fetched nor run.

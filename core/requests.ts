@@ -32,7 +32,7 @@ function transport(error: unknown): never {
   throw new RequestFailure('transport', errorText(error));
 }
 
-export function parseJson(body: string): unknown {
+function parseJson(body: string): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch {

@@ -2,7 +2,7 @@ import type { CredentialStore, KeyValueStore } from '../platform/types';
 import { errorText } from '../platform/errors';
 
 /** The key that lives in protected credential storage; every other key lives in the plain store. */
-export const CREDENTIAL_KEY = 'token';
+const CREDENTIAL_KEY = 'token';
 
 /**
  * The session store: synchronous text keys, absent (null) apart from empty. `token` is kept in the

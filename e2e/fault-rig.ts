@@ -34,7 +34,7 @@ const EXTRA_PAGES: Record<string, string> = {
   uji_besar: `<div id="besar">${'<p class="baris">Baris laporan yang panjang untuk mengisi halaman.</p>'.repeat(80_000)}</div>`,
 };
 
-export let browser: Browser;
+let browser: Browser;
 export let server: TestServer;
 let app: AppPage | undefined;
 // The one-attendance-a-day rule would refuse later tests: every test that records one moves the server a

@@ -14,7 +14,7 @@ import { localDay } from '../contract/dates';
 import type { SeedData } from '../server/settings/options';
 import { randomToken } from '../server/common/tokens';
 
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -1,7 +1,7 @@
 // Page copies on a shared phone: a copy is shown only to the employee it was fetched for, kept for that
 // employee across a sign-out, and gone once another employee has loaded a page.
 import type { Page } from 'playwright-core';
-import { DEMO_SEED, seedSession, signInThroughScreen, type AppPage } from './harness';
+import { DEMO_SEED, signInThroughScreen, type AppPage } from './harness';
 import { describe, expect, it } from './rig';
 
 const [budi, siti] = DEMO_SEED.employees;
@@ -71,40 +71,5 @@ describe('page copies on a shared phone', () => {
     expect(await page.locator('#content').innerHTML()).toBe('');
     expect((await storedBodies(page)).filter((html) => html.includes(budi.nama_lengkap))).toEqual([]);
     expect(app.pageErrors).toEqual([]);
-  });
-
-  it('never shows a copy kept before copies had an owner', async ({ server, open }) => {
-    const app = await open(server);
-    const { page } = app;
-    await seedSession(app, server, String(budi.id));
-    // The store as the earlier version of the app left it: copies without an owner.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('kirvano-pages', 1);
-          open.onupgradeneeded = () => {
-            open.result.createObjectStore('meta', { keyPath: 'name' });
-            open.result.createObjectStore('bodies');
-          };
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const html = '<p id="salinan-lama">salinan siapa saja</p>';
-            const tx = db.transaction(['meta', 'bodies'], 'readwrite');
-            tx.objectStore('meta').put({ name: 'home', size: html.length, stamp: 1 });
-            tx.objectStore('bodies').put(html, 'home');
-            tx.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-    );
-    await pagesOffline(app);
-    await page.goto('/home.html');
-    await homeLoadEnded(page);
-    expect(await page.locator('#salinan-lama').count()).toBe(0);
-    expect(await storedBodies(page)).toEqual([]);
   });
 });

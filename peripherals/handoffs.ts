@@ -11,14 +11,14 @@ function removeFirst(text: string, part: string, times: number): string {
 }
 
 /** The click-to-chat number for what a page holds in `nomer`, or null when nothing is left of it. */
-export function chatNumber(written: string): string | null {
+function chatNumber(written: string): string | null {
   const number = removeFirst(removeFirst(written, '-', 4), ' ', 5);
   if (number === '') return null;
   return number.startsWith('0') ? `+62${number.slice(1)}` : number;
 }
 
 /** The query variables of an address, raw: no decoding, later names win, a fragment stays in the last value. */
-export function queryVariables(address: string): Record<string, string> {
+function queryVariables(address: string): Record<string, string> {
   // No prototype, so that a variable named like an object member ("__proto__") is kept as any other.
   const variables = Object.create(null) as Record<string, string>;
   for (const match of address.matchAll(/[?&]+([^=&]+)=([^&]*)/g)) variables[match[1]] = match[2];

@@ -2,7 +2,7 @@ import type { QrDrawer, QrOptions, ScanOptions } from '../platform/types';
 import type { Context, Ops } from '../core/context';
 import { byClass, byId, setMarkup, setValue, show } from '../core/dom';
 
-export const SCAN_OPTIONS: ScanOptions = {
+const SCAN_OPTIONS: ScanOptions = {
   preferFrontCamera: false,
   showFlipCameraButton: true,
   showTorchButton: true,
@@ -15,7 +15,7 @@ export const SCAN_OPTIONS: ScanOptions = {
   disableSuccessBeep: true,
 };
 
-export const QR_OPTIONS: QrOptions = {
+const QR_OPTIONS: QrOptions = {
   width: 200,
   height: 200,
   colorDark: '#000000',

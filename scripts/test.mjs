@@ -50,7 +50,10 @@ const typesOk = run('type check', bin('tsc'), ['-b']);
 if (typesOk) passed += 1;
 else failed += 1;
 
-const lintOk = run('lint', bin('eslint'), ['--max-warnings', '0', '.']);
+// The lint: ESLint's rules, then exports nobody imports and dependencies nobody uses (knip.json).
+const lintOk =
+  run('lint', bin('eslint'), ['--max-warnings', '0', '.']) &&
+  run('unused code', bin('knip'), ['--no-progress']);
 if (lintOk) passed += 1;
 else failed += 1;
 
@@ -75,11 +78,7 @@ else console.log('No nginx found or installed: the reverse-proxy test will be sk
 const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (!built) failed += 1;
 
-vitest(
-  'tests',
-  built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server'],
-  chromiumPath ? [] : [],
-);
+vitest('tests', built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server']);
 vitest('packaging', ['build']);
 
 rmSync(out, { recursive: true, force: true });

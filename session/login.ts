@@ -8,8 +8,6 @@ import { APP_VERSION } from '../contract/endpoint';
 import { SIGN_IN_FIELDS } from '../contract/requests';
 import { memberText, SIGN_IN_TEXT_MEMBERS } from '../contract/answers';
 
-export { APP_VERSION };
-
 /** The login screen's device-ready handler and its own callbacks, which do nothing. */
 export function defineLogin(ctx: Context): Pick<Ops, 'onDeviceReady' | 'sukses' | 'alertCallback'> {
   const { store } = ctx;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { PageRecord } from '../platform/types';
 import { createFakePlatform } from '../test/fake-platform';
 import { createPageCache } from './page-cache';
 
@@ -30,14 +29,6 @@ describe('page cache', () => {
     await cache.write('8', 'riwayat', 'siti');
     expect(await cache.read('8', 'riwayat')).toBe('siti');
     expect(kept(fake)).toEqual(['8/riwayat']);
-  });
-
-  it('never shows a copy kept before copies had an owner, and drops it', async () => {
-    const fake = createFakePlatform();
-    fake.pageRecords.set('home', { name: 'home', html: 'anyone', size: 6, stamp: 1 } as PageRecord);
-    const cache = createPageCache(fake.pages);
-    expect(await cache.read('7', 'home')).toBeNull();
-    expect(kept(fake)).toEqual([]);
   });
 
   it("keeps an employee's copies for that employee's next screen", async () => {

@@ -17,7 +17,7 @@ export const DEFAULT_PAGE_LIMITS: PageCacheLimits = { maxPages: 300, maxSize: 8_
  * of one employee are kept at a time: the first read or write for another employee deletes everyone
  * else's, so a phone that changes hands keeps nothing of the previous employee's pages (their records,
  * their selfies) beyond the next page load. The same employee signing in again finds their copies still
- * there. Copies kept before copies had an owner belong to nobody and go the same way.
+ * there.
  *
  * Bounded by count and by size; the oldest copies go first, and when storage is full the oldest are
  * evicted until the write fits (or nothing is left to evict).
@@ -30,8 +30,7 @@ export interface PageCache {
 }
 
 interface Entry {
-  /** Null for a copy from before copies had an owner. */
-  owner: string | null;
+  owner: string;
   size: number;
   stamp: number;
 }
@@ -65,8 +64,7 @@ export function createPageCache(
       (records) => {
         const map = new Map<string, Entry>();
         for (const record of records) {
-          const owner = typeof record.owner === 'string' ? record.owner : null;
-          map.set(record.name, { owner, size: record.size, stamp: record.stamp });
+          map.set(record.name, { owner: record.owner, size: record.size, stamp: record.stamp });
           lastStamp = Math.max(lastStamp, record.stamp);
         }
         return map;

@@ -17,7 +17,6 @@ import type {
   Screen,
   UploadRequest,
 } from '../platform/types';
-import { UploadFailure } from '../platform/types';
 
 export interface Call {
   name: string;
@@ -288,5 +287,3 @@ export function createFakePlatform(doc: Document = document): FakePlatform {
   };
   return fake;
 }
-
-export { UploadFailure };

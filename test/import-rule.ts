@@ -34,7 +34,7 @@ export interface Place {
  * The server's parts from the top down: each may import its own folder, the parts below it and
  * `contract/`. `testing` (the test-only plugin and helpers, and every server test) is imported by none.
  */
-export const SERVER_LAYERS = [
+const SERVER_LAYERS = [
   'testing',
   'assembly',
   'hr',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 export const HOST_ORIGIN = 'http://10.0.2.2:8100';
 export const HOST_IP_ORIGIN = 'http://10.0.2.2:8101';
-export const PHONE_SETTINGS = {
+const PHONE_SETTINGS = {
   KIRVANO_SERVER: `${HOST_ORIGIN}/v2/sso/lorvata.php`,
   KIRVANO_WEB: `${HOST_ORIGIN}/v2/sso/dokumen/`,
   KIRVANO_IP_SERVICE: `${HOST_IP_ORIGIN}/`,

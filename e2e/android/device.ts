@@ -19,7 +19,7 @@ interface Pending<T> {
 }
 
 /** Things that wait for the user: a call waits for an answer, or an answer given early waits for its call. */
-export class UserQueue<Call, Answer> {
+class UserQueue<Call, Answer> {
   private calls: { call: Call; answer: (answer: Answer) => void }[] = [];
   private answers: Answer[] = [];
   private callWaiters: ((call: Call) => void)[] = [];
@@ -52,7 +52,7 @@ export class UserQueue<Call, Answer> {
 /** What a dialog's user did: pressed a button (by label), or backed out / tapped outside. */
 export type DialogAnswer = { pressed: string } | { cancelled: true };
 
-export class DialogScreen {
+class DialogScreen {
   private open: Pending<DialogAnswer>[] = [];
   private waiters: ((dialog: Pending<DialogAnswer>) => void)[] = [];
   /** Every dialog shown, in order. */

@@ -40,10 +40,10 @@ export interface WireAnswer {
 }
 
 /** The system agent an `HttpURLConnection` sends when the app sets none. */
-export const DALVIK_AGENT = 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7 Build/UQ1A.240205.004)';
+const DALVIK_AGENT = 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7 Build/UQ1A.240205.004)';
 
 /** Hosts a debug build may reach in plain HTTP (android/app/src/debug/res/xml/network_security_config.xml). */
-export const CLEARTEXT_HOSTS = ['10.0.2.2'];
+const CLEARTEXT_HOSTS = ['10.0.2.2'];
 
 function routeOf(network: PhoneNetwork, address: URL): URL {
   if (address.protocol === 'http:' && !CLEARTEXT_HOSTS.includes(address.hostname)) {
@@ -164,7 +164,7 @@ export function headerValue(rawHeaders: string[], name: string): string | null {
  * spelling kept; the status line's null key dropped by `JSObject.put`), each name's values joined by ", ",
  * plus the fields Android's client adds itself.
  */
-export function responseHeaders(rawHeaders: string[], status: number, sent: number): Record<string, string> {
+function responseHeaders(rawHeaders: string[], status: number, sent: number): Record<string, string> {
   const groups = new Map<string, { name: string; values: string[] }>();
   const add = (name: string, value: string) => {
     const key = name.toLowerCase();
@@ -186,7 +186,7 @@ export function responseHeaders(rawHeaders: string[], status: number, sent: numb
  * answer declares), `readLine` until the end (a line ends at "\n", "\r" or "\r\n"), the lines joined by
  * the platform separator "\n": the last line break is lost, CRLF becomes LF.
  */
-export function readStreamAsString(bytes: Buffer): string {
+function readStreamAsString(bytes: Buffer): string {
   const text = new TextDecoder('utf-8').decode(bytes);
   if (text === '') return '';
   const lines = text.split(/\r\n|\r|\n/);
@@ -195,7 +195,7 @@ export function readStreamAsString(bytes: Buffer): string {
 }
 
 /** `android.util.Base64.encodeToString(bytes, DEFAULT)`: lines of 76 characters, each ending in "\n". */
-export function base64Default(bytes: Buffer): string {
+function base64Default(bytes: Buffer): string {
   const flat = bytes.toString('base64');
   let out = '';
   for (let index = 0; index < flat.length; index += 76) out += `${flat.slice(index, index + 76)}\n`;
@@ -221,7 +221,7 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
  * more lenient than JSON.parse (unquoted names, single quotes, comments); answers that only it would parse
  * come back as their text here.
  */
-export function parseJSON(input: string): JsonValue {
+function parseJSON(input: string): JsonValue {
   const trimmed = javaTrim(input);
   if (trimmed === 'null') return null;
   if (trimmed === 'true') return true;
@@ -254,12 +254,7 @@ function responseTypeOf(value: unknown): ResponseType {
 }
 
 /** `readData`. */
-export function readData(
-  status: number,
-  contentType: string | null,
-  body: Buffer,
-  asked: ResponseType,
-): JsonValue {
+function readData(status: number, contentType: string | null, body: Buffer, asked: ResponseType): JsonValue {
   const type = contentType ?? '';
   if (status >= 400) {
     return type.includes('application/json') || type.includes('application/vnd.api+json')
@@ -279,7 +274,7 @@ export function readData(
 }
 
 /** `URLEncoder.encode(text, "UTF-8")`. */
-export function urlEncode(text: string): string {
+function urlEncode(text: string): string {
   return encodeURIComponent(text)
     .replace(/%20/g, '+')
     .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
@@ -382,11 +377,7 @@ function boundaryOf(contentType: string): string | null {
  * decoded base64; a form type as `key=value&…` from an object, or the text as it is; "formData" as
  * multipart with the given (or a new) boundary; anything else as its text.
  */
-export function requestBody(
-  headers: [string, string][],
-  data: unknown,
-  dataType: string | undefined,
-): Buffer {
+function requestBody(headers: [string, string][], data: unknown, dataType: string | undefined): Buffer {
   const typeHeader = headers.find(([name]) => name.toLowerCase() === 'content-type');
   const contentType = typeHeader?.[1] ?? '';
   if (contentType === '') return Buffer.alloc(0);

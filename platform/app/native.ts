@@ -8,7 +8,7 @@ import { deviceReadiness } from './device-info';
 
 async function readDevice(): Promise<DeviceInfo> {
   const [details, id] = await Promise.all([Device.getInfo(), Device.getId()]);
-  // Android no longer gives apps the hardware serial number.
+  // Android gives apps no hardware serial number.
   return { model: details.model, uuid: id.identifier, manufacturer: details.manufacturer, serial: 'unknown' };
 }
 

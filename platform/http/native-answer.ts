@@ -33,7 +33,7 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
 }
 
 /** The text of a JSON-typed answer from the value Android parsed it into. */
-export function jsonText(data: unknown): string {
+function jsonText(data: unknown): string {
   if (data === null || data === undefined) return 'null';
   // A blank body comes back as "", and so does the JSON string "" (the app reads both alike).
   if (typeof data === 'string') return data;
@@ -46,7 +46,7 @@ function charsetOf(contentType: string): string {
 }
 
 /** Decodes base64 bytes by the charset; an unknown charset is read as UTF-8, as a browser would. */
-export function decodeBytes(base64: string, contentType: string): string {
+function decodeBytes(base64: string, contentType: string): string {
   const binary = atob(base64.replace(/\s+/g, ''));
   const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
   let decoder: TextDecoder;

@@ -7,7 +7,7 @@ import { scheduleAll } from './schedule';
  * importance, which never pops up. A channel keeps the importance it was created with (the user may
  * lower it in the settings), so creating it before each schedule changes nothing once it exists.
  */
-export const HEADS_UP_CHANNEL = {
+const HEADS_UP_CHANNEL = {
   id: 'kirvano_segera',
   name: 'KIRVANO',
   importance: 4,

@@ -65,7 +65,7 @@ export { BAD_REQUEST } from './error-answers';
 const KEEP_ALIVE_MS = 5_000;
 
 /** The node server's own bounds, given together (see the Node 20 note above). */
-export function serverTimeouts(settings: Settings) {
+function serverTimeouts(settings: Settings) {
   return {
     headersTimeout: settings.headersTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
@@ -88,7 +88,7 @@ const GZIP_FROM_BYTES = 1024;
 const GZIP_AT_ONCE_UP_TO_BYTES = 256 * 1024;
 
 /** Whether an Accept-Encoding header takes gzip (a q of zero refuses it). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
+function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return text.split(',').some((entry) => {
     const [coding, ...params] = entry.trim().toLowerCase().split(';');

@@ -28,7 +28,7 @@ const DELETION: RequestKind = { kind: 'hapus', answer: (context, form) => delete
 const PAGE_FETCH: RequestKind = { kind: 'page', answer: pageFetch };
 
 /** `aksi` names the request kind, else `hapus`, else `halaman`; undefined for a form that is none. */
-export function requestKind(form: unknown): RequestKind | undefined {
+function requestKind(form: unknown): RequestKind | undefined {
   const aksi = field(form, 'aksi');
   if (aksi !== undefined) return BY_AKSI.get(aksi);
   if (field(form, 'hapus') !== undefined) return DELETION;

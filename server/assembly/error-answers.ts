@@ -4,7 +4,7 @@ import { errorCode } from '../../contract/errors';
 import { send, text } from '../requests/context';
 
 export const BAD_REQUEST = 'Permintaan tidak dapat diproses';
-export const SERVER_FAULT = 'Terjadi kesalahan pada server';
+const SERVER_FAULT = 'Terjadi kesalahan pada server';
 export const NOT_FOUND = 'Not found';
 
 const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
@@ -48,7 +48,7 @@ export function answerFrameworkError(
  * Every failure of a route, its body parsing included, in the server's own words: no library code, stack
  * or path reaches the client, and a client's mistake is logged as one line.
  */
-export function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status =
     typeof error === 'object' &&
     error !== null &&

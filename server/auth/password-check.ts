@@ -24,7 +24,7 @@ export interface ThrottleKeys {
 
 export type SignInSide = 'staff' | 'hr';
 
-export const throttleKeys = (username: string, address: string, side: SignInSide = 'staff'): ThrottleKeys =>
+const throttleKeys = (username: string, address: string, side: SignInSide = 'staff'): ThrottleKeys =>
   side === 'hr'
     ? { pair: `pair:${address}\nhr:${username}`, address: `hr-address:${address}` }
     : { pair: `pair:${address}\n${username}`, address: `address:${address}` };
@@ -33,7 +33,7 @@ export const throttleKeys = (username: string, address: string, side: SignInSide
  * The moment (ms) until which a sign-in under these keys is refused, or undefined when it may go.
  * `byAddress` false leaves the address's bound out.
  */
-export function refusedUntil(
+function refusedUntil(
   repos: Repos,
   settings: Settings,
   keys: ThrottleKeys,
@@ -69,7 +69,7 @@ export interface Admitted {
  * however many arrive at once no more than the bound reach a check; a success gives the place back.
  * `knownDevice` (a device its employee signed in from before) leaves the address's bound out.
  */
-export function admitSignIn(
+function admitSignIn(
   repos: Repos,
   settings: Settings,
   keys: ThrottleKeys,
@@ -139,7 +139,7 @@ export type SignInOutcome<A> =
   { account: A } | { refused: 'wrong' } | { refused: 'throttled'; waitMs: number };
 
 /** Whether the credentials fit their limits: a user name, and neither longer than its field allows. */
-export const withinCredentialLimits = (username: string, password: string): boolean =>
+const withinCredentialLimits = (username: string, password: string): boolean =>
   username !== '' && username.length <= TEXT_LIMITS.username && password.length <= TEXT_LIMITS.password;
 
 /** Checks a sign-in's password under the throttle; the caller makes the session of an account let in. */

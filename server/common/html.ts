@@ -12,7 +12,7 @@ export function trusted(text: string): Markup {
   return { [MARKUP]: true, text };
 }
 
-export function isMarkup(value: unknown): value is Markup {
+function isMarkup(value: unknown): value is Markup {
   return typeof value === 'object' && value !== null && MARKUP in value;
 }
 

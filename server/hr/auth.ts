@@ -13,7 +13,7 @@ export const SESSION_COOKIE = 'hr_sesi';
 /** The sign-in form's own token, before there is a session to hold one. */
 export const SIGN_IN_COOKIE = 'hr_masuk';
 export const SIGN_IN_REFUSED = 'Nama pengguna atau kata sandi salah.';
-export const SIGN_IN_THROTTLED = 'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam';
+const SIGN_IN_THROTTLED = 'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam';
 
 /** The file in the data folder that keeps the sign-in form's key when no setting gives one. */
 export const FORM_SECRET_FILE = 'hr-form-secret';

@@ -7,9 +7,9 @@ export type { EmployeeData };
 /** The access values the app's pages know. */
 export const ACCESS_VALUES = ['pegawai'] as const;
 /** "Y" for an employee who teaches, "T" for one who does not. */
-export const TEACHES_VALUES = ['Y', 'T'] as const;
+const TEACHES_VALUES = ['Y', 'T'] as const;
 
-export const FIELD_LIMITS = {
+const FIELD_LIMITS = {
   id_finger: 50,
   username: 100,
   nama_lengkap: 100,
@@ -20,7 +20,7 @@ export const FIELD_LIMITS = {
 } as const;
 
 export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 1024;
+const PASSWORD_MAX = 1024;
 
 /** The form's and the import file's columns, in their order. */
 export const EMPLOYEE_COLUMNS = [

@@ -11,7 +11,7 @@ import {
 } from './employee-fields';
 import type { StaffRow } from '../repos/staff';
 
-export const IMPORT_MAX_ROWS = 2000;
+const IMPORT_MAX_ROWS = 2000;
 
 /** Splits CSV text into records of fields; quoted fields may hold separators, quotes and line breaks. */
 export function parseCsv(text: string, separator: ',' | ';'): string[][] {

@@ -80,7 +80,7 @@ function photoLink(photo: string | null, name: string): Markup {
   return html`<a href="${address}"><img src="${address}" alt="Foto absen ${name}" width="56" height="56"></a>`;
 }
 
-export function positionCell(text: string | null): Markup {
+function positionCell(text: string | null): Markup {
   const position = text === null ? undefined : parsePosition(text);
   if (!position) return html`<span class="redup">Tidak tercatat</span>`;
   return html`${readablePosition(position)}<br><a href="${mapAddress(position)}" target="_blank" rel="noopener noreferrer">Lihat peta</a>`;
@@ -178,7 +178,7 @@ const WEEKDAYS: [string, string][] = [
   ['sunday', 'Minggu'],
 ];
 
-export function ruleLabel(rule: string): string {
+function ruleLabel(rule: string): string {
   if (rule === 'every day') return 'Setiap hari';
   if (rule === 'every weekday') return 'Setiap hari kerja (Senin–Jumat)';
   const weekday = WEEKDAYS.find(([name]) => name === rule);

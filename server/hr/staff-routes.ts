@@ -29,7 +29,7 @@ import {
   staffPage,
 } from './staff-pages';
 
-export const STAFF_PAGE_SIZE = 25;
+const STAFF_PAGE_SIZE = 25;
 const AUDIT_PAGE_SIZE = 50;
 const IMPORT_FILE_BYTES = 1024 * 1024;
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;

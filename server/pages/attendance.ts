@@ -25,7 +25,7 @@ function newSlot(view: PageView, purpose: 'absen' | 'permintaan'): string {
 }
 
 /** Where a record's photo can be asked for before its stored name is known (it is still on its way). */
-export function pendingPhotoUrl(
+function pendingPhotoUrl(
   documentsBase: string,
   slot: string,
   record: 'absen' | 'permintaan' = 'absen',
@@ -87,7 +87,7 @@ function recordPhoto(view: PageView, record: AttendanceRecord): Markup {
 }
 
 /** A stored position, readable, with a map link; or the word that it is missing. */
-export function positionMarkup(text: string): Markup {
+function positionMarkup(text: string): Markup {
   const position = parsePosition(text);
   if (!position) return html`<span class="absen-posisi tanpa-posisi">Posisi tidak tercatat</span>`;
   return html`<span class="absen-posisi">${readablePosition(position)}</span> <a href="#" class="tautan link-peta" data-peta="${mapAddress(position)}" onclick="${hookCall('url', mapAddress(position))}; return false;">${icon('peta')}Lihat peta</a>`;

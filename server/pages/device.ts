@@ -46,7 +46,7 @@ ${pageButton('qr_scan', 'Scan lagi', 'tombol-scan-lagi', 'tombol kedua', 'scan')
   ).text;
 }
 
-export function employeeCode(employee: Employee): string {
+function employeeCode(employee: Employee): string {
   return `KIRVANO-${employee.id}`;
 }
 

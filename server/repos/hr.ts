@@ -133,8 +133,8 @@ export interface ScheduleRule {
 /** What became of a decision: made now, made by someone before (or no such request), or a day gone by. */
 export type Decision = 'decided' | 'decided before' | 'past';
 
-export const APPROVED = 'Disetujui';
-export const REFUSED = 'Ditolak';
+const APPROVED = 'Disetujui';
+const REFUSED = 'Ditolak';
 
 /** What the people who run attendance read and decide. */
 export function createHrRepo(db: Db) {

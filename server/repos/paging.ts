@@ -22,7 +22,7 @@ export interface Cursor<K extends string | number> {
 const DAY = /^(\d{4}-\d{2}-\d{2})_([1-9]\d{0,15})$/;
 const TIME = /^(\d{1,15})_([1-9]\d{0,15})$/;
 
-export const cursorText = (cursor: Cursor<string | number>): string => `${cursor.key}_${cursor.id}`;
+const cursorText = (cursor: Cursor<string | number>): string => `${cursor.key}_${cursor.id}`;
 
 export function parseDayCursor(text: string): Cursor<string> | undefined {
   const match = DAY.exec(text);
@@ -35,7 +35,7 @@ export function parseTimeCursor(text: string): Cursor<number> | undefined {
 }
 
 /** Cuts the one row read beyond the page off and names the cursor after the page's last row. */
-export function pageOf<T extends { id: number }>(
+function pageOf<T extends { id: number }>(
   rows: T[],
   limit: number,
   keyOf: (row: T) => string | number,

@@ -12,7 +12,7 @@ export function isScheduledToday(context: ServerContext, employeeId: number, now
 }
 
 /** The server's own decision: on campus by the request's source address, else home working when scheduled. */
-export function attendanceKind(
+function attendanceKind(
   context: ServerContext,
   employee: Employee,
   address: string,

@@ -4,7 +4,7 @@
  * scan header, and an end-of-image marker. Bytes after the end of image (some cameras append a trailer)
  * are not read. The pixels themselves are not decoded.
  */
-export const MAX_JPEG_SIDE = 16_384;
+const MAX_JPEG_SIDE = 16_384;
 
 // SOF0–SOF15 but DHT (C4), JPG (C8) and DAC (CC).
 const isFrameHeader = (marker: number): boolean =>

@@ -23,8 +23,8 @@ import { isJpeg } from './jpeg';
 const STORED_NAME = /^([0-9a-f]{32})\.jpg$/;
 
 export const UNREADABLE_UPLOAD = 'Unggahan tidak dapat dibaca.';
-export const PHOTO_TAKEN = 'Foto untuk data ini sudah diterima.';
-export const DAILY_PHOTO_LIMIT = 'Batas unggahan foto hari ini sudah tercapai.';
+const PHOTO_TAKEN = 'Foto untuk data ini sudah diterima.';
+const DAILY_PHOTO_LIMIT = 'Batas unggahan foto hari ini sudah tercapai.';
 export const UNKNOWN_TARGET = 'Tujuan foto tidak dikenal.';
 export const PHOTO_NOT_FOUND = 'Foto tidak ditemukan';
 

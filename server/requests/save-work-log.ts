@@ -8,7 +8,7 @@ export const WORK_LOG_BAD_DAY = 'Tanggal tidak valid.';
 export const WORK_LOG_BAD_QUANTITY = 'Kuantitas harus berupa angka lebih dari nol.';
 
 /** A quantity as typed, with a decimal point or comma; undefined unless it is a positive number. */
-export function parseQuantity(textValue: string): number | undefined {
+function parseQuantity(textValue: string): number | undefined {
   const match = /^\s*(\d+(?:[.,]\d+)?)\s*$/.exec(textValue);
   if (!match) return undefined;
   const value = Number(match[1].replace(',', '.'));

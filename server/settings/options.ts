@@ -127,7 +127,7 @@ export interface Settings {
 }
 
 export const DEFAULT_PORT = 8100;
-export const DEFAULT_SEED_FILE = fileURLToPath(new URL('../seed/demo.json', import.meta.url));
+const DEFAULT_SEED_FILE = fileURLToPath(new URL('../seed/demo.json', import.meta.url));
 
 export function resolveSettings(options: ServerOptions): Settings {
   return {

@@ -31,7 +31,7 @@ export function createFaults(): Faults {
   };
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const TEXT = 'text/plain; charset=utf-8';
 

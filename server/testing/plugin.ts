@@ -135,7 +135,7 @@ function serveExtraPages(app: FastifyInstance, context: ServerContext, pages: Ma
 }
 
 /** The testing plugin: the handles above on the app, and the fault switches on the app and its echo. */
-export function testingPlugins(extraPages: Record<string, string> = {}): ServerPlugins {
+function testingPlugins(extraPages: Record<string, string> = {}): ServerPlugins {
   const faults = createFaults();
   const pages = new Map(Object.entries(extraPages));
   return {

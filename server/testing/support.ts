@@ -72,7 +72,7 @@ export interface LogEntry {
 }
 
 /** A log stream that keeps every line, as the launcher's standard output would get it. */
-export function captureLog(): { stream: Writable; lines: string[] } {
+function captureLog(): { stream: Writable; lines: string[] } {
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -88,7 +88,7 @@ export function captureLog(): { stream: Writable; lines: string[] } {
  * name of 32 or more hex digits (photo and slot names, session tokens). Server errors count only where
  * the test asks for them.
  */
-export function logFaults(lines: string[], allowServerErrors = false): string[] {
+function logFaults(lines: string[], allowServerErrors = false): string[] {
   return lines.flatMap((line) => {
     let entry: LogEntry;
     try {

@@ -8,7 +8,7 @@ import { DOCUMENTS_PATH, ENDPOINT_PATH } from '../../contract/endpoint';
 export type BuildValues = Partial<Settings>;
 
 /** Resolves the settings for a page at `location`; build values win over the reference-server defaults. */
-export function resolveSettings(
+function resolveSettings(
   values: BuildValues,
   location: { protocol: string; hostname: string; port: string; origin: string },
 ): Settings {
