@@ -300,3 +300,40 @@ describe('the audit', () => {
     expect(() => db.prepare('DELETE FROM hr_audit').run()).toThrow();
   });
 });
+
+describe('every HR form', () => {
+  const snapshot = () =>
+    JSON.stringify([
+      db.prepare('SELECT * FROM employees ORDER BY id').all(),
+      db.prepare('SELECT * FROM hr_accounts ORDER BY id').all(),
+      db.prepare('SELECT * FROM attendance ORDER BY id').all(),
+      db.prepare('SELECT COUNT(*) AS n FROM hr_audit').get(),
+      db.prepare('SELECT COUNT(*) AS n FROM sessions').get(),
+    ]);
+
+  it.each([
+    ['/hr/pegawai/tambah', { ...RINA, cara: 'buat' }],
+    ['/hr/pegawai/ubah', { ...RINA, id: '1001', username: 'budi', id_finger: '501' }],
+    ['/hr/pegawai/nonaktifkan', { id: '1001' }],
+    ['/hr/pegawai/sandi', { id: '1001', cara: 'buat' }],
+    ['/hr/pegawai/impor/terapkan', { isi: 'id_finger,username,nama_lengkap,unit,jabatan\n9,x,X,Y,Z' }],
+    [
+      '/hr/koreksi/catat',
+      { pegawai: '1001', tanggal: '2025-03-03', jenis: 'WFO', waktu: '08:00', alasan: 'x' },
+    ],
+    ['/hr/akun/tambah', { username: 'eko', nama_lengkap: 'Eko', cara: 'buat' }],
+    ['/hr/akun/sandi', { lama: HR_ACCOUNT.password, password: 'Baru-12345', ulang: 'Baru-12345' }],
+  ])('%s is refused without the session token and changes nothing', async (url, fields) => {
+    await appSignIn('budi', 'rahasia-budi');
+    const before = snapshot();
+    for (const token of ['', 'a'.repeat(64)]) {
+      const answer = await postForm(url, fields, token);
+      expect(answer.statusCode).toBe(403);
+    }
+    expect(snapshot()).toBe(before);
+    // The same form with its token goes through, so the refusal above was the token's.
+    const accepted = await postForm(url, fields);
+    expect(accepted.statusCode).toBeLessThan(400);
+    expect(snapshot()).not.toBe(before);
+  });
+});
