@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { findNginx } from './nginx.mjs';
+import { findPostgres, startCluster } from './postgres.mjs';
 
 const bin = (name) => join('node_modules', '.bin', name);
 const out = mkdtempSync(join(tmpdir(), 'kirvano-test-'));
@@ -75,10 +76,33 @@ const nginxPath = findNginx({ install: true });
 if (nginxPath) process.env.NGINX_PATH = nginxPath;
 else console.log('No nginx found or installed: the reverse-proxy test will be skipped.');
 
+// The server tests run on SQLite and on PostgreSQL: on the server DATABASE_URL names, else on a throwaway
+// cluster of the installed (or here installed) PostgreSQL, stopped and removed when the tests end.
+let cluster = null;
+process.on('exit', () => cluster?.stop());
+process.on('SIGINT', () => process.exit(130));
+if (!process.env.DATABASE_URL) {
+  const postgresBin = findPostgres({ install: true });
+  if (postgresBin) {
+    try {
+      cluster = await startCluster(postgresBin);
+      process.env.DATABASE_URL = cluster.url;
+      console.log(`PostgreSQL: a throwaway cluster of ${postgresBin}`);
+    } catch (error) {
+      console.error(`PostgreSQL could not start: ${error.message}`);
+      failed += 1;
+    }
+  } else {
+    console.error('No PostgreSQL found or installed: the server tests on PostgreSQL cannot run.');
+    failed += 1;
+  }
+}
+
 const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (!built) failed += 1;
 
 vitest('tests', built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server']);
+cluster?.stop();
 vitest('packaging', ['build']);
 
 rmSync(out, { recursive: true, force: true });

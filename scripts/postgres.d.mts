@@ -1,0 +1,2 @@
+export function findPostgres(options?: { install?: boolean; log?: (line: string) => void }): string | null;
+export function startCluster(binDir: string): Promise<{ url: string; stop: () => void }>;

@@ -1,0 +1,177 @@
+import { spawn } from 'node:child_process';
+import Sqlite from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connect, type Database } from './sql';
+import { migrate, MIGRATIONS, type Migration } from './migrations';
+import { openDatabase } from './database';
+import { createHrAccountRepo } from './hr';
+import { createAuditRepo } from './audit';
+import { DIALECTS, freshDatabase, type TestDatabase } from '../testing/databases';
+
+const VERSIONS = MIGRATIONS.map((step) => step.version);
+
+/** Each table's columns, by name, as the database describes them. */
+async function columns(db: Database): Promise<Record<string, string[]>> {
+  const rows =
+    db.dialect === 'postgres'
+      ? await db.all<{ table: string; column: string }>(
+          `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+           WHERE table_schema = 'public'`,
+        )
+      : await db.all<{ table: string; column: string }>(
+          `SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m, pragma_table_info(m.name) c
+           WHERE m.type = 'table'`,
+        );
+  const tables: Record<string, string[]> = {};
+  for (const row of rows) (tables[row.table] ??= []).push(row.column);
+  for (const list of Object.values(tables)) list.sort();
+  return tables;
+}
+
+function migrateInProcess(options: TestDatabase['options']): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('node_modules/.bin/tsx', ['server/testing/database-process.ts', 'migrate'], {
+      env: { ...process.env, KIRVANO_TEST_DB: JSON.stringify(options) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve((JSON.parse(out) as { applied: number[] }).applied) : reject(new Error(err)),
+    );
+  });
+}
+
+describe.each(DIALECTS)('the migrations on $dialect', ({ dialect, absent }) => {
+  let test: TestDatabase;
+  let db: Database;
+  beforeEach(async () => {
+    if (absent) return;
+    test = await freshDatabase(dialect);
+    db = await connect(test.options);
+  });
+  afterEach(async () => {
+    if (absent) return;
+    await db.close();
+    await test.dispose();
+  });
+
+  it.skipIf(absent)('apply every step to a new database once, and none again', async () => {
+    expect(await migrate(db)).toEqual(VERSIONS);
+    expect(await migrate(db)).toEqual([]);
+    const ledger = await db.all<{ version: number }>(
+      'SELECT version FROM schema_migrations ORDER BY version',
+    );
+    expect(ledger.map((row) => row.version)).toEqual(VERSIONS);
+  });
+
+  it.skipIf(absent)('apply a later step alone, and none of a step that fails', async () => {
+    await migrate(db);
+    const failing: Migration = {
+      version: 90,
+      name: 'a step that fails half way',
+      async up(tx) {
+        await tx.exec('CREATE TABLE half_made (id TEXT)');
+        await tx.exec('CREATE TABLE broken (');
+      },
+    };
+    await expect(migrate(db, [...MIGRATIONS, failing])).rejects.toThrow();
+    const after = await columns(db);
+    expect(after.half_made).toBeUndefined();
+    const later: Migration = {
+      version: 91,
+      name: 'a later table',
+      up: (tx) => tx.exec('CREATE TABLE later (id TEXT)'),
+    };
+    expect(await migrate(db, [...MIGRATIONS, later])).toEqual([91]);
+    expect((await columns(db)).later).toEqual(['id']);
+  });
+
+  it.skipIf(absent)('make keys that count up, and an audit that refuses a change or a removal', async () => {
+    await migrate(db);
+    const ids = [];
+    for (const name of ['a', 'b']) {
+      const row = await db.get<{ id: number }>(
+        'INSERT INTO hr_audit (at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [1, 'hrd', 'masuk', name, ''],
+      );
+      ids.push(row!.id);
+    }
+    expect(ids[1]).toBe(ids[0] + 1);
+    await expect(db.run("UPDATE hr_audit SET detail = 'rewritten'")).rejects.toThrow(/kept as written/);
+    await expect(db.run('DELETE FROM hr_audit')).rejects.toThrow(/kept as written/);
+    expect(await db.get('SELECT COUNT(*) AS n FROM hr_audit')).toEqual({ n: 2 });
+  });
+
+  it.skipIf(absent)('bring a new database up once when four processes start on it together', async () => {
+    const applied = await Promise.all([1, 2, 3, 4].map(() => migrateInProcess(test.options)));
+    expect(applied.flat().sort()).toEqual(VERSIONS);
+    expect(applied.filter((versions) => versions.length > 0)).toHaveLength(1);
+  });
+});
+
+describe.skipIf(DIALECTS[1].absent)('the schema on both databases', () => {
+  it('has the same tables and columns on PostgreSQL as on SQLite', async () => {
+    const made = await Promise.all(
+      (['sqlite', 'postgres'] as const).map((dialect) => freshDatabase(dialect)),
+    );
+    try {
+      const [lite, postgres] = await Promise.all(made.map((test) => connect(test.options)));
+      await Promise.all([migrate(lite), migrate(postgres)]);
+      expect(await columns(postgres)).toEqual(await columns(lite));
+      await Promise.all([lite.close(), postgres.close()]);
+    } finally {
+      await Promise.all(made.map((test) => test.dispose()));
+    }
+  });
+});
+
+describe('the migrations on a data folder made before they were numbered', () => {
+  let test: TestDatabase;
+  beforeEach(async () => {
+    test = await freshDatabase('sqlite');
+  });
+  afterEach(() => test.dispose());
+
+  it('find the schema that the repositories make today, and change nothing in it', async () => {
+    const legacy = openDatabase(test.options.dataDir);
+    createHrAccountRepo(legacy);
+    createAuditRepo(legacy);
+    legacy.close();
+    const db = await connect(test.options);
+    const before = await columns(db);
+    expect(await migrate(db)).toEqual(VERSIONS);
+    const after = await columns(db);
+    delete after.schema_migrations;
+    expect(after).toEqual(before);
+    await db.close();
+  });
+
+  it('add the columns that a first-era folder lacks, keeping its rows', async () => {
+    const old = new Sqlite(join(test.options.dataDir, 'attendance.sqlite'));
+    old.exec(`
+      CREATE TABLE employees (id INTEGER PRIMARY KEY, finger_id TEXT NOT NULL, username TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL, full_name TEXT NOT NULL, unit TEXT NOT NULL, position TEXT NOT NULL,
+        phone TEXT NOT NULL, email TEXT NOT NULL, access TEXT NOT NULL, teaches TEXT NOT NULL);
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, employee_id INTEGER NOT NULL REFERENCES employees(id),
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      CREATE TABLE service_requests (id INTEGER PRIMARY KEY, employee_id INTEGER NOT NULL REFERENCES employees(id),
+        description TEXT NOT NULL, slot TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
+      INSERT INTO employees VALUES (7, '1', 'budi', 'h', 'Budi', 'u', 'p', '0', 'e', 'pegawai', 'T');
+      INSERT INTO sessions VALUES ('t', 7, 1, 2);
+    `);
+    old.close();
+    const db = await connect(test.options);
+    await migrate(db);
+    const after = await columns(db);
+    expect(after.sessions).toContain('device');
+    expect(after.service_requests).toContain('photo_expected');
+    expect(after.employees).toContain('retired_at');
+    expect(await db.get('SELECT employee_id, device FROM sessions')).toEqual({ employee_id: 7, device: '' });
+    await db.close();
+  });
+});
