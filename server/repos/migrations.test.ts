@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connect, type Database } from './sql';
 import { migrate, MIGRATIONS, type Migration } from './migrations';
 import { openDatabase } from './database';
-import { createHrAccountRepo } from './hr';
-import { createAuditRepo } from './audit';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { DIALECTS, freshDatabase, type TestDatabase } from '../testing/databases';
 
 const VERSIONS = MIGRATIONS.map((step) => step.version);
@@ -137,41 +137,50 @@ describe('the migrations on a data folder made before they were numbered', () =>
   });
   afterEach(() => test.dispose());
 
-  it('find the schema that the repositories make today, and change nothing in it', async () => {
-    const legacy = openDatabase(test.options.dataDir);
-    createHrAccountRepo(legacy);
-    createAuditRepo(legacy);
-    legacy.close();
+  it('make the schema that the repositories make today, and change nothing in one made so', async () => {
+    openDatabase(test.options.dataDir).close();
     const db = await connect(test.options);
     const before = await columns(db);
     expect(await migrate(db)).toEqual(VERSIONS);
     const after = await columns(db);
+    const fresh = await freshDatabase('sqlite');
+    const made = await connect(fresh.options);
+    await migrate(made);
+    const madeColumns = await columns(made);
+    await made.close();
+    await fresh.dispose();
     delete after.schema_migrations;
+    delete madeColumns.schema_migrations;
     expect(after).toEqual(before);
+    expect(madeColumns).toEqual(before);
     await db.close();
   });
 
-  it('add the columns that a first-era folder lacks, keeping its rows', async () => {
+  it("add the columns that an earlier release's folder lacks, keeping its rows", async () => {
+    const released = readFileSync(
+      fileURLToPath(new URL('../testing/fixtures/released-schema.sql', import.meta.url)),
+      'utf8',
+    );
     const old = new Sqlite(join(test.options.dataDir, 'attendance.sqlite'));
+    old.exec(released);
     old.exec(`
-      CREATE TABLE employees (id INTEGER PRIMARY KEY, finger_id TEXT NOT NULL, username TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL, full_name TEXT NOT NULL, unit TEXT NOT NULL, position TEXT NOT NULL,
-        phone TEXT NOT NULL, email TEXT NOT NULL, access TEXT NOT NULL, teaches TEXT NOT NULL);
-      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, employee_id INTEGER NOT NULL REFERENCES employees(id),
-        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
-      CREATE TABLE service_requests (id INTEGER PRIMARY KEY, employee_id INTEGER NOT NULL REFERENCES employees(id),
-        description TEXT NOT NULL, slot TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
-      INSERT INTO employees VALUES (7, '1', 'budi', 'h', 'Budi', 'u', 'p', '0', 'e', 'pegawai', 'T');
-      INSERT INTO sessions VALUES ('t', 7, 1, 2);
+      INSERT INTO employees (id, finger_id, username, password_hash, full_name, unit, position, phone, email,
+        access, teaches) VALUES (7, '1', 'budi', 'h', 'Budi', 'u', 'p', '0', 'e', 'pegawai', 'T');
+      INSERT INTO service_requests (employee_id, description, slot, created_at) VALUES (7, 'AC bocor', 's', 5);
     `);
     old.close();
     const db = await connect(test.options);
     await migrate(db);
-    const after = await columns(db);
-    expect(after.sessions).toContain('device');
-    expect(after.service_requests).toContain('photo_expected');
-    expect(after.employees).toContain('retired_at');
-    expect(await db.get('SELECT employee_id, device FROM sessions')).toEqual({ employee_id: 7, device: '' });
+    const fresh = await freshDatabase('sqlite');
+    const made = await connect(fresh.options);
+    await migrate(made);
+    expect(await columns(db)).toEqual(await columns(made));
+    await made.close();
+    await fresh.dispose();
+    expect(await db.get('SELECT employee_id, photo_expected FROM service_requests')).toEqual({
+      employee_id: 7,
+      photo_expected: 0,
+    });
     await db.close();
   });
 });

@@ -31,8 +31,8 @@ async function addColumn(tx: Transaction, table: string, column: string, definit
     await tx.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }
 
-// The first step is the schema that data folders made before the steps were numbered already hold, so
-// on such a folder it makes only what is missing.
+// The first step is the schema of the data folders made before the steps were numbered, so on such a
+// folder it makes only what is missing.
 const STAFF = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS employees (
@@ -47,6 +47,7 @@ CREATE TABLE IF NOT EXISTS employees (
   email TEXT NOT NULL,
   access TEXT NOT NULL,
   teaches TEXT NOT NULL,
+  -- When the employee was retired (ms); null while they work here.
   retired_at BIGINT
 );
 CREATE TABLE IF NOT EXISTS sessions (
@@ -82,6 +83,10 @@ CREATE TABLE IF NOT EXISTS attendance (
   position TEXT NOT NULL,
   slot TEXT NOT NULL UNIQUE,
   client_file TEXT,
+  -- Why HR recorded it for a missing attendance; null for the app's own.
+  correction TEXT,
+  -- Why HR voided it; null while it stands.
+  voided TEXT,
   UNIQUE (employee_id, day, kind)
 );
 CREATE TABLE IF NOT EXISTS photos (
@@ -190,27 +195,18 @@ CREATE TRIGGER hr_audit_kept_on_truncate BEFORE TRUNCATE ON hr_audit
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
-    name: 'employees, sessions, attendance, photos and the staff requests',
+    name: 'employees, sessions, attendance, photos, the staff requests and the HR side',
     async up(tx) {
       await shared(tx, STAFF);
-      // Columns that data folders made before them lack, added before the indexes that use them.
-      await addColumn(tx, 'sessions', 'device', "TEXT NOT NULL DEFAULT ''");
-      await addColumn(tx, 'service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0');
-      await addColumn(tx, 'employees', 'retired_at', 'BIGINT');
-      await shared(tx, STAFF_INDEXES);
-    },
-  },
-  {
-    version: 2,
-    name: 'HR accounts and their sessions',
-    up: (tx) => shared(tx, HR_ACCOUNTS),
-  },
-  {
-    version: 3,
-    name: 'the HR audit, kept as written',
-    async up(tx) {
+      await shared(tx, HR_ACCOUNTS);
       await shared(tx, AUDIT);
       await tx.exec(AUDIT_KEPT[tx.dialect]);
+      // Columns that data folders made by an earlier release lack, added before the indexes that use them.
+      await addColumn(tx, 'employees', 'retired_at', 'BIGINT');
+      await addColumn(tx, 'attendance', 'correction', 'TEXT');
+      await addColumn(tx, 'attendance', 'voided', 'TEXT');
+      await addColumn(tx, 'service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0');
+      await shared(tx, STAFF_INDEXES);
     },
   },
 ];
