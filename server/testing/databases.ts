@@ -10,7 +10,7 @@ import { isPostgresUrl, type DatabaseOptions, type Dialect } from '../repos/sql'
 
 const serverUrl = process.env.DATABASE_URL ?? '';
 
-export const POSTGRES_URL = isPostgresUrl(serverUrl) ? serverUrl : '';
+const POSTGRES_URL = isPostgresUrl(serverUrl) ? serverUrl : '';
 
 /** Each dialect with whether it can run here; the PostgreSQL cases are skipped without a server. */
 export const DIALECTS: { dialect: Dialect; absent: boolean }[] = [
