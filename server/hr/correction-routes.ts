@@ -110,7 +110,11 @@ export function registerCorrectionRoutes(
           request,
           reply,
           session,
-          { error: `${employee.fullName} sudah punya absen ${kind} pada tanggal itu.` },
+          {
+            error: corrections.ofDay(employee.id, day).some((row) => row.kind === kind && row.voided !== null)
+              ? `Absen ${kind} ${employee.fullName} pada tanggal itu sudah dibatalkan; tanggal dan jenis yang sama tidak dapat dicatat lagi.`
+              : `${employee.fullName} sudah punya absen ${kind} pada tanggal itu.`,
+          },
           409,
         );
       const subject = context.repos.employees.byId(employee.id)?.username ?? String(employee.id);

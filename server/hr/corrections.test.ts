@@ -103,5 +103,7 @@ describe('a wrong attendance voided by HR', () => {
     ).toBe(true);
     expect(await historyPage()).toContain('Dibatalkan oleh HR: Salah pegawai');
     expect((await postForm('/hr/koreksi/batal', { id, alasan: 'Lagi' })).statusCode).toBe(422);
+    const again = await record({ waktu: '08:10' });
+    expect([again.statusCode, again.body.includes('sudah dibatalkan')]).toEqual([409, true]);
   });
 });

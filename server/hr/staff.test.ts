@@ -175,6 +175,9 @@ describe('changing, retiring and bringing back', () => {
     const csv = (await get('/hr/rekap.csv?bulan=2026-12')).body;
     expect(csv).toContain('Budi Santoso');
     expect((await get('/hr/pegawai')).body).toMatch(/data-pegawai="1001"[\s\S]*?Nonaktif/);
+    // Today's view no longer expects them; the schedule no longer offers them.
+    expect((await get('/hr')).body).not.toContain('data-pegawai="1001"');
+    expect((await get('/hr/jadwal')).body).not.toContain('<option value="1001"');
 
     await postForm('/hr/pegawai/aktifkan', { id: '1001' });
     expect((await appSignIn('budi', 'rahasia-budi')).json().status).toBe(true);
@@ -257,6 +260,7 @@ describe('importing', () => {
     expect(applied.statusCode).toBe(200);
     expect((await appSignIn('dewi', shownPassword(applied.body))).json().status).toBe(true);
     expect(server.app.repos.employees.byId(1001)?.unit).toBe('Rektorat');
+    expect(auditRows().at(-1)).toMatchObject({ action: 'impor pegawai', subject: '1 ditambah, 1 diubah' });
     const auditCount = auditRows().length;
 
     const second = await preview(FILE);
