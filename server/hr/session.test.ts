@@ -12,7 +12,8 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 const BUDI = 1001;
 const HOUR = 3_600_000;
 
-const cookieOf = (answer: { headers: Record<string, unknown> }) => String(answer.headers['set-cookie'] ?? '');
+const cookieOf = (answer: { headers: Record<string, string | string[] | number | undefined> }) =>
+  String(answer.headers['set-cookie'] ?? '');
 const get = (url: string, cookie: string) => server.app.inject({ method: 'GET', url, headers: { cookie } });
 const post = (url: string, cookie: string, fields: Record<string, string>) =>
   server.app.inject({
