@@ -150,6 +150,9 @@ function compressed(
   done(null, typeof payload === 'string' ? compress(payload) : gzipSync(payload));
 }
 
+// A hash that no password matches, made once per process (see ServerContext.decoyHash).
+let decoyHash: Promise<string> | undefined;
+
 export async function buildApp(options: BuildOptions): Promise<App> {
   const settings = resolveSettings(options);
   const db = openDatabase(settings.dataDir);
@@ -167,7 +170,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     db,
     repos,
     photosDir,
-    decoyHash: await hashPassword(randomToken()),
+    decoyHash: await (decoyHash ??= hashPassword(randomToken())),
     signInQueue: createSerializer(SIGN_IN_QUEUE),
   };
 

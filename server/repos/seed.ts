@@ -5,6 +5,20 @@ import { hashPassword } from '../common/passwords';
 import type { Repos } from '.';
 import { normaliseRule } from '../common/schedule';
 
+// One hash per seeded account and password in a process: a server seeds one data folder, the tests seed
+// hundreds with the same accounts, and a password hash costs tens of milliseconds by design.
+const seedHashes = new Map<string, Promise<string>>();
+function seedHash(account: string, password: string): Promise<string> {
+  const key = JSON.stringify([account, password]);
+  let hash = seedHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(password);
+    seedHashes.set(key, hash);
+    hash.catch(() => seedHashes.delete(key));
+  }
+  return hash;
+}
+
 const TEXT_FIELDS = [
   'id_finger',
   'username',
@@ -61,11 +75,12 @@ export async function seedOnce(db: Db, repos: Repos, settings: Settings): Promis
   const seed = readSeed(settings);
   const today = settings.now();
   const hashed: [SeedEmployee, string][] = [];
-  for (const employee of seed.employees) hashed.push([employee, await hashPassword(employee.password)]);
+  for (const employee of seed.employees)
+    hashed.push([employee, await seedHash(`employee ${employee.username}`, employee.password)]);
   const hrAccounts = await Promise.all(
     seedAccounts(seed).map(async (account) => ({
       username: account.username,
-      passwordHash: await hashPassword(account.password),
+      passwordHash: await seedHash(`hr ${account.username}`, account.password),
       fullName: account.nama_lengkap,
     })),
   );
