@@ -1,6 +1,8 @@
+import Sqlite from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connect, isUniqueViolation, numberPlaceholders, type Database } from './sql';
+import { connect, isUniqueViolation, numberPlaceholders, onSqliteConnection, type Database } from './sql';
 import { DIALECTS, freshDatabase, type TestDatabase } from '../testing/databases';
 import { addOneUnderLock, COUNTER_TABLE } from '../testing/counter';
 
@@ -189,3 +191,37 @@ describe.skipIf(DIALECTS[1].absent)('locks on PostgreSQL', () => {
     expect(await second.transaction((tx) => tx.tryLock('sweep'))).toBe(true);
   });
 });
+
+describe('the adapter on a connection opened already', () => {
+  let test: TestDatabase;
+  beforeEach(async () => {
+    test = await freshDatabase('sqlite');
+  });
+  afterEach(() => test.dispose());
+
+  it('shares it: each way sees what the other wrote, and closing the adapter leaves it open', async () => {
+    const handle = new Sqlite(join(test.options.dataDir, 'shared.sqlite'));
+    const db = onSqliteConnection(handle);
+    handle.exec(COUNTER_TABLE);
+    handle.prepare('INSERT INTO counters (key, value) VALUES (?, 0)').run('k');
+    // A request that writes directly, arriving while transactions are under way, runs between them.
+    const direct = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        handle.prepare('UPDATE counters SET value = value + 100 WHERE key = ?').run('k');
+        resolve();
+      }),
+    );
+    await Promise.all([direct, ...Array.from({ length: 5 }, () => addOneWithoutPause(db))]);
+    expect(handle.prepare('SELECT value FROM counters WHERE key = ?').get('k')).toEqual({ value: 105 });
+    await db.close();
+    expect(handle.open).toBe(true);
+    handle.close();
+  });
+});
+
+function addOneWithoutPause(db: Database): Promise<void> {
+  return db.transaction(async (tx) => {
+    const row = await tx.get<{ value: number }>('SELECT value FROM counters WHERE key = ?', ['k']);
+    await tx.run('UPDATE counters SET value = ? WHERE key = ?', [row!.value + 1, 'k']);
+  });
+}

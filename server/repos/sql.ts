@@ -80,6 +80,17 @@ function openSqlite(dataDir: string): Database {
   const db = new Sqlite(join(dataDir, 'attendance.sqlite'), { timeout: 10_000 });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  return onSqliteConnection(db, true);
+}
+
+/**
+ * The adapter over a SQLite connection that the process has opened already, so that statements made
+ * directly on it and through the adapter share one connection (a second connection to the same file in
+ * the same process would wait for the first's write lock without letting it finish). A transaction here
+ * must await only its own statements: on SQLite they answer at once, so no other request's direct
+ * statement can run inside it. `close` closes the connection only when `owned`.
+ */
+export function onSqliteConnection(db: Sqlite.Database, owned = false): Database {
   const statements = new Map<string, Sqlite.Statement>();
   const prepare = (sql: string): Sqlite.Statement => {
     let statement = statements.get(sql);
@@ -171,7 +182,7 @@ function openSqlite(dataDir: string): Database {
     },
     close: async () => {
       while (held) await held;
-      db.close();
+      if (owned) db.close();
     },
   };
 }
