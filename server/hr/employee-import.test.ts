@@ -117,6 +117,7 @@ describe('an import plan', () => {
     ]);
     expect(plan.lines[1].errors?.[0]).toContain('ID finger "13" sudah dipakai');
     expect(plan.lines[4].errors?.[0]).toContain('4 kolom, judul 7');
+    expect(plan.lines[3]).toMatchObject({ username: 'tono' });
   });
 
   it("refuses a line whose id names someone other than its user name's owner", () => {

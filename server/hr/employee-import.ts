@@ -74,6 +74,8 @@ export interface ImportLine {
   data?: EmployeeData;
   /** The id of the employee that an 'ubah' or 'sama' line names. */
   employeeId?: number;
+  /** The user name a refused line gives, to find it by. */
+  username?: string;
   /** The columns an 'ubah' line changes. */
   changes?: string[];
   errors?: string[];
@@ -148,7 +150,12 @@ export function planImport(text: string, existing: readonly ExistingEmployee[]):
     const raw: RawFields = Object.fromEntries(header.map((name, column) => [name, record[column]]));
     const checked = checkEmployeeFields(raw);
     if (!checked.ok) {
-      lines.push({ line, outcome: 'galat', errors: messages(checked.errors) });
+      lines.push({
+        line,
+        outcome: 'galat',
+        username: raw.username?.trim(),
+        errors: messages(checked.errors),
+      });
       return;
     }
     const data = checked.value;

@@ -232,7 +232,7 @@ ${
         (line) => html`<tr data-baris="${line.line}" data-hasil="${line.outcome}">
 <td data-label="Baris">${line.line}</td>
 <td data-label="Hasil"><span class="lencana ${line.outcome === 'galat' ? 'Ditolak' : line.outcome === 'sama' ? '' : 'sudah'}">${OUTCOME_LABELS[line.outcome]}</span></td>
-<td data-label="Pegawai">${line.data ? html`<strong>${line.data.fullName}</strong><br><span class="redup">${line.data.username} · ${line.data.unit}</span>` : html`<span class="redup">–</span>`}</td>
+<td data-label="Pegawai">${line.data ? html`<strong>${line.data.fullName}</strong><br><span class="redup">${line.data.username} · ${line.data.unit}</span>` : line.username ? html`<span class="redup">${line.username}</span>` : html`<span class="redup">–</span>`}</td>
 <td data-label="Keterangan">${line.errors ? line.errors.join(' ') : line.changes?.length ? html`Berubah: ${line.changes.map((name) => COLUMN_LABELS[name as EmployeeColumn] ?? name).join(', ')}` : ''}</td>
 </tr>`,
       )}</tbody></table>`
