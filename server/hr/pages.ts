@@ -41,12 +41,12 @@ function noticeMarkup(notice: Notice | undefined): Markup {
 /** A whole HR document: the header with the sections and the sign-out, then the page's own content. */
 export function hrDocument(title: string, body: Markup, view?: HrView): string {
   const header = view
-    ? html`<nav class="navigasi" aria-label="Menu kepegawaian"><ul>${SECTIONS.map(
+    ? html`<span class="pengguna">${icon('profil')} ${view.session.account.fullName}</span>
+<form class="keluar" method="post" action="/hr/keluar">${csrfField(view.session.csrf)}<button type="submit">${icon('keluar')}Keluar</button></form>
+<nav class="navigasi" aria-label="Menu kepegawaian"><ul>${SECTIONS.map(
         ([id, href, label, iconName]) =>
           html`<li><a href="${href}"${id === view.active ? html` aria-current="page"` : ''}>${icon(iconName)}${label}</a></li>`,
-      )}</ul></nav>
-<span class="pengguna">${icon('profil')} ${view.session.account.fullName}</span>
-<form class="keluar" method="post" action="/hr/keluar">${csrfField(view.session.csrf)}<button type="submit">${icon('keluar')}Keluar</button></form>`
+      )}</ul></nav>`
     : html``;
   return `<!doctype html>${
     html`<html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} · KIRVANO Kepegawaian</title><link rel="stylesheet" href="/hr/gaya.css"></head>

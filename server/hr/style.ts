@@ -11,6 +11,8 @@ a{color:var(--biru)}
 .kepala-isi{max-width:1240px;margin:0 auto;padding:10px 16px;display:flex;flex-wrap:wrap;align-items:center;gap:8px 12px}
 .merek{display:flex;align-items:center;gap:8px;font-weight:700;font-size:1rem;color:#fff;text-decoration:none;margin-right:auto}
 .merek .ikon{width:30px;height:30px}
+/* The user and the sign-out sit beside the name; the sections, which outgrow one line, have a row of their own. */
+.navigasi{flex-basis:100%}
 .navigasi ul{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:4px}
 .navigasi a{display:flex;align-items:center;gap:6px;padding:8px 10px;font-size:.95rem;border-radius:10px;color:#fff;text-decoration:none;font-weight:600}
 .navigasi a[aria-current=page]{background:rgba(255,255,255,.2)}
