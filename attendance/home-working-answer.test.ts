@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { notScheduled, readsAsZero } from './home-working-answer';
+import { readsAsZero } from '../contract/answers';
+import { notScheduled } from './home-working-answer';
 import { ok } from '../test/fake-platform';
 
 describe('readsAsZero', () => {

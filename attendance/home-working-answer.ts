@@ -2,8 +2,6 @@ import type { HttpAnswer } from '../platform/types';
 import { RequestFailure } from '../core/requests';
 import { readHomeWorking } from '../contract/answers';
 
-export { readsAsZero } from '../contract/answers';
-
 /**
  * Reads the home-working query's answer: true when the employee is not scheduled. An answer marked as
  * JSON that does not parse throws, which fails the query.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, formOf, json, ok } from '../test/fake-platform';
 import { memberText } from '../contract/answers';
-import { createServerRequests, encodeFields, statusReadsTrue, RequestFailure } from './requests';
+import { encodeFields } from '../contract/endpoint';
+import { createServerRequests, statusReadsTrue, RequestFailure } from './requests';
 
 const ENDPOINT = 'https://campus.example/v2/sso/lorvata.php';
 

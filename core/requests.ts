@@ -4,7 +4,7 @@ import { errorText } from '../platform/errors';
 
 // The fields, their encoding and the truth value of `status` are the contract's, shared with the server
 // and the server check.
-export { encodeFields, type Fields } from '../contract/endpoint';
+export type { Fields } from '../contract/endpoint';
 export { statusReadsTrue } from '../contract/answers';
 
 /** Why a request failed: no answer at all, an HTTP error status, or a body that is not the JSON expected. */

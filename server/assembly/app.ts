@@ -38,8 +38,6 @@ import { registerUploads, removeOrphanedPhotos } from '../requests/photo-uploads
 import { seedOnce } from '../repos/seed';
 import { randomToken } from '../common/tokens';
 
-export type { ServerOptions } from '../settings/options';
-
 export type App = FastifyInstance;
 
 export interface RunningServers<A extends App = App> {
@@ -61,7 +59,6 @@ export interface BuildOptions extends ServerOptions {
   plugins?: ServerPlugins;
 }
 
-export { BAD_REQUEST } from './error-answers';
 const KEEP_ALIVE_MS = 5_000;
 
 /** The node server's own bounds, given together (see the Node 20 note above). */

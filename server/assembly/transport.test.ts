@@ -2,7 +2,7 @@
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BAD_REQUEST } from './app';
+import { BAD_REQUEST } from './error-answers';
 import type { ServerOptions } from '../settings/options';
 import { SESSION_ENDED } from '../requests/context';
 import { UNKNOWN_TARGET, UNREADABLE_UPLOAD } from '../requests/photo-uploads';
