@@ -7,6 +7,7 @@ import {
   DEMO_SEED,
   callHook,
   openContext,
+  signInThroughScreen,
   signedInHome,
   storedToken,
   storeKey,
@@ -300,11 +301,7 @@ export const cachedNames = (page: Page) =>
 /** The sign-in screen of a fresh context, with both fields filled in. */
 export async function signInScreen(password = budi.password): Promise<AppPage> {
   const current = await openApp();
-  const { page } = current;
-  await page.goto('/login.html');
-  await page.locator('p.versi', { hasText: 'Versi : 1.0' }).waitFor();
-  await page.fill('#username', budi.username);
-  await page.fill('#password', password);
+  await signInThroughScreen(current, { username: budi.username, password, submit: false });
   return current;
 }
 
