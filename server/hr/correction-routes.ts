@@ -111,9 +111,7 @@ export function registerCorrectionRoutes(
           reply,
           session,
           {
-            error: corrections.ofDay(employee.id, day).some((row) => row.kind === kind && row.voided !== null)
-              ? `Absen ${kind} ${employee.fullName} pada tanggal itu sudah dibatalkan; tanggal dan jenis yang sama tidak dapat dicatat lagi.`
-              : `${employee.fullName} sudah punya absen ${kind} pada tanggal itu.`,
+            error: `${employee.fullName} sudah punya absen ${kind} pada tanggal itu.`,
           },
           409,
         );

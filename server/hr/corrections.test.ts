@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  attendanceForm,
   HR_ACCOUNT,
+  nameFile,
+  pageFields,
   SEED_WITH_HR,
   hrSignIn,
   post,
@@ -103,7 +106,66 @@ describe('a wrong attendance voided by HR', () => {
     ).toBe(true);
     expect(await historyPage()).toContain('Dibatalkan oleh HR: Salah pegawai');
     expect((await postForm('/hr/koreksi/batal', { id, alasan: 'Lagi' })).statusCode).toBe(422);
-    const again = await record({ waktu: '08:10' });
-    expect([again.statusCode, again.body.includes('sudah dibatalkan')]).toEqual([409, true]);
   });
+});
+
+describe("today's app attendance voided by HR", () => {
+  const budi = () => session(server.app, '1001');
+  const staffPage = async (halaman: string) => (await post(server.app, pageFields(budi(), halaman))).body;
+  const recordInApp = async () => {
+    const slot = nameFile(await staffPage('absen'));
+    return (await post(server.app, pageFields(budi(), attendanceForm(slot)))).body;
+  };
+  const voidToday = async () => {
+    const found = (await get('/hr/koreksi?pegawai=1001&tanggal=2025-03-05')).body;
+    const id = /data-absen="(\d+)"/.exec(found)?.[1] ?? '';
+    return postForm('/hr/koreksi/batal', { id, alasan: 'Foto orang lain' });
+  };
+
+  it('lets the employee record again: the attendance page offers a new one and home says none yet', async () => {
+    expect(await recordInApp()).toContain('Absen WFO berhasil disimpan pukul 09:00.');
+    expect(await staffPage('absen')).toContain('Anda sudah absen hari ini');
+    expect((await voidToday()).statusCode).toBe(303);
+    expect(await staffPage('home')).toContain('data-status="belum"');
+    expect(await staffPage('absen')).not.toContain('Anda sudah absen hari ini');
+  });
+
+  it.each([
+    [
+      'HR records the corrected one',
+      () => record({ tanggal: '2025-03-05', waktu: '07:30' }),
+      '07:30:00',
+      'dicatat HR: Mesin absen mati',
+    ],
+    ['the employee records again in the app', recordInApp, '09:20:00', ''],
+  ])(
+    'frees its day and kind when %s, and both stay in the history',
+    async (_case, replace, time, koreksi) => {
+      await recordInApp();
+      await voidToday();
+      server.clock.now = new Date(2025, 2, 5, 9, 20, 0);
+      await replace();
+      const kept = server.app.testing.attendance('1001');
+      expect(kept.map((row) => [row.kind, row.voided])).toEqual(
+        expect.arrayContaining([
+          ['WFO', 'Foto orang lain'],
+          ['WFO', null],
+        ]),
+      );
+      expect(kept).toHaveLength(2);
+      const lines = await csvLines();
+      expect(lines.slice(1).map((line) => [line.split(',')[6], line.split(',').at(-1)])).toEqual(
+        expect.arrayContaining([
+          ['09:00:00', 'dibatalkan HR: Foto orang lain'],
+          [time, koreksi],
+        ]),
+      );
+      expect(await historyPage()).toContain('Dibatalkan oleh HR: Foto orang lain');
+      expect((await get('/hr')).body).toMatch(/data-pegawai="1001"[\s\S]*?Sudah absen/);
+      expect(await staffPage('home')).toContain('data-status="sudah"');
+      // The record that replaced it holds the day and kind as any standing record does.
+      const third = await record({ tanggal: '2025-03-05', waktu: '10:00' });
+      expect([third.statusCode, third.body.includes('sudah punya absen WFO')]).toEqual([409, true]);
+    },
+  );
 });

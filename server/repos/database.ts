@@ -1,8 +1,25 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ATTENDANCE_COLUMNS, ATTENDANCE_INDEXES, STANDING_CONSTRAINT, STANDING_INDEX } from './migrations';
 
 export type Db = Database.Database;
+
+const attendanceTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  recorded_at INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  position TEXT NOT NULL,
+  slot TEXT NOT NULL UNIQUE,
+  client_file TEXT,
+  -- Why HR recorded it for a missing attendance; null for the app's own.
+  correction TEXT,
+  -- Why HR voided it; null while it stands.
+  voided TEXT
+);`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -44,22 +61,7 @@ CREATE TABLE IF NOT EXISTS upload_slots (
   created_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS attendance (
-  id INTEGER PRIMARY KEY,
-  employee_id INTEGER NOT NULL REFERENCES employees(id),
-  day TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  recorded_at INTEGER NOT NULL,
-  address TEXT NOT NULL,
-  position TEXT NOT NULL,
-  slot TEXT NOT NULL UNIQUE,
-  client_file TEXT,
-  -- Why HR recorded it for a missing attendance; null for the app's own.
-  correction TEXT,
-  -- Why HR voided it; null while it stands.
-  voided TEXT,
-  UNIQUE (employee_id, day, kind)
-);
+${attendanceTable('attendance')}
 CREATE TABLE IF NOT EXISTS photos (
   stored_name TEXT PRIMARY KEY,
   employee_id INTEGER NOT NULL REFERENCES employees(id),
@@ -127,8 +129,7 @@ CREATE TRIGGER IF NOT EXISTS hr_audit_kept_on_delete BEFORE DELETE ON hr_audit
   BEGIN SELECT RAISE(ABORT, 'the audit is kept as written'); END;
 -- Every list is read per employee, newest first, a page at a time (see repos/paging.ts).
 CREATE INDEX IF NOT EXISTS work_log_employee ON work_log (employee_id, day, id);
-CREATE INDEX IF NOT EXISTS attendance_employee ON attendance (employee_id, recorded_at, id);
-CREATE INDEX IF NOT EXISTS attendance_client_file ON attendance (employee_id, client_file);
+${ATTENDANCE_INDEXES}
 CREATE INDEX IF NOT EXISTS wfh_requests_employee ON wfh_requests (employee_id, day, id);
 CREATE INDEX IF NOT EXISTS service_requests_employee ON service_requests (employee_id, created_at, id);
 CREATE INDEX IF NOT EXISTS scans_employee ON scans (employee_id, id);
@@ -148,9 +149,14 @@ CREATE INDEX IF NOT EXISTS scans_added ON scans (employee_id, created_at);
 /**
  * Columns that data folders made by an earlier release lack, by the `user_version` that brings them: the
  * tables above create them in a new folder, and `CREATE TABLE IF NOT EXISTS` leaves an existing table as
- * it is. A column added to a table above is added here too, under a new version.
+ * it is. A column added to a table above is added here too, under a new version; a change that is more
+ * than a column is a step of its own.
  */
-const UPGRADES: { version: number; columns: [table: string, column: string, definition: string][] }[] = [
+const UPGRADES: {
+  version: number;
+  columns: [table: string, column: string, definition: string][];
+  step?: (db: Db) => void;
+}[] = [
   {
     version: 1,
     columns: [
@@ -160,11 +166,23 @@ const UPGRADES: { version: number; columns: [table: string, column: string, defi
       ['service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0'],
     ],
   },
+  { version: 2, columns: [], step: oneStandingAttendance },
 ];
+
+function oneStandingAttendance(db: Db): void {
+  if (db.prepare(STANDING_CONSTRAINT).get() !== undefined) {
+    db.exec(`${attendanceTable('attendance_rebuilt')}
+INSERT INTO attendance_rebuilt (${ATTENDANCE_COLUMNS}) SELECT ${ATTENDANCE_COLUMNS} FROM attendance;
+DROP TABLE attendance;
+ALTER TABLE attendance_rebuilt RENAME TO attendance;
+${ATTENDANCE_INDEXES}`);
+  }
+  db.exec(STANDING_INDEX);
+}
 
 function upgrade(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const { version, columns } of UPGRADES) {
+  for (const { version, columns, step } of UPGRADES) {
     if (version <= current) continue;
     db.transaction(() => {
       for (const [table, column, definition] of columns) {
@@ -172,6 +190,7 @@ function upgrade(db: Db): void {
         if (!present.some((existing) => existing.name === column))
           db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
       }
+      step?.(db);
       db.pragma(`user_version = ${version}`);
     })();
   }

@@ -192,6 +192,52 @@ CREATE TRIGGER hr_audit_kept_on_truncate BEFORE TRUNCATE ON hr_audit
 `,
 };
 
+// Only a standing record holds its employee, day and kind: one HR voided leaves them free for the record
+// that replaces it, and stays beside it. The first step made the three a table constraint, which SQLite
+// drops only by rebuilding the table.
+export const STANDING_INDEX =
+  'CREATE UNIQUE INDEX IF NOT EXISTS attendance_standing ON attendance (employee_id, day, kind) WHERE voided IS NULL';
+
+/** Names the SQLite index of a table constraint over the attendance's employee, day and kind, if there is one. */
+export const STANDING_CONSTRAINT = `SELECT l.name FROM pragma_index_list('attendance') l
+  WHERE l."unique" = 1 AND l.origin = 'u'
+    AND (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_index_info(l.name) ORDER BY seqno))
+      = 'employee_id,day,kind'`;
+
+export const ATTENDANCE_COLUMNS =
+  'id, employee_id, day, kind, recorded_at, address, position, slot, client_file, correction, voided';
+
+export const ATTENDANCE_INDEXES = `
+CREATE INDEX IF NOT EXISTS attendance_employee ON attendance (employee_id, recorded_at, id);
+CREATE INDEX IF NOT EXISTS attendance_client_file ON attendance (employee_id, client_file);
+`;
+
+const ATTENDANCE_REBUILT = `
+CREATE TABLE attendance_rebuilt (
+  id {id},
+  employee_id BIGINT NOT NULL REFERENCES employees(id),
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  recorded_at BIGINT NOT NULL,
+  address TEXT NOT NULL,
+  position TEXT NOT NULL,
+  slot TEXT NOT NULL UNIQUE,
+  client_file TEXT,
+  correction TEXT,
+  voided TEXT
+);
+INSERT INTO attendance_rebuilt (${ATTENDANCE_COLUMNS}) SELECT ${ATTENDANCE_COLUMNS} FROM attendance;
+DROP TABLE attendance;
+ALTER TABLE attendance_rebuilt RENAME TO attendance;
+${ATTENDANCE_INDEXES}`;
+
+async function oneStandingAttendance(tx: Transaction): Promise<void> {
+  if (tx.dialect === 'postgres')
+    await tx.exec('ALTER TABLE attendance DROP CONSTRAINT IF EXISTS attendance_employee_id_day_kind_key');
+  else if ((await tx.all(STANDING_CONSTRAINT)).length > 0) await shared(tx, ATTENDANCE_REBUILT);
+  await tx.exec(STANDING_INDEX);
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -208,6 +254,11 @@ export const MIGRATIONS: readonly Migration[] = [
       await addColumn(tx, 'service_requests', 'photo_expected', 'INTEGER NOT NULL DEFAULT 0');
       await shared(tx, STAFF_INDEXES);
     },
+  },
+  {
+    version: 2,
+    name: 'a voided attendance leaves its employee, day and kind free',
+    up: oneStandingAttendance,
   },
 ];
 

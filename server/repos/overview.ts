@@ -11,7 +11,7 @@ export function createOverviewRepo(db: Db) {
   const firstOfDay = db.prepare<[number, string], AttendanceRecord>(
     `SELECT ${ATTENDANCE_COLUMNS} FROM attendance a LEFT JOIN photos p ON p.slot = a.slot
      LEFT JOIN upload_slots s ON s.name = a.slot
-     WHERE a.employee_id = ? AND a.day = ? ORDER BY a.recorded_at, a.id LIMIT 1`,
+     WHERE a.employee_id = ? AND a.day = ? AND a.voided IS NULL ORDER BY a.recorded_at, a.id LIMIT 1`,
   );
   const photoOfRecordSlot = db.prepare<[string], { storedName: string }>(
     `SELECT p.stored_name AS storedName FROM attendance a JOIN photos p ON p.slot = a.slot WHERE a.slot = ?`,
@@ -24,7 +24,7 @@ export function createOverviewRepo(db: Db) {
      FROM wfh_requests WHERE employee_id = ? AND day >= ? ORDER BY day, id LIMIT 1`,
   );
   return {
-    /** The employee's first attendance of the day, if any. */
+    /** The employee's first attendance of the day that stands, if any: one HR voided no longer counts. */
     attendanceOn: (employeeId: number, day: string): AttendanceRecord | undefined =>
       firstOfDay.get(employeeId, day),
     /** The stored photo of the attendance record with this slot, once it has arrived. */
