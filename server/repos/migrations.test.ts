@@ -46,6 +46,29 @@ function migrateInProcess(options: TestDatabase['options']): Promise<number[]> {
   });
 }
 
+const EMPLOYEE = `INSERT INTO employees (id, finger_id, username, password_hash, full_name, unit, position, phone,
+  email, access, teaches) VALUES (7, '1', 'budi', 'h', 'Budi', 'u', 'p', '0', 'e', 'pegawai', 'T')`;
+
+/** Writes attendance of one employee, day and kind as the repositories do: record, void, and replace it. */
+async function recordVoidReplace(db: Database): Promise<unknown> {
+  const add = (slot: string) =>
+    db.run(
+      `INSERT INTO attendance (employee_id, day, kind, recorded_at, address, position, slot)
+       VALUES (7, '2025-03-05', 'WFO', 1, '', '', ?)`,
+      [slot],
+    );
+  await expect(add('second')).rejects.toThrow(/unique|duplicate/i);
+  await db.run("UPDATE attendance SET voided = 'salah' WHERE slot = 'first'");
+  await add('replacing');
+  await expect(add('third')).rejects.toThrow(/unique|duplicate/i);
+  return db.all('SELECT slot, voided FROM attendance ORDER BY slot');
+}
+
+const KEPT = [
+  { slot: 'first', voided: 'salah' },
+  { slot: 'replacing', voided: null },
+];
+
 describe.each(DIALECTS)('the migrations on $dialect', ({ dialect, absent }) => {
   let test: TestDatabase;
   let db: Database;
@@ -106,6 +129,19 @@ describe.each(DIALECTS)('the migrations on $dialect', ({ dialect, absent }) => {
     await expect(db.run('DELETE FROM hr_audit')).rejects.toThrow(/kept as written/);
     expect(await db.get('SELECT COUNT(*) AS n FROM hr_audit')).toEqual({ n: 2 });
   });
+
+  it.skipIf(absent)(
+    'hold one standing attendance per employee, day and kind, a voided one beside it',
+    async () => {
+      await migrate(db);
+      await db.run(EMPLOYEE);
+      await db.run(
+        `INSERT INTO attendance (employee_id, day, kind, recorded_at, address, position, slot)
+       VALUES (7, '2025-03-05', 'WFO', 1, '', '', 'first')`,
+      );
+      expect(await recordVoidReplace(db)).toEqual(KEPT);
+    },
+  );
 
   it.skipIf(absent)('bring a new database up once when four processes start on it together', async () => {
     const applied = await Promise.all([1, 2, 3, 4].map(() => migrateInProcess(test.options)));
@@ -183,4 +219,46 @@ describe('the migrations on a data folder made before they were numbered', () =>
     });
     await db.close();
   });
+
+  it.each([
+    ['the server opens it', async (dataDir: string) => openDatabase(dataDir).close()],
+    [
+      'it is migrated',
+      async (dataDir: string) => {
+        const db = await connect({ dataDir });
+        await migrate(db);
+        await db.close();
+      },
+    ],
+  ])(
+    "free a voided attendance's day and kind in an earlier release's folder when %s, keeping its records",
+    async (_case, bringUp) => {
+      const old = new Sqlite(join(test.options.dataDir, 'attendance.sqlite'));
+      old.exec(
+        readFileSync(
+          fileURLToPath(new URL('../testing/fixtures/released-schema.sql', import.meta.url)),
+          'utf8',
+        ),
+      );
+      old.exec(EMPLOYEE);
+      old.exec(`INSERT INTO attendance (employee_id, day, kind, recorded_at, address, position, slot, client_file)
+        VALUES (7, '2025-03-05', 'WFO', 1, '10.1.1.1', '140.7 - -2.5', 'first', 'foto.jpg')`);
+      old.close();
+      await bringUp(test.options.dataDir);
+      const db = await connect(test.options);
+      expect(
+        await db.get('SELECT address, position, client_file AS clientFile FROM attendance WHERE id = 1'),
+      ).toEqual({ address: '10.1.1.1', position: '140.7 - -2.5', clientFile: 'foto.jpg' });
+      expect(await recordVoidReplace(db)).toEqual(KEPT);
+      const indexes = await db.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'attendance' AND sql IS NOT NULL ORDER BY name",
+      );
+      expect(indexes.map((index) => index.name)).toEqual([
+        'attendance_client_file',
+        'attendance_employee',
+        'attendance_standing',
+      ]);
+      await db.close();
+    },
+  );
 });
