@@ -1,29 +1,44 @@
 // The HR side managing people, used in a desktop browser: an employee added with a first password signs
 // in to the app, a file of employees is previewed and applied, and a retired employee is refused.
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_SEED, signInThroughScreen, type TestServer } from './harness';
+import { localDay } from '../contract/dates';
+import { clockText, DEMO_SEED, recordAttendance, signInThroughScreen, type TestServer } from './harness';
 import { describe, expect, it as rig } from './rig';
 
 const hrAccount = ((DEMO_SEED as { hr?: { username: string; password: string }[] }).hr ?? [])[0];
 const [budi] = DEMO_SEED.employees;
 
-const it = rig.extend('signedInHr', async ({ browser }, { onCleanup }) => {
-  const contexts: BrowserContext[] = [];
-  onCleanup(async () => {
-    for (const context of contexts) await context.close();
+const it = rig
+  /** The employee app, signed in, on the home screen with its token check answered. */
+  .extend('employeeApp', ({ home }) => async (target: TestServer, employeeId: number): Promise<Page> => {
+    const app = await home(target, { employeeId: String(employeeId) });
+    return app.page;
+  })
+  .extend('signedInHr', async ({ browser }, { onCleanup }) => {
+    const contexts: BrowserContext[] = [];
+    onCleanup(async () => {
+      for (const context of contexts) await context.close();
+    });
+    return async (target: TestServer): Promise<Page> => {
+      const context = await browser.newContext({
+        baseURL: target.url,
+        viewport: { width: 1280, height: 900 },
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto('/hr/masuk');
+      await page.getByLabel('Nama pengguna').fill(hrAccount.username);
+      await page.getByLabel('Kata sandi').fill(hrAccount.password);
+      await page.getByRole('button', { name: 'Masuk' }).click();
+      await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
+      return page;
+    };
   });
-  return async (target: TestServer): Promise<Page> => {
-    const context = await browser.newContext({ baseURL: target.url, viewport: { width: 1280, height: 900 } });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto('/hr/masuk');
-    await page.getByLabel('Nama pengguna').fill(hrAccount.username);
-    await page.getByLabel('Kata sandi').fill(hrAccount.password);
-    await page.getByRole('button', { name: 'Masuk' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Kehadiran hari ini' }).waitFor();
-    return page;
-  };
-});
+
+async function openAppPage(page: Page, name: string, ready: string): Promise<void> {
+  await page.evaluate((pageName) => (window as unknown as { buka(name: string): void }).buka(pageName), name);
+  await page.locator(ready).waitFor();
+}
 
 describe('managing employees on the HR side', () => {
   it('adds an employee with a typed first password, who then signs in to the app', async ({
@@ -114,5 +129,94 @@ describe('managing employees on the HR side', () => {
     await hr.locator('code.sandi').waitFor();
     expect(await preview()).toEqual(['sama']);
     expect(await hr.locator('#tidak-diterapkan').innerText()).toContain('tidak mengubah apa pun');
+  });
+});
+
+describe("correcting today's attendance", () => {
+  const today = () => localDay(new Date());
+
+  async function showDay(hr: Page): Promise<void> {
+    await hr.goto('/hr/koreksi');
+    await hr.locator('#batal-pegawai').selectOption(String(budi.id));
+    await hr.locator('#batal-tanggal').fill(today());
+    await hr.getByRole('button', { name: 'Tampilkan absen' }).click();
+    await hr.locator('#absen-hari').waitFor();
+  }
+
+  async function voidWrongRecord(hr: Page): Promise<void> {
+    await showDay(hr);
+    await hr.getByLabel('Alasan pembatalan').fill('Foto orang lain');
+    await hr.getByRole('button', { name: `Batalkan absen WFO ${budi.nama_lengkap}` }).click();
+    await hr.locator('#pesan', { hasText: 'Absen dibatalkan.' }).waitFor();
+  }
+
+  /** Today's records of the employee as HR's correction page lists them, voided ones marked. */
+  async function dayOnHrSide(hr: Page): Promise<string[]> {
+    await showDay(hr);
+    return hr.locator('#absen-hari li > span').allInnerTexts();
+  }
+
+  it('records the corrected one beside a voided one, and the app shows it as today’s', async ({
+    ownServer,
+    signedInHr,
+    employeeApp,
+  }) => {
+    const target = await ownServer();
+    const at = new Date();
+    recordAttendance(target, budi.id, at, '106.8 - -6.2');
+    const hr = await signedInHr(target);
+    await voidWrongRecord(hr);
+    await hr.locator('#catat-pegawai').selectOption(String(budi.id));
+    await hr.locator('#catat-tanggal').fill(today());
+    await hr.locator('#catat-jenis').selectOption('WFO');
+    await hr.locator('#catat-waktu').fill('07:30');
+    await hr.locator('#catat-alasan').fill('Absen ulang di BAAK');
+    await hr.getByRole('button', { name: 'Catat absen' }).click();
+    await hr.locator('#pesan', { hasText: 'Absen dicatat sebagai koreksi.' }).waitFor();
+    expect(await dayOnHrSide(hr)).toEqual(
+      expect.arrayContaining([`WFO ${clockText(at)} Dibatalkan Foto orang lain`, 'WFO 07:30']),
+    );
+    expect(await dayOnHrSide(hr)).toHaveLength(2);
+
+    const app = await employeeApp(target, budi.id);
+    const state = app.locator('#status-hari-ini');
+    await state.waitFor();
+    expect([await state.getAttribute('data-status'), await state.innerText()]).toEqual([
+      'sudah',
+      expect.stringContaining('07:30'),
+    ]);
+    await openAppPage(app, 'log_absen', '#halaman-log_absen');
+    const history = await app.locator('#halaman-log_absen').innerText();
+    expect(history).toContain('Dibatalkan oleh HR: Foto orang lain');
+    expect(history).toContain('Dicatat oleh HR: Absen ulang di BAAK');
+  });
+
+  it('lets the employee record again in the app once HR voided the record', async ({
+    ownServer,
+    signedInHr,
+    employeeApp,
+    photo,
+  }) => {
+    const target = await ownServer();
+    recordAttendance(target, budi.id, new Date(), '106.8 - -6.2');
+    const hr = await signedInHr(target);
+    await voidWrongRecord(hr);
+
+    const app = await employeeApp(target, budi.id);
+    await app.locator('#status-hari-ini[data-status="belum"]').waitFor();
+    await app.locator('#tile-absen').click();
+    const [chooser] = await Promise.all([
+      app.waitForEvent('filechooser'),
+      app.locator('#tombolAbsen').getByRole('button', { name: 'WFO', exact: true }).click(),
+    ]);
+    await chooser.setFiles({ name: 'absen.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await app.locator('#halaman-log_absen').waitFor();
+    await expect
+      .poll(() => target.app.testing.attendance(budi.id).map((record) => record.voided))
+      .toEqual(expect.arrayContaining([null, 'Foto orang lain']));
+    expect(await app.locator('#halaman-log_absen').innerText()).toContain(
+      'Dibatalkan oleh HR: Foto orang lain',
+    );
+    expect(await dayOnHrSide(hr)).toHaveLength(2);
   });
 });
