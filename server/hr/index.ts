@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { field, parseEmployeeId, type ServerContext } from '../requests/context';
 import { localDay, timeText, twoDigits } from '../../contract/dates';
-import { isCalendarDay } from '../common/dates';
+import { askedMonth, isCalendarDay } from '../common/dates';
 import { parsePosition } from '../pages/format';
 import type { HrSession } from '../repos/hr';
 import { hashToken, randomToken } from '../common/tokens';
@@ -58,8 +58,6 @@ const NOTICES: Record<string, Notice> = {
 
 const CONTENT_POLICY =
   "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
-
-const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 function noticeOf(request: FastifyRequest): Notice | undefined {
   const code = field(request.query, 'pesan');
@@ -305,8 +303,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
     hr.get(
       '/rekap.csv',
       page((request, reply) => {
-        const asked = field(request.query, 'bulan') ?? '';
-        const month = MONTH.test(asked) ? asked : today().slice(0, 7);
+        const month = askedMonth(field(request.query, 'bulan'), context.settings.now());
         const rows = repo.month(`${month}-01`, `${nextMonth(month)}-01`).map((row) => {
           const position = parsePosition(row.position);
           return [

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { twoDigits } from '../../contract/dates';
+import { askedMonth } from '../common/dates';
+import { localDay } from '../../contract/dates';
 import { hashPassword } from '../common/passwords';
 import { AUDIT_ACTIONS, type AuditAction, type AuditRepo } from '../repos/audit';
 import type { EmployeeData, StaffRepo, StaffRow } from '../repos/staff';
@@ -32,7 +33,6 @@ import {
 const STAFF_PAGE_SIZE = 25;
 const AUDIT_PAGE_SIZE = 50;
 const IMPORT_FILE_BYTES = 1024 * 1024;
-const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 export const STAFF_NOTICES: Record<string, Notice> = {
   'pegawai-ditambah': { text: 'Pegawai ditambahkan.', kind: 'sukses' },
@@ -378,8 +378,7 @@ export function registerStaffRoutes(
     '/audit',
     page((request, reply, session) => {
       const before = parseEmployeeId(field(request.query, 'sebelum'));
-      const now = context.settings.now();
-      const month = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}`;
+      const month = localDay(context.settings.now()).slice(0, 7);
       return sendPage(
         reply,
         auditPage(view(request, session, 'audit'), {
@@ -394,9 +393,7 @@ export function registerStaffRoutes(
   hr.get(
     '/audit.csv',
     page((request, reply) => {
-      const asked = field(request.query, 'bulan') ?? '';
-      const now = context.settings.now();
-      const month = MONTH.test(asked) ? asked : `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}`;
+      const month = askedMonth(field(request.query, 'bulan'), context.settings.now());
       const [from, to] = monthBounds(month);
       const rows = auditRepo
         .between(from, to)
