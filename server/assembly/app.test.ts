@@ -1,21 +1,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from './app';
 import { startTestServers, type TestableApp } from '../testing/plugin';
 import { JPEG, multipart, SEED } from '../testing/support';
 
 let dataDir: string;
 let running: RunningServers<TestableApp>;
-beforeEach(async () => {
+const open = async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kirvano-servers-'));
   running = await startTestServers({ port: 0, dataDir, seed: SEED, distDir: join(dataDir, 'no-dist') });
-});
-afterEach(async () => {
+};
+const close = async () => {
   await running.close();
   rmSync(dataDir, { recursive: true, force: true });
-});
+};
 
 const form = (fields: [string, string][]) => ({
   method: 'POST',
@@ -32,6 +32,9 @@ const homeFetch = (token: string) =>
   ]);
 
 describe('the listening servers', () => {
+  beforeAll(open);
+  afterAll(close);
+
   it('listen on a port pair P and P + 1 on loopback', () => {
     const port = Number(new URL(running.url).port);
     expect(running.url).toBe(`http://127.0.0.1:${port}`);
@@ -49,6 +52,12 @@ describe('the listening servers', () => {
     expect(response.status).toBe(404);
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
   });
+});
+
+describe('the listening servers under test switches', () => {
+  // Fault switches set, and a restart over the same folder: each test gets servers of its own.
+  beforeEach(open);
+  afterEach(close);
 
   it('keeps the fault switches in process and applies them per request kind', async () => {
     const token = running.app.testing.createSession('1001');
@@ -108,6 +117,9 @@ describe('the listening servers', () => {
 });
 
 describe('a production build', () => {
+  beforeEach(open);
+  afterEach(close);
+
   it('has no in-process handles and no fault switches, on either port', async () => {
     const productionDir = mkdtempSync(join(tmpdir(), 'kirvano-production-'));
     const production = await startServers({

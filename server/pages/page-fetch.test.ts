@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   JPEG,
   nameFile,
@@ -13,11 +13,11 @@ import {
 
 let server: TestApp;
 let budi: Session;
-beforeEach(async () => {
+const open = async () => {
   server = await startApp({ extraPages: { uji_tambahan: '<p id="uji">tambahan</p>' } });
   budi = session(server.app, '1001');
-});
-afterEach(() => server.close());
+};
+const close = () => server.close();
 
 const fetchPage = async (halaman: string, who: Session = budi) =>
   (await post(server.app, pageFields(who, halaman))).body;
@@ -109,6 +109,9 @@ const PAGE_ELEMENTS: [string, string[]][] = [
 ];
 
 describe('page fetch', () => {
+  beforeAll(open);
+  afterAll(close);
+
   it.each(PAGE_ELEMENTS)('serves "%s" with a session', async (name, fragments) => {
     const response = await post(server.app, pageFields(budi, name));
     expect(response.headers['content-type']).toMatch(/^text\/html/);
@@ -171,6 +174,10 @@ describe('page fetch', () => {
 });
 
 describe('form submissions', () => {
+  // Each test counts the records that its own submissions stored.
+  beforeEach(open);
+  afterEach(close);
+
   it('stores a home-working request and lists it as "Diajukan"; a "|" in the reason stays in it', async () => {
     const body = await fetchPage('ajukan_wfh|2025-03-10|Anak sakit | demam & flu');
     expect(body).toContain('Pengajuan WFH tersimpan.');

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_ALLOWED } from './attendance-rules';
 import {
   attendanceForm,
@@ -20,12 +20,13 @@ const LIMIT = 256;
 let server: TestApp;
 let budi: Session;
 let siti: Session;
-beforeEach(async () => {
+// One record per day and kind, one photo per slot: where tests record, each starts from a fresh app.
+const open = async () => {
   server = await startApp({ photoMaxBytes: LIMIT });
   budi = session(server.app, '1001');
   siti = session(server.app, '1002');
-});
-afterEach(() => server.close());
+};
+const close = () => server.close();
 
 async function attendancePage(who: Session): Promise<string> {
   return (await post(server.app, pageFields(who, 'absen'))).body;
@@ -52,6 +53,9 @@ const photo = (who: Session, slot: string, file: Buffer | null = JPEG, halaman =
   );
 
 describe('attendance from the submitted form', () => {
+  beforeEach(open);
+  afterEach(close);
+
   it.each([
     ['record first, then photo', ['record', 'photo']],
     ['photo first, then record', ['photo', 'record']],
@@ -153,6 +157,9 @@ describe('attendance from the submitted form', () => {
 });
 
 describe('the home-working query', () => {
+  beforeAll(open);
+  afterAll(close);
+
   it.each([
     ['scheduled every day', () => siti, '1'],
     ['not scheduled', () => budi, '0'],
@@ -170,6 +177,9 @@ describe('the home-working query', () => {
 });
 
 describe('the save flow', () => {
+  beforeEach(open);
+  afterEach(close);
+
   const save = (who: Session, file: string, address = CAMPUS) =>
     post(
       server.app,
@@ -243,6 +253,9 @@ describe('the save flow', () => {
 });
 
 describe('photo uploads', () => {
+  beforeEach(open);
+  afterEach(close);
+
   it.each([
     ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), 415],
     ['a text file named .jpg', Buffer.from('not a photo'), 415],

@@ -1,15 +1,15 @@
 import { gunzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../repos/paging';
 import { pageFields, post, session, startApp, type Session, type TestApp } from '../testing/support';
 
 let server: TestApp;
 let budi: Session;
-beforeEach(async () => {
+const open = async () => {
   server = await startApp();
   budi = session(server.app, '1001');
-});
-afterEach(() => server.close());
+};
+const close = () => server.close();
 
 const fetchPage = async (halaman: string, who: Session = budi) =>
   (await post(server.app, pageFields(who, halaman))).body;
@@ -75,6 +75,10 @@ const moreTarget = (page: string, name: string): string | undefined =>
   new RegExp(`onclick="buka\\(&quot;(${name}\\|[^&]+)&quot;\\)"`).exec(page)?.[1];
 
 describe('list pages', () => {
+  // Each test counts the rows that it added itself.
+  beforeEach(open);
+  afterEach(close);
+
   it.each(LISTS)(
     '"%s" shows one page of rows, newest first, and its "more" control goes on to the end',
     async (name, add, allIds) => {
@@ -130,6 +134,9 @@ describe('list pages', () => {
 });
 
 describe('gzip', () => {
+  beforeAll(open);
+  afterAll(close);
+
   const fetchWith = (acceptEncoding: string | undefined, halaman = 'lkh') =>
     server.app.inject({
       method: 'POST',
