@@ -17,10 +17,11 @@ import { SIGN_IN_REFUSED } from '../hr/auth';
 import { LOGIN_REFUSED, LOGIN_THROTTLED, SIGN_IN_GRACE_MS, throttledMessage } from './sign-in';
 
 let server: TestApp;
-beforeEach(async () => {
+// Throttle counters, the clock and revoked sessions: each test that signs in starts from a fresh app.
+const open = async () => {
   server = await startApp({ loginMaxFailures: 3, loginWindowMinutes: 10 });
-});
-afterEach(() => server.close());
+};
+const close = () => server.close();
 
 const signIn = (username: string, password: string, address = CAMPUS) =>
   post(
@@ -41,6 +42,9 @@ const signIn = (username: string, password: string, address = CAMPUS) =>
 // Sign-ins of one user name and address are checked one after another, a scrypt each: on a loaded
 // machine a run of twenty takes seconds.
 describe('sign-in', { timeout: 30_000 }, () => {
+  beforeEach(open);
+  afterEach(close);
+
   it('signs in with the right password', async () => {
     const response = await signIn('budi', 'rahasia-budi');
     expect(response.headers['content-type']).toMatch(/^application\/json/);
@@ -113,16 +117,6 @@ describe('sign-in', { timeout: 30_000 }, () => {
     expect((await signIn('budi', 'rahasia-budi', OUTSIDE)).json().status).toBe(true);
   });
 
-  it.each([
-    [30_000, '30 detik'],
-    [119_000, '119 detik'],
-    [120_500, '3 menit'],
-    [15 * 60_000, '15 menit'],
-    [1, '1 detik'],
-  ])('words a wait of %i ms as "%s"', (ms, words) => {
-    expect(throttledMessage(ms)).toBe(`${LOGIN_THROTTLED} ${words}.`);
-  });
-
   it('bounds failures per address much higher, then refuses that address alone until the window passes', async () => {
     await server.close();
     server = await startApp({ loginMaxFailures: 3, loginWindowMinutes: 10, loginAddressMaxFailures: 6 });
@@ -157,6 +151,9 @@ describe('sign-in', { timeout: 30_000 }, () => {
 });
 
 describe('the per-address bound', { timeout: 60_000 }, () => {
+  beforeEach(open);
+  afterEach(close);
+
   const signInOn = (username: string, password: string, uuid: string, address = CAMPUS) =>
     post(
       server.app,
@@ -248,6 +245,9 @@ describe('the per-address bound', { timeout: 60_000 }, () => {
 });
 
 describe('sessions per device', { timeout: 30_000 }, () => {
+  beforeEach(open);
+  afterEach(close);
+
   const signInOn = (username: string, password: string, uuid: string) =>
     post(server.app, [
       ['aksi', 'login'],
@@ -294,6 +294,9 @@ describe('sessions per device', { timeout: 30_000 }, () => {
 });
 
 describe('token check', () => {
+  beforeEach(open);
+  afterEach(close);
+
   const check = (id: string, token: string, host = '127.0.0.1:8100') =>
     server.app.inject({
       method: 'POST',
@@ -340,6 +343,51 @@ describe('token check', () => {
   });
 
   it.each([
+    ['a forged token', (budi: { id: string; token: string }) => ({ id: budi.id, token: 'f'.repeat(64) })],
+    ["another employee's token", () => ({ id: '1001', token: session(server.app, '1002').token })],
+    [
+      'the right token for another employee',
+      (budi: { id: string; token: string }) => ({ id: '1002', token: budi.token }),
+    ],
+    [
+      'an expired token',
+      (budi: { id: string; token: string }) => {
+        server.clock.now = new Date(server.clock.now.getTime() + 12 * 3_600_000 + 1);
+        return budi;
+      },
+    ],
+    [
+      'a token reused after revocation',
+      (budi: { id: string; token: string }) => {
+        server.app.testing.revokeSessions('1001');
+        return budi;
+      },
+    ],
+    ['the text "null"', () => ({ id: 'null', token: 'null' })],
+  ])('refuses %s', async (_case, make) => {
+    const budi = session(server.app, '1001');
+    const { id, token } = make(budi);
+    expect((await check(id, token)).json()).toEqual({
+      status: false,
+      pesan: 'Sesi anda telah berakhir, silakan login kembali',
+    });
+  });
+});
+
+describe('the wait the throttle names', () => {
+  it.each([
+    [30_000, '30 detik'],
+    [119_000, '119 detik'],
+    [120_500, '3 menit'],
+    [15 * 60_000, '15 menit'],
+    [1, '1 detik'],
+  ])('words a wait of %i ms as "%s"', (ms, words) => {
+    expect(throttledMessage(ms)).toBe(`${LOGIN_THROTTLED} ${words}.`);
+  });
+});
+
+describe('the public address', () => {
+  it.each([
     ['the listening address by default', {}, 'http://127.0.0.1:8100/v2/sso/dokumen/'],
     [
       'the public address setting',
@@ -381,36 +429,5 @@ describe('token check', () => {
     'https://a:b@absen.kampus.ac.id',
   ])('refuses to start with the public address %j', async (publicUrl) => {
     await expect(startApp({ publicUrl })).rejects.toThrow(/PUBLIC_URL/);
-  });
-
-  it.each([
-    ['a forged token', (budi: { id: string; token: string }) => ({ id: budi.id, token: 'f'.repeat(64) })],
-    ["another employee's token", () => ({ id: '1001', token: session(server.app, '1002').token })],
-    [
-      'the right token for another employee',
-      (budi: { id: string; token: string }) => ({ id: '1002', token: budi.token }),
-    ],
-    [
-      'an expired token',
-      (budi: { id: string; token: string }) => {
-        server.clock.now = new Date(server.clock.now.getTime() + 12 * 3_600_000 + 1);
-        return budi;
-      },
-    ],
-    [
-      'a token reused after revocation',
-      (budi: { id: string; token: string }) => {
-        server.app.testing.revokeSessions('1001');
-        return budi;
-      },
-    ],
-    ['the text "null"', () => ({ id: 'null', token: 'null' })],
-  ])('refuses %s', async (_case, make) => {
-    const budi = session(server.app, '1001');
-    const { id, token } = make(budi);
-    expect((await check(id, token)).json()).toEqual({
-      status: false,
-      pesan: 'Sesi anda telah berakhir, silakan login kembali',
-    });
   });
 });

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   HR_ACCOUNT,
   SEED_WITH_HR,
@@ -16,18 +16,19 @@ let cookie: string;
 let csrf: string;
 let db: Database.Database;
 
-beforeEach(async () => {
+// Most tests here change employees or count the audit's rows: those start from a fresh app each.
+const open = async () => {
   server = await startApp({ seed: SEED_WITH_HR });
   const signedIn = await hrSignIn(server.app, HR_ACCOUNT.username, HR_ACCOUNT.password);
   cookie = String(signedIn.headers['set-cookie']).split(';')[0];
   csrf = /name="_csrf" value="([^"]+)"/.exec((await get('/hr/pegawai')).body)?.[1] ?? '';
   // A second connection to the data folder's database, as a campus's own reader would open it.
   db = new Database(join(server.dataDir, 'attendance.sqlite'));
-});
-afterEach(async () => {
+};
+const close = async () => {
   db.close();
   await server.close();
-});
+};
 
 const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { cookie } });
 const postForm = (url: string, fields: Record<string, string>, token = csrf) =>
@@ -76,6 +77,9 @@ const auditRows = () =>
 const shownPassword = (page: string) => /<code class="sandi">([^<]+)<\/code>/.exec(page)?.[1] ?? '';
 
 describe('adding an employee', () => {
+  beforeEach(open);
+  afterEach(close);
+
   it('with a password typed twice: the app signs them in and the audit names who added them', async () => {
     const answer = await postForm('/hr/pegawai/tambah', {
       ...RINA,
@@ -139,6 +143,9 @@ describe('adding an employee', () => {
 });
 
 describe('changing, retiring and bringing back', () => {
+  beforeEach(open);
+  afterEach(close);
+
   it('shows a change in the app at the next token check', async () => {
     const budi = (await appSignIn('budi', 'rahasia-budi')).json();
     await postForm('/hr/pegawai/ubah', {
@@ -201,6 +208,9 @@ describe('changing, retiring and bringing back', () => {
 });
 
 describe('the list', () => {
+  beforeAll(open);
+  afterAll(close);
+
   it('finds by name and filters by unit, escaping what it shows', async () => {
     const byName = (await get('/hr/pegawai?nama=rah')).body;
     expect(byName).toContain('data-pegawai="1002"');
@@ -220,6 +230,9 @@ describe('the list', () => {
 });
 
 describe('importing', () => {
+  beforeEach(open);
+  afterEach(close);
+
   const FILE =
     '\ufeffid_finger;username;nama_lengkap;unit;jabatan;hp;email\r\n' +
     '501;budi;Budi Santoso;Rektorat;Dosen;0812-3456-7890;budi@kampus.example\r\n' +
@@ -286,6 +299,9 @@ describe('importing', () => {
 });
 
 describe('the audit', () => {
+  beforeEach(open);
+  afterEach(close);
+
   it('holds the sign-in and WFH and schedule actions, and its CSV has them', async () => {
     await postForm('/hr/jadwal/tambah', { pegawai: '1001', aturan: 'friday', tanggal: '' });
     const actions = auditRows().map((row) => row.action);
@@ -306,6 +322,9 @@ describe('the audit', () => {
 });
 
 describe('every HR form', () => {
+  beforeEach(open);
+  afterEach(close);
+
   const snapshot = () =>
     JSON.stringify([
       db.prepare('SELECT * FROM employees ORDER BY id').all(),
