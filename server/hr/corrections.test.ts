@@ -72,6 +72,16 @@ describe('a missing attendance recorded by HR', () => {
     expect((await get('/hr/audit')).body).toContain('dicatat WFO 2025-03-03 07:45: Mesin absen mati');
   });
 
+  it("recorded for today waits for no photo: the employee's home and history say it has none", async () => {
+    await record({ tanggal: '2025-03-05', waktu: '07:30' });
+    const budi = session(server.app, '1001');
+    for (const halaman of ['home', 'log_absen']) {
+      const page = (await post(server.app, pageFields(budi, halaman))).body;
+      expect(page, halaman).not.toContain('Foto sedang dikirim');
+      expect(page, halaman).toContain('Tanpa foto');
+    }
+  });
+
   it.each([
     ['a day after today', { tanggal: '2025-03-06' }],
     ['a day that does not exist', { tanggal: '2025-02-29' }],

@@ -21,7 +21,8 @@ export interface AttendanceRecord extends NewAttendance {
   /** Why HR voided it; null while it stands. */
   voided: string | null;
   photo: string | null;
-  /** When the record's photo slot was handed out: the photo may come until the photo wait has passed. */
+  /** When the record's photo slot was handed out: the photo may come until the photo wait has passed. A record
+   * HR made has no photo coming (0). */
   slotOpenedAt: number;
 }
 
@@ -32,7 +33,7 @@ export function createAttendanceRepo(db: Db) {
   );
   const select = `SELECT a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt,
        a.address, a.position, a.slot, a.client_file AS clientFile, a.correction, a.voided, p.stored_name AS photo,
-       COALESCE(s.created_at, a.recorded_at) AS slotOpenedAt
+       CASE WHEN a.correction IS NULL THEN COALESCE(s.created_at, a.recorded_at) ELSE 0 END AS slotOpenedAt
      FROM attendance a LEFT JOIN photos p ON p.slot = a.slot LEFT JOIN upload_slots s ON s.name = a.slot`;
   const list = db.prepare<[number], AttendanceRecord>(
     `${select} WHERE a.employee_id = ? ORDER BY a.recorded_at DESC, a.id DESC`,

@@ -4,7 +4,7 @@ import type { WfhRequest } from './wfh-requests';
 
 const ATTENDANCE_COLUMNS = `a.id, a.employee_id AS employeeId, a.day, a.kind, a.recorded_at AS recordedAt, a.address,
   a.position, a.slot, a.client_file AS clientFile, a.correction, a.voided, p.stored_name AS photo,
-  COALESCE(s.created_at, a.recorded_at) AS slotOpenedAt`;
+  CASE WHEN a.correction IS NULL THEN COALESCE(s.created_at, a.recorded_at) ELSE 0 END AS slotOpenedAt`;
 
 /** What the staff pages show at a glance: today's record and the next home-working request. */
 export function createOverviewRepo(db: Db) {
