@@ -18,6 +18,7 @@ import {
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { canInstall, installDebianPackage } from './debian-package.mjs';
 
 function executable(path) {
   try {
@@ -49,22 +50,13 @@ function found() {
 export function findPostgres({ install = false, log = console.log } = {}) {
   const present = found();
   if (present) return present;
-  if (install && process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
+  if (install && canInstall()) {
     log(
       "No PostgreSQL server binaries found: installing Debian's postgresql package (apt-get install postgresql)...",
     );
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    // The package's own cluster and service are not used: the tests start a cluster of their own.
-    const result = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
-      stdio: 'inherit',
-      env: { ...env, RUNLEVEL: '1' },
-    });
-    if (result.status !== 0) {
-      log('apt-get install postgresql failed: the PostgreSQL tests will not run');
-      return null;
-    }
-    return found();
+    return installDebianPackage('postgresql', { log, without: 'the PostgreSQL tests will not run' })
+      ? found()
+      : null;
   }
   return null;
 }
