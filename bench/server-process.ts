@@ -92,7 +92,7 @@ async function app(logger: boolean): Promise<void> {
     ]).toString(),
   }).then((response) => response.json() as Promise<{ id_pegawai: string; token: string }>);
   // Rows are added through a connection of this process's own, in one transaction per step.
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir);
   const repos = createRepos(db, { maxPendingSlots: 10 });
   const id = Number(signIn.id_pegawai);
   let rows = 0;
@@ -188,7 +188,7 @@ async function bare(): Promise<void> {
 async function floor(lookup: boolean): Promise<void> {
   const fixed: Fixed = { body: Buffer.alloc(0), headers: {} };
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-floor-'));
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir);
   const repos = createRepos(db, { maxPendingSlots: 10 });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });

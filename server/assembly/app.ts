@@ -152,7 +152,7 @@ let decoyHash: Promise<string> | undefined;
 
 export async function buildApp(options: BuildOptions): Promise<App> {
   const settings = resolveSettings(options);
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir);
   const repos = createRepos(db, { maxPendingSlots: settings.maxPendingSlots });
   try {
     await seedOnce(db, repos, settings);

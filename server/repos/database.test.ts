@@ -9,9 +9,9 @@ import { createRepos } from './index';
 
 let dataDir: string;
 let db: Db;
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kirvano-db-'));
-  db = openDatabase(dataDir);
+  db = await openDatabase(dataDir);
 });
 afterAll(() => {
   db.close();
@@ -84,23 +84,31 @@ describe('a data folder made by an earlier release', () => {
       target
         .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
         .all()
-        .map(({ name }) => [name, target.prepare(`PRAGMA table_info("${name}")`).all()]),
+        .map(({ name }) => [
+          name,
+          // Names and rules: a table an earlier release made keeps its own spelling of a type
+          // (INTEGER where a new one says BIGINT), which SQLite stores alike.
+          target
+            .prepare<[], { name: string; notnull: number; pk: number }>(`PRAGMA table_info("${name}")`)
+            .all()
+            .map((column) => ({ name: column.name, notnull: column.notnull, pk: column.pk })),
+        ]),
     );
 
-  it('opens with every table and column a new folder has, its rows kept, and the repositories work on it', () => {
-    const upgraded = openDatabase(oldDir);
-    const fresh = openDatabase(freshDir);
+  it('opens with every table and column a new folder has, its rows kept, and the repositories work on it', async () => {
+    const upgraded = await openDatabase(oldDir);
+    const fresh = await openDatabase(freshDir);
     try {
       const want = columnsOf(fresh);
       const got = columnsOf(upgraded);
-      // A column added to the schema without a step in UPGRADES (repos/database.ts) shows here, by its table.
+      // A column added to a table without a migration step that adds it shows here, by its table.
       for (const table of Object.keys(want)) expect(got[table], table).toEqual(want[table]);
       const repos = createRepos(upgraded, { maxPendingSlots: 3 });
       expect(repos.employees.byUsername('budi')?.fullName).toBe('Budi');
       expect(repos.serviceRequests.list(1).map((request) => request.description)).toEqual(['AC bocor']);
       // Opened again, nothing is added twice.
       upgraded.close();
-      openDatabase(oldDir).close();
+      (await openDatabase(oldDir)).close();
     } finally {
       if (upgraded.open) upgraded.close();
       fresh.close();

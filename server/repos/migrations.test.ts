@@ -173,11 +173,11 @@ describe('the migrations on a data folder made before they were numbered', () =>
   });
   afterEach(() => test.dispose());
 
-  it('make the schema that the repositories make today, and change nothing in one made so', async () => {
-    openDatabase(test.options.dataDir).close();
+  it('are what the server opens a data folder with: it records every step and leaves nothing to do', async () => {
+    (await openDatabase(test.options.dataDir)).close();
     const db = await connect(test.options);
     const before = await columns(db);
-    expect(await migrate(db)).toEqual(VERSIONS);
+    expect(await migrate(db)).toEqual([]);
     const after = await columns(db);
     const fresh = await freshDatabase('sqlite');
     const made = await connect(fresh.options);
@@ -185,8 +185,6 @@ describe('the migrations on a data folder made before they were numbered', () =>
     const madeColumns = await columns(made);
     await made.close();
     await fresh.dispose();
-    delete after.schema_migrations;
-    delete madeColumns.schema_migrations;
     expect(after).toEqual(before);
     expect(madeColumns).toEqual(before);
     await db.close();
@@ -221,7 +219,7 @@ describe('the migrations on a data folder made before they were numbered', () =>
   });
 
   it.each([
-    ['the server opens it', async (dataDir: string) => openDatabase(dataDir).close()],
+    ['the server opens it', async (dataDir: string) => (await openDatabase(dataDir)).close()],
     [
       'it is migrated',
       async (dataDir: string) => {

@@ -195,19 +195,19 @@ CREATE TRIGGER hr_audit_kept_on_truncate BEFORE TRUNCATE ON hr_audit
 // Only a standing record holds its employee, day and kind: one HR voided leaves them free for the record
 // that replaces it, and stays beside it. The first step made the three a table constraint, which SQLite
 // drops only by rebuilding the table.
-export const STANDING_INDEX =
+const STANDING_INDEX =
   'CREATE UNIQUE INDEX IF NOT EXISTS attendance_standing ON attendance (employee_id, day, kind) WHERE voided IS NULL';
 
 /** Names the SQLite index of a table constraint over the attendance's employee, day and kind, if there is one. */
-export const STANDING_CONSTRAINT = `SELECT l.name FROM pragma_index_list('attendance') l
+const STANDING_CONSTRAINT = `SELECT l.name FROM pragma_index_list('attendance') l
   WHERE l."unique" = 1 AND l.origin = 'u'
     AND (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_index_info(l.name) ORDER BY seqno))
       = 'employee_id,day,kind'`;
 
-export const ATTENDANCE_COLUMNS =
+const ATTENDANCE_COLUMNS =
   'id, employee_id, day, kind, recorded_at, address, position, slot, client_file, correction, voided';
 
-export const ATTENDANCE_INDEXES = `
+const ATTENDANCE_INDEXES = `
 CREATE INDEX IF NOT EXISTS attendance_employee ON attendance (employee_id, recorded_at, id);
 CREATE INDEX IF NOT EXISTS attendance_client_file ON attendance (employee_id, client_file);
 `;

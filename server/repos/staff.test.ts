@@ -9,9 +9,9 @@ import { createStaffRepo, type EmployeeData } from './staff';
 let dir: string;
 let db: Db;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'staff-'));
-  db = openDatabase(dir);
+  db = await openDatabase(dir);
 });
 afterEach(() => {
   db.close();
