@@ -17,6 +17,7 @@ import type { ServerContext } from '../requests/context';
 import { errorCode } from '../../contract/errors';
 import { shownHost } from '../common/addresses';
 import { openDatabase } from '../repos/database';
+import { onSqliteConnection } from '../repos/sql';
 import { registerHealth } from './health';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { createEchoServer } from './echo';
@@ -153,7 +154,8 @@ let decoyHash: Promise<string> | undefined;
 export async function buildApp(options: BuildOptions): Promise<App> {
   const settings = resolveSettings(options);
   const db = await openDatabase(settings.dataDir);
-  const repos = createRepos(db, { maxPendingSlots: settings.maxPendingSlots });
+  const sql = onSqliteConnection(db);
+  const repos = createRepos(db, { maxPendingSlots: settings.maxPendingSlots }, sql);
   try {
     await seedOnce(db, repos, settings);
   } catch (error) {
@@ -165,6 +167,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   const context: ServerContext = {
     settings,
     db,
+    sql,
     repos,
     photosDir,
     decoyHash: await (decoyHash ??= hashPassword(randomToken())),

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { onSqliteConnection, type Database } from './sql';
 import { createAttendanceRepo } from './attendance';
 import { createAuditRepo } from './audit';
 import { createCorrectionRepo } from './corrections';
@@ -23,7 +24,13 @@ export interface RepoLimits {
   maxPendingSlots: number;
 }
 
-export function createRepos(db: Db, limits: RepoLimits) {
+/**
+ * The repositories over one database. `sql` is the adapter every statement goes through; while some
+ * repositories still prepare statements on the SQLite connection itself, it must be the one adapter
+ * over that same connection (a second adapter would not wait for the first's transactions).
+ */
+export function createRepos(db: Db, limits: RepoLimits, sql: Database = onSqliteConnection(db)) {
+  void sql;
   return {
     employees: createEmployeeRepo(db),
     sessions: createSessionRepo(db),

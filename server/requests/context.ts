@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { plainAddress } from '../common/addresses';
 import type { Db } from '../repos/database';
+import type { Database } from '../repos/sql';
 import type { Settings } from '../settings/options';
 import type { Repos } from '../repos';
 import type { Employee } from '../repos/employees';
@@ -9,6 +10,8 @@ import { hashToken } from '../common/tokens';
 export interface ServerContext {
   settings: Settings;
   db: Db;
+  /** The one way to the database that statements and transactions go through. */
+  sql: Database;
   repos: Repos;
   photosDir: string;
   /** A stored hash that no password matches: unknown users cost as much as known ones. */
