@@ -155,7 +155,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   const settings = resolveSettings(options);
   const db = await openDatabase(settings.dataDir);
   const sql = onSqliteConnection(db);
-  const repos = createRepos(db, { maxPendingSlots: settings.maxPendingSlots }, sql);
+  const limits = { maxPendingSlots: settings.maxPendingSlots };
+  const repos = createRepos(db, limits, sql);
   try {
     await seedOnce(db, repos, settings);
   } catch (error) {
@@ -169,6 +170,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     db,
     sql,
     repos,
+    transaction: (work) => sql.transaction((tx) => work(createRepos(db, limits, tx), tx)),
     photosDir,
     decoyHash: await (decoyHash ??= hashPassword(randomToken())),
     signInQueue: createSerializer(SIGN_IN_QUEUE),

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { plainAddress } from '../common/addresses';
 import type { Db } from '../repos/database';
-import type { Database } from '../repos/sql';
+import type { Database, Transaction } from '../repos/sql';
 import type { Settings } from '../settings/options';
 import type { Repos } from '../repos';
 import type { Employee } from '../repos/employees';
@@ -13,6 +13,12 @@ export interface ServerContext {
   /** The one way to the database that statements and transactions go through. */
   sql: Database;
   repos: Repos;
+  /**
+   * Runs `work` in one transaction with the repositories over it: what it writes takes effect together
+   * or not at all. It awaits only its own statements (no file, no password check), since on SQLite every
+   * other statement of the process waits while it runs.
+   */
+  transaction<T>(work: (repos: Repos, tx: Transaction) => Promise<T>): Promise<T>;
   photosDir: string;
   /** A stored hash that no password matches: unknown users cost as much as known ones. */
   decoyHash: string;
