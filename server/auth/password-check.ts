@@ -130,9 +130,9 @@ export interface SignInAttempt<A extends { passwordHash: string }> {
   password: string;
   /** False when other input of the form is beyond its limit: the check then fails as a wrong password. */
   otherInputUsable?: boolean;
-  find(username: string): A | undefined;
+  find(username: string): A | undefined | Promise<A | undefined>;
   /** Whether the account signs in from a device it signed in from before (staff phones). */
-  knownDevice?(account: A): boolean;
+  knownDevice?(account: A): boolean | Promise<boolean>;
 }
 
 export type SignInOutcome<A> =
@@ -166,8 +166,8 @@ async function checkPassword<A extends { passwordHash: string }>(
   const started = settings.now().getTime();
   const usable =
     withinCredentialLimits(attempt.username, attempt.password) && attempt.otherInputUsable !== false;
-  const account = usable ? attempt.find(attempt.username) : undefined;
-  const knownDevice = account !== undefined && (attempt.knownDevice?.(account) ?? false);
+  const account = usable ? await attempt.find(attempt.username) : undefined;
+  const knownDevice = account !== undefined && ((await attempt.knownDevice?.(account)) ?? false);
   const admitted = admitSignIn(repos, settings, keys, started, knownDevice);
   if (admitted.refusedUntil !== undefined)
     return { refused: 'throttled', waitMs: admitted.refusedUntil - started };
