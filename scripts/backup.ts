@@ -1,8 +1,8 @@
 // `npm run backup [-- <folder>]`: a consistent copy of the reference server's data folder (DATA_DIR,
-// `./data` by default), taken while the server runs. The database goes through SQLite's online backup,
-// so the copy is one moment of it however the server writes meanwhile; then the photos that copy names
-// are copied beside it. The folder must not exist yet, or be empty; by default it is
-// `backups/kirvano-<date>-<time>`. README.md says how to restore.
+// `./data` by default; its photos from PHOTOS_DIR where that is set), taken while the server runs. The
+// database goes through SQLite's online backup, so the copy is one moment of it however the server
+// writes meanwhile; then the photos that copy names are copied beside it. The folder must not exist
+// yet, or be empty; by default it is `backups/kirvano-<date>-<time>`. README.md says how to restore.
 import Database from 'better-sqlite3';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -22,6 +22,7 @@ function fail(message: string): never {
 }
 
 const dataDir = resolve(process.env.DATA_DIR || 'data');
+const photosDir = resolve(process.env.PHOTOS_DIR || join(dataDir, 'photos'));
 const target = resolve(process.argv[2] ?? join('backups', `kirvano-${stamp(new Date())}`));
 const source = join(dataDir, DATABASE);
 if (!existsSync(source)) fail(`no database in ${dataDir} (set DATA_DIR to the server's data folder)`);
@@ -55,11 +56,11 @@ try {
       continue;
     }
     const file = `${name}.jpg`;
-    if (!existsSync(join(dataDir, 'photos', file))) {
+    if (!existsSync(join(photosDir, file))) {
       missing.push(file);
       continue;
     }
-    copyFileSync(join(dataDir, 'photos', file), join(target, 'photos', file));
+    copyFileSync(join(photosDir, file), join(target, 'photos', file));
     photos++;
   }
 } finally {

@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -35,7 +35,7 @@ import { hrRoutes } from '../hr';
 import { registerPageRoutes } from './page-routes';
 import { registerEndpoint } from './endpoint';
 import { createSerializer } from '../auth/password-check';
-import { registerUploads, removeOrphanedPhotos } from '../requests/photo-uploads';
+import { preparePhotoFolder, registerUploads, sweepWhenDue } from '../requests/photo-uploads';
 import { seedOnce } from '../repos/seed';
 import { randomToken } from '../common/tokens';
 
@@ -72,7 +72,8 @@ function serverTimeouts(settings: Settings) {
   };
 }
 
-const SWEEP_INTERVAL_MS = 10 * 60_000;
+/** How often each process asks whether the photo sweep is due. */
+const SWEEP_CHECK_MS = 60_000;
 
 /** Sign-ins of one user name and address that may wait for the one before them. */
 const SIGN_IN_QUEUE = 50;
@@ -163,8 +164,8 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     db.close();
     throw error;
   }
-  const photosDir = join(settings.dataDir, 'photos');
-  mkdirSync(photosDir, { recursive: true });
+  const photosDir = resolve(settings.photosDir);
+  preparePhotoFolder(photosDir);
   const context: ServerContext = {
     settings,
     db,
@@ -201,12 +202,24 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   app.server.maxConnections = settings.maxConnections;
   boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, trustedPeer(settings.trustProxy));
   boundBodyRate(app, settings.minBodyBytesPerSecond, settings.bodyRateWindowMs);
-  // Orphaned photos go within a sweep interval of the wait's end; the first sweep runs at start.
-  removeOrphanedPhotos(context);
-  const sweep = setInterval(() => removeOrphanedPhotos(context), SWEEP_INTERVAL_MS);
+  // Orphaned photos go within a sweep interval and a check of the wait's end; the first process to start
+  // on a database sweeps at once.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const checkSweep = () => {
+    sweeping = sweepWhenDue(context).then(
+      (removed) => {
+        if (removed !== undefined) app.log.info({ removed }, 'photo sweep');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'photo sweep failed'),
+    );
+  };
+  checkSweep();
+  await sweeping;
+  const sweep = setInterval(checkSweep, SWEEP_CHECK_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await sweeping;
     db.close();
   });
 

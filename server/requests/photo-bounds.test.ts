@@ -52,9 +52,9 @@ describe('photos waiting for their record, records waiting for their photo', () 
     later(23 * HOUR);
     const young = await slotOf('permintaan');
     expect((await photo(young, JPEG, 'permintaan')).statusCode).toBe(200);
-    expect(server.app.testing.removeOrphanedPhotos()).toBe(0);
+    expect(await server.app.testing.removeOrphanedPhotos()).toBe(0);
     later(1 * HOUR + 1000);
-    expect(server.app.testing.removeOrphanedPhotos()).toBe(1);
+    expect(await server.app.testing.removeOrphanedPhotos()).toBe(1);
     const kept = server.app.testing.photos();
     expect(kept.map((stored) => stored.slot).sort()).toEqual([recorded, young].sort());
     expect(server.app.testing.photoFiles()).toEqual(kept.map((stored) => `${stored.storedName}.jpg`).sort());

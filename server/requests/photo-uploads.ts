@@ -1,7 +1,7 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { unlinkSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   field,
@@ -118,11 +118,49 @@ const savedAttendanceSlot: SlotFinder = (context, employee, query) => {
   return openSlot(context, employee, slot)?.name;
 };
 
+/**
+ * Where a photo is written before it is whole: a folder inside the photo folder, so on the same file
+ * system, from which the finished file is renamed into place. A reader in any process sees a photo
+ * whole or not at all, and a crash leaves at most a file here, which the sweep removes.
+ */
+export const PARTIAL_DIR = '.partial';
+
+/** A file left in the partial folder for this long is no upload in progress but one a crash cut off. */
+const PARTIAL_STALE_MS = 60 * 60_000;
+
+export function preparePhotoFolder(photosDir: string): void {
+  mkdirSync(join(photosDir, PARTIAL_DIR), { recursive: true });
+}
+
+/** Writes the photo under its stored name: flushed to disk first, then renamed into the folder. */
+async function writePhoto(photosDir: string, storedName: string, bytes: Buffer): Promise<string> {
+  const partial = join(photosDir, PARTIAL_DIR, `${storedName}.jpg`);
+  const path = join(photosDir, `${storedName}.jpg`);
+  try {
+    const file = await open(partial, 'wx');
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(partial, path);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  return path;
+}
+
 /** Stores the slot's one photo; a refusal answer when the slot has one or the day's bytes are used up. */
-function storePhoto(context: ServerContext, employee: Employee, slot: string, bytes: Buffer): Answer {
+async function storePhoto(
+  context: ServerContext,
+  employee: Employee,
+  slot: string,
+  bytes: Buffer,
+): Promise<Answer> {
   const storedName = randomToken(16);
-  const path = join(context.photosDir, `${storedName}.jpg`);
-  writeFileSync(path, bytes, { flag: 'wx' });
+  const path = await writePhoto(context.photosDir, storedName, bytes);
   let refusal: AttachRefusal | undefined;
   try {
     refusal = context.repos.photos.attach(
@@ -136,30 +174,58 @@ function storePhoto(context: ServerContext, employee: Employee, slot: string, by
       context.settings.photoDailyMaxBytes,
     );
   } catch (error) {
-    unlinkSync(path);
+    await rm(path, { force: true });
     throw error;
   }
   if (refusal === undefined) return text('');
-  unlinkSync(path);
+  await rm(path, { force: true });
   return refusal === 'taken' ? text(PHOTO_TAKEN, 409) : text(DAILY_PHOTO_LIMIT, 413);
 }
 
 /**
  * Closes the slots that waited longer than the photo wait: pending slots are forgotten, and photos that
  * no record took are removed with their files. A record that is still without its photo then stays so.
+ * Files that a crash left half written go too.
  */
-export function removeOrphanedPhotos(context: ServerContext): number {
+export async function removeOrphanedPhotos(context: ServerContext): Promise<number> {
   const before = context.settings.now().getTime() - context.settings.photoWaitHours * 3_600_000;
   const names = context.repos.photos.removeOrphans(before);
   context.repos.uploadSlots.dropPendingBefore(before);
-  for (const name of names) {
-    try {
-      unlinkSync(join(context.photosDir, `${name}.jpg`));
-    } catch {
-      // Already gone: nothing refers to it any more.
-    }
-  }
+  // Already gone is fine: nothing refers to it any more.
+  for (const name of names) await rm(join(context.photosDir, `${name}.jpg`), { force: true });
+  await removeStalePartials(context.photosDir);
   return names.length;
+}
+
+async function removeStalePartials(photosDir: string): Promise<void> {
+  const folder = join(photosDir, PARTIAL_DIR);
+  // File times are the file system's own clock, not the server's.
+  const staleBefore = Date.now() - PARTIAL_STALE_MS;
+  for (const name of await readdir(folder).catch(() => [])) {
+    const path = join(folder, name);
+    const info = await stat(path).catch(() => undefined);
+    if (info?.isFile() && info.mtimeMs < staleBefore) await rm(path, { force: true });
+  }
+}
+
+const SWEEP_ROW = "INSERT INTO meta (key, value) VALUES ('photo-sweep', '0') ON CONFLICT DO NOTHING";
+// The row holds when the last sweep began. Whichever process moves it forward sweeps; under
+// concurrent processes only one update finds the old value still due.
+const SWEEP_CLAIM = "UPDATE meta SET value = ? WHERE key = 'photo-sweep' AND CAST(value AS BIGINT) <= ?";
+
+/** Orphaned photos are swept this often, by one of the processes on the database. */
+export const SWEEP_INTERVAL_MS = 10 * 60_000;
+
+/**
+ * Sweeps when no process on this database has begun a sweep within the interval: every process asks
+ * often, one of them sweeps. Gives how many orphaned photos went, or undefined when another process
+ * has the sweep.
+ */
+export async function sweepWhenDue(context: ServerContext): Promise<number | undefined> {
+  const now = context.settings.now().getTime();
+  await context.sql.run(SWEEP_ROW);
+  if ((await context.sql.run(SWEEP_CLAIM, [String(now), now - SWEEP_INTERVAL_MS])) !== 1) return undefined;
+  return removeOrphanedPhotos(context);
 }
 
 async function receive(

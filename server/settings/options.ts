@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
+import { join } from 'node:path';
 import { publicOrigin } from './documents';
 
 /** How the request log writes its lines: readable text, or one JSON object a line. */
@@ -32,6 +33,11 @@ export interface SeedData {
 export interface ServerOptions {
   /** Folder of the database and the stored photos; created when missing. */
   dataDir: string;
+  /**
+   * Folder of the stored photos, which every server process sees (a shared mount between hosts);
+   * `photos` in the data folder when not given.
+   */
+  photosDir?: string;
   port?: number;
   host?: string;
   /** The origin phones reach this server at; the listening address when not given. */
@@ -97,6 +103,7 @@ export interface ServerOptions {
 
 export interface Settings {
   dataDir: string;
+  photosDir: string;
   host: string;
   /** Origin of the documents base that the token check hands out, without a trailing "/". */
   publicOrigin: string;
@@ -127,11 +134,14 @@ export interface Settings {
 }
 
 export const DEFAULT_PORT = 8100;
+/** More server processes than this on one host only contend for its cores and the database. */
+const MAX_WORKERS = 64;
 const DEFAULT_SEED_FILE = fileURLToPath(new URL('../seed/demo.json', import.meta.url));
 
 export function resolveSettings(options: ServerOptions): Settings {
   return {
     dataDir: options.dataDir,
+    photosDir: options.photosDir ?? join(options.dataDir, 'photos'),
     host: options.host ?? '127.0.0.1',
     publicOrigin: publicOrigin(options.publicUrl, options.host ?? '127.0.0.1', options.port || DEFAULT_PORT),
     distDir: options.distDir ?? 'dist',
@@ -179,6 +189,7 @@ function seconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
 export function optionsFromEnv(env: NodeJS.ProcessEnv, stdoutIsTerminal = false): ServerOptions {
   return {
     dataDir: env.DATA_DIR || 'data',
+    photosDir: env.PHOTOS_DIR || undefined,
     port: positiveNumber(env, 'PORT') ?? DEFAULT_PORT,
     host: env.HOST || '127.0.0.1',
     publicUrl: env.PUBLIC_URL || undefined,
@@ -209,6 +220,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, stdoutIsTerminal = false)
     logger: true,
     logFormat: logFormat(env.LOG_FORMAT, stdoutIsTerminal),
   };
+}
+
+/** WORKERS: how many server processes `npm start` runs on this host; one when not given. */
+export function workerCount(env: NodeJS.ProcessEnv): number {
+  const text = (env.WORKERS ?? '').trim();
+  if (text === '') return 1;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > MAX_WORKERS)
+    throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`);
+  return Number(text);
 }
 
 function trustedProxy(setting: string[] | number | undefined): string[] | number | false {

@@ -14,7 +14,7 @@ import {
 import { hashToken, randomToken } from '../common/tokens';
 import { field, page, send, sessionEmployee, type ServerContext } from '../requests/context';
 import { kindOf } from '../requests/kinds';
-import { removeOrphanedPhotos } from '../requests/photo-uploads';
+import { PARTIAL_DIR, removeOrphanedPhotos, sweepWhenDue } from '../requests/photo-uploads';
 import type { Repos } from '../repos';
 import type { AttendanceRecord } from '../repos/attendance';
 import type { Photo } from '../repos/photos';
@@ -44,14 +44,16 @@ export interface TestingHelpers {
   photos(): Photo[];
   /** Where a stored photo lies in the data folder. */
   photoPath(storedName: string): string;
-  /** The files in the photo folder. */
+  /** The files in the photo folder, and those in its folder of photos being written ("partial/…"). */
   photoFiles(): string[];
   /** Runs `work` in one database transaction (for filling the database with many rows at once). */
   inTransaction<T>(work: () => T): T;
   /** Closes the database under the running app, as a lost disk would. */
   closeDatabase(): void;
   /** Runs the sweep of orphaned photos now; gives how many went. */
-  removeOrphanedPhotos(): number;
+  removeOrphanedPhotos(): Promise<number>;
+  /** Asks for the sweep as each process does every minute: how many went, undefined when not due here. */
+  sweepWhenDue(): Promise<number | undefined>;
   /** Rows per table, to show that a refused request wrote nothing. */
   rowCounts(): Record<string, number>;
 }
@@ -101,8 +103,15 @@ function createTesting(context: ServerContext): TestingHelpers {
     scans: (ref) => repos.scans.list(employee(ref)),
     photos: () => repos.photos.all(),
     photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
-    photoFiles: () => readdirSync(context.photosDir).sort(),
+    photoFiles: () =>
+      [
+        ...readdirSync(context.photosDir, { withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => entry.name),
+        ...readdirSync(join(context.photosDir, PARTIAL_DIR)).map((name) => `partial/${name}`),
+      ].sort(),
     removeOrphanedPhotos: () => removeOrphanedPhotos(context),
+    sweepWhenDue: () => sweepWhenDue(context),
     inTransaction: (work) => context.db.transaction(work)(),
     closeDatabase: () => context.db.close(),
     rowCounts() {
