@@ -76,7 +76,7 @@ export function registerAccountRoutes(
         await hashPassword(field(form, 'password') ?? ''),
         hashToken(token),
       );
-      audit(session, AUDIT_ACTIONS.ownPassword, session.account.username);
+      await audit(session, AUDIT_ACTIONS.ownPassword, session.account.username);
       return reply.redirect('/hr/akun?pesan=sandi-saya', 303);
     }),
   );
@@ -109,7 +109,7 @@ export function registerAccountRoutes(
           422,
         );
       accounts.insert({ username, passwordHash, fullName });
-      audit(session, AUDIT_ACTIONS.accountAdded, username, fullName);
+      await audit(session, AUDIT_ACTIONS.accountAdded, username, fullName);
       if (!password.generated) return reply.redirect('/hr/akun?pesan=akun-ditambah', 303);
       return sendPage(
         reply,
@@ -138,12 +138,12 @@ export function registerAccountRoutes(
 
   hr.post(
     '/akun/hapus',
-    action((request, reply, session) => {
+    action(async (request, reply, session) => {
       const account = accountOf(field(request.body, 'id'));
       if (!account) return reply.redirect('/hr/akun', 303);
       const outcome = accounts.remove(account.id);
       if (outcome === 'last') return reply.redirect('/hr/akun?pesan=akun-terakhir', 303);
-      audit(session, AUDIT_ACTIONS.accountRemoved, account.username, account.fullName);
+      await audit(session, AUDIT_ACTIONS.accountRemoved, account.username, account.fullName);
       return reply.redirect(
         account.id === session.account.id ? '/hr/masuk' : '/hr/akun?pesan=akun-dihapus',
         303,

@@ -37,7 +37,7 @@ export function registerCorrectionRoutes(
     const id = parseEmployeeId(text);
     return id === undefined ? undefined : hrRepo.staff().find((member) => member.id === id);
   };
-  const show = (
+  const show = async (
     request: FastifyRequest,
     reply: FastifyReply,
     session: HrSession,
@@ -48,7 +48,7 @@ export function registerCorrectionRoutes(
       reply,
       correctionsPage(view(request, session, 'koreksi'), {
         staff: hrRepo.staff(),
-        recent: corrections.recent(50),
+        recent: await corrections.recent(50),
         today: today(),
         ...extra,
       }),
@@ -57,12 +57,12 @@ export function registerCorrectionRoutes(
 
   hr.get(
     '/koreksi',
-    page((request, reply, session) => {
+    page(async (request, reply, session) => {
       const employee = memberOf(field(request.query, 'pegawai'));
       const day = field(request.query, 'tanggal') ?? '';
       const chosen =
         employee && isCalendarDay(day)
-          ? { employee, day, records: corrections.ofDay(employee.id, day) }
+          ? { employee, day, records: await corrections.ofDay(employee.id, day) }
           : undefined;
       return show(request, reply, session, { chosen });
     }),
@@ -70,7 +70,7 @@ export function registerCorrectionRoutes(
 
   hr.post(
     '/koreksi/catat',
-    action((request, reply, session) => {
+    action(async (request, reply, session) => {
       const form = request.body;
       const employee = memberOf(field(form, 'pegawai'));
       const day = field(form, 'tanggal') ?? '';
@@ -97,7 +97,7 @@ export function registerCorrectionRoutes(
         );
       const [year, month, date] = day.split('-').map(Number);
       const recordedAt = new Date(year, month - 1, date, Number(time[1]), Number(time[2])).getTime();
-      const id = corrections.recordMissing({
+      const id = await corrections.recordMissing({
         employeeId: employee.id,
         day,
         kind,
@@ -116,19 +116,19 @@ export function registerCorrectionRoutes(
           409,
         );
       const subject = context.repos.employees.byId(employee.id)?.username ?? String(employee.id);
-      audit(session, AUDIT_ACTIONS.correction, subject, `dicatat ${kind} ${day} ${time[0]}: ${reason}`);
+      await audit(session, AUDIT_ACTIONS.correction, subject, `dicatat ${kind} ${day} ${time[0]}: ${reason}`);
       return reply.redirect('/hr/koreksi?pesan=koreksi-dicatat', 303);
     }),
   );
 
   hr.post(
     '/koreksi/batal',
-    action((request, reply, session) => {
+    action(async (request, reply, session) => {
       const form = request.body;
       const id = parseEmployeeId(field(form, 'id'));
-      const record = id === undefined ? undefined : corrections.byId(id);
+      const record = id === undefined ? undefined : await corrections.byId(id);
       const reason = reasonOf(form);
-      if (!record || !reason || !corrections.void(record.id, reason))
+      if (!record || !reason || !(await corrections.void(record.id, reason)))
         return show(
           request,
           reply,
@@ -137,7 +137,12 @@ export function registerCorrectionRoutes(
           422,
         );
       const subject = context.repos.employees.byId(record.employeeId)?.username ?? String(record.employeeId);
-      audit(session, AUDIT_ACTIONS.correction, subject, `dibatalkan ${record.kind} ${record.day}: ${reason}`);
+      await audit(
+        session,
+        AUDIT_ACTIONS.correction,
+        subject,
+        `dibatalkan ${record.kind} ${record.day}: ${reason}`,
+      );
       return reply.redirect('/hr/koreksi?pesan=koreksi-batal', 303);
     }),
   );

@@ -68,6 +68,8 @@ function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply
   return reply.code(status).type('text/html; charset=utf-8').send(body);
 }
 
+type Reply = FastifyReply | Promise<FastifyReply>;
+
 function nextMonth(month: string): string {
   const [year, number] = month.split('-').map(Number);
   return number === 12 ? `${year + 1}-01` : `${year}-${twoDigits(number + 1)}`;
@@ -131,15 +133,13 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       const result = await signIn(context, request, username, field(form, 'password') ?? '');
       if ('message' in result) return signInForm(request, reply, { message: result.message, username }, 401);
       const { token } = startSession(context, result.account);
-      audit({ account: result.account, csrf: '' }, AUDIT_ACTIONS.signIn, result.account.username);
+      await audit({ account: result.account, csrf: '' }, AUDIT_ACTIONS.signIn, result.account.username);
       setCookie(reply, request, SESSION_COOKIE, token, context.settings.sessionHours * 3600);
       return reply.redirect('/hr', 303);
     });
 
     /** The session of a page request, or the way to the sign-in. */
-    const page = (
-      handler: (request: FastifyRequest, reply: FastifyReply, session: HrSession) => FastifyReply,
-    ) => {
+    const page = (handler: (request: FastifyRequest, reply: FastifyReply, session: HrSession) => Reply) => {
       return (request: FastifyRequest, reply: FastifyReply) => {
         const session = currentSession(context, request);
         if (!session) return reply.redirect('/hr/masuk', 303);
@@ -148,7 +148,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
     };
 
     /** A form: a live session and its token, or a refusal that changes nothing. */
-    const action = (handler: (form: unknown, reply: FastifyReply, session: HrSession) => FastifyReply) => {
+    const action = (handler: (form: unknown, reply: FastifyReply, session: HrSession) => Reply) => {
       return (request: FastifyRequest, reply: FastifyReply) => {
         const session = currentSession(context, request);
         if (!session) return reply.redirect('/hr/masuk', 303);
@@ -186,14 +186,14 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.post(
       '/wfh/putuskan',
-      action((form, reply, session) => {
+      action(async (form, reply, session) => {
         const id = Number(field(form, 'id'));
         const decision = field(form, 'keputusan');
         if (!Number.isSafeInteger(id) || (decision !== 'setujui' && decision !== 'tolak'))
           return reply.redirect('/hr/wfh?pesan=diputuskan', 303);
         const decided = repo.decide(id, decision === 'setujui', today());
         if (decided === 'decided')
-          audit(
+          await audit(
             session,
             AUDIT_ACTIONS.wfhDecision,
             repo.requestSubject(id),
@@ -237,7 +237,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.post(
       '/jadwal/tambah',
-      action((form, reply, session) => {
+      action(async (form, reply, session) => {
         const employee = staffMember(field(form, 'pegawai'));
         const kind = kindOf(field(form, 'aturan'));
         const day = field(form, 'tanggal') ?? '';
@@ -245,7 +245,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
         const rule = kind === 'tanggal' ? (isCalendarDay(day) ? day : undefined) : kind;
         const added = employee !== undefined && rule !== undefined ? repo.addRule(employee, rule) : undefined;
         if (added) {
-          audit(session, AUDIT_ACTIONS.scheduleChanged, usernameOf(employee), `ditambah: ${rule}`);
+          await audit(session, AUDIT_ACTIONS.scheduleChanged, usernameOf(employee), `ditambah: ${rule}`);
           return reply.redirect('/hr/jadwal?pesan=ditambah', 303);
         }
         const back = new URLSearchParams({ pesan: added === false ? 'ada' : 'tidak-sah' });
@@ -277,11 +277,11 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.post(
       '/jadwal/hapus',
-      action((form, reply, session) => {
+      action(async (form, reply, session) => {
         const named = namedRule(form);
         const removed = named !== undefined && repo.removeRule(named.rule.rowId, named.member.id);
         if (named && removed)
-          audit(
+          await audit(
             session,
             AUDIT_ACTIONS.scheduleChanged,
             usernameOf(named.member.id),

@@ -4,7 +4,7 @@ import { askedMonth } from '../common/dates';
 import { localDay } from '../../contract/dates';
 import { hashPassword } from '../common/passwords';
 import { AUDIT_ACTIONS, type AuditAction, type AuditRepo } from '../repos/audit';
-import type { EmployeeData, StaffRepo, StaffRow } from '../repos/staff';
+import { EMPLOYEE_LOCK, type EmployeeData, type StaffRepo, type StaffRow } from '../repos/staff';
 import type { HrSession } from '../repos/hr';
 import { field, parseEmployeeId, type ServerContext } from '../requests/context';
 import { currentSession, sameToken } from './auth';
@@ -18,7 +18,7 @@ import {
   type FieldErrors,
   type RawFields,
 } from './employee-fields';
-import { planImport } from './employee-import';
+import { planImport, type ImportLine } from './employee-import';
 import { refusedPage, type HrView, type Notice } from './pages';
 import {
   auditPage,
@@ -33,6 +33,9 @@ import {
 const STAFF_PAGE_SIZE = 25;
 const AUDIT_PAGE_SIZE = 50;
 const IMPORT_FILE_BYTES = 1024 * 1024;
+const IMPORT_LOCK = 'employee-import';
+
+const outcomeOf = (line: ImportLine): string => line.outcome;
 
 export const STAFF_NOTICES: Record<string, Notice> = {
   'pegawai-ditambah': { text: 'Pegawai ditambahkan.', kind: 'sukses' },
@@ -54,9 +57,8 @@ const actor = (session: HrSession): string => session.account.username;
 
 /** Writes what an HR user did, with who and when. */
 export function auditWriter(context: ServerContext, audit: AuditRepo) {
-  return (session: HrSession, action: AuditAction, subject: string, detail = ''): void => {
+  return (session: HrSession, action: AuditAction, subject: string, detail = ''): Promise<void> =>
     audit.write({ at: context.settings.now().getTime(), actor: actor(session), action, subject, detail });
-  };
 }
 
 const CHANGED: [keyof EmployeeData, string][] = [
@@ -125,20 +127,20 @@ export function registerStaffRoutes(
   const audit = auditWriter(context, auditRepo);
   const { sendPage, view } = tools;
   const { page, action, refused } = hrGuards(context, sendPage);
-  const employeeOf = (text: string | undefined): StaffRow | undefined => {
+  const employeeOf = async (text: string | undefined): Promise<StaffRow | undefined> => {
     const id = parseEmployeeId(text);
     return id === undefined ? undefined : staff.byId(id);
   };
 
   hr.get(
     '/pegawai',
-    page((request, reply, session) => {
-      const units = staff.units();
+    page(async (request, reply, session) => {
+      const units = await staff.units();
       const asked = field(request.query, 'unit');
       const unit = asked !== undefined && units.includes(asked) ? asked : undefined;
       const name = (field(request.query, 'nama') ?? '').trim().slice(0, 100);
       const after = parseEmployeeId(field(request.query, 'setelah'));
-      const list = staff.list({ name, unit, after, limit: STAFF_PAGE_SIZE });
+      const list = await staff.list({ name, unit, after, limit: STAFF_PAGE_SIZE });
       return sendPage(
         reply,
         staffPage(view(request, session, 'pegawai'), {
@@ -174,7 +176,7 @@ export function registerStaffRoutes(
       const values = rawFields(form);
       const checked = checkEmployeeFields(values);
       const errors: FieldErrors = checked.ok
-        ? uniquenessErrors(checked.value, staff.all(), undefined)
+        ? uniquenessErrors(checked.value, await staff.all(), undefined)
         : checked.errors;
       const password = chosenPassword(form);
       if ('error' in password) errors.password = password.error;
@@ -182,11 +184,14 @@ export function registerStaffRoutes(
         return formPage(request, reply, session, { values, errors }, 422);
       const passwordHash = await hashPassword(password.password);
       // The hash took a while: another form may have taken the name or the finger id meanwhile.
-      const late = uniquenessErrors(checked.value, staff.all(), undefined);
-      if (Object.keys(late).length > 0)
-        return formPage(request, reply, session, { values, errors: late }, 422);
-      const id = staff.insert(checked.value, passwordHash);
-      audit(
+      const added = await context.transaction(async (repos, tx) => {
+        await tx.lock(EMPLOYEE_LOCK);
+        const late = uniquenessErrors(checked.value, await repos.staff.all(), undefined);
+        return Object.keys(late).length > 0 ? late : repos.staff.insert(checked.value, passwordHash);
+      });
+      if (typeof added !== 'number') return formPage(request, reply, session, { values, errors: added }, 422);
+      const id = added;
+      await audit(
         session,
         AUDIT_ACTIONS.employeeAdded,
         checked.value.username,
@@ -204,8 +209,8 @@ export function registerStaffRoutes(
 
   hr.get(
     '/pegawai/ubah',
-    page((request, reply, session) => {
-      const employee = employeeOf(field(request.query, 'id'));
+    page(async (request, reply, session) => {
+      const employee = await employeeOf(field(request.query, 'id'));
       if (!employee) return reply.redirect('/hr/pegawai?pesan=tidak-ada', 303);
       return formPage(request, reply, session, { employee, values: employeeValues(employee), errors: {} });
     }),
@@ -213,42 +218,51 @@ export function registerStaffRoutes(
 
   hr.post(
     '/pegawai/ubah',
-    action((request, reply, session) => {
+    action(async (request, reply, session) => {
       const form = request.body;
-      const employee = employeeOf(field(form, 'id'));
+      const employee = await employeeOf(field(form, 'id'));
       if (!employee) return reply.redirect('/hr/pegawai?pesan=tidak-ada', 303);
       const values = { ...rawFields(form), id_pegawai: String(employee.id) };
       const checked = checkEmployeeFields(values);
-      const errors = checked.ok ? uniquenessErrors(checked.value, staff.all(), employee.id) : checked.errors;
-      if (!checked.ok || Object.keys(errors).length > 0)
-        return formPage(request, reply, session, { employee, values, errors }, 422);
+      if (!checked.ok)
+        return formPage(request, reply, session, { employee, values, errors: checked.errors }, 422);
       const changes = changesOf(employee, checked.value);
+      // Checked against the others and written in one step, so that no other change takes the name between.
+      const errors = await context.transaction(async (repos, tx) => {
+        await tx.lock(EMPLOYEE_LOCK);
+        const clash = uniquenessErrors(checked.value, await repos.staff.all(), employee.id);
+        if (Object.keys(clash).length === 0 && changes.length > 0)
+          await repos.staff.update(employee.id, checked.value);
+        return clash;
+      });
+      if (Object.keys(errors).length > 0)
+        return formPage(request, reply, session, { employee, values, errors }, 422);
       if (changes.length === 0)
         return reply.redirect(`/hr/pegawai/ubah?id=${employee.id}&pesan=pegawai-sama`, 303);
-      staff.update(employee.id, checked.value);
-      audit(session, AUDIT_ACTIONS.employeeChanged, employee.username, changes.join('; '));
+      await audit(session, AUDIT_ACTIONS.employeeChanged, employee.username, changes.join('; '));
       return reply.redirect(`/hr/pegawai/ubah?id=${employee.id}&pesan=pegawai-diubah`, 303);
     }),
   );
 
   hr.post(
     '/pegawai/nonaktifkan',
-    action((request, reply, session) => {
-      const employee = employeeOf(field(request.body, 'id'));
+    action(async (request, reply, session) => {
+      const employee = await employeeOf(field(request.body, 'id'));
       if (!employee) return reply.redirect('/hr/pegawai?pesan=tidak-ada', 303);
-      if (staff.retire(employee.id, context.settings.now().getTime()))
-        audit(session, AUDIT_ACTIONS.employeeRetired, employee.username, employee.fullName);
+      const at = context.settings.now().getTime();
+      if (await context.transaction((repos) => repos.staff.retire(employee.id, at)))
+        await audit(session, AUDIT_ACTIONS.employeeRetired, employee.username, employee.fullName);
       return reply.redirect(`/hr/pegawai/ubah?id=${employee.id}&pesan=dinonaktifkan`, 303);
     }),
   );
 
   hr.post(
     '/pegawai/aktifkan',
-    action((request, reply, session) => {
-      const employee = employeeOf(field(request.body, 'id'));
+    action(async (request, reply, session) => {
+      const employee = await employeeOf(field(request.body, 'id'));
       if (!employee) return reply.redirect('/hr/pegawai?pesan=tidak-ada', 303);
-      if (staff.bringBack(employee.id))
-        audit(session, AUDIT_ACTIONS.employeeReturned, employee.username, employee.fullName);
+      if (await staff.bringBack(employee.id))
+        await audit(session, AUDIT_ACTIONS.employeeReturned, employee.username, employee.fullName);
       return reply.redirect(`/hr/pegawai/ubah?id=${employee.id}&pesan=diaktifkan`, 303);
     }),
   );
@@ -257,7 +271,7 @@ export function registerStaffRoutes(
     '/pegawai/sandi',
     action(async (request, reply, session) => {
       const form = request.body;
-      const employee = employeeOf(field(form, 'id'));
+      const employee = await employeeOf(field(form, 'id'));
       if (!employee) return reply.redirect('/hr/pegawai?pesan=tidak-ada', 303);
       const password = chosenPassword(form);
       if ('error' in password)
@@ -268,8 +282,9 @@ export function registerStaffRoutes(
           { employee, values: employeeValues(employee), errors: { password: password.error } },
           422,
         );
-      staff.setPassword(employee.id, await hashPassword(password.password));
-      audit(
+      const passwordHash = await hashPassword(password.password);
+      await context.transaction((repos) => repos.staff.setPassword(employee.id, passwordHash));
+      await audit(
         session,
         AUDIT_ACTIONS.passwordReset,
         employee.username,
@@ -318,7 +333,7 @@ export function registerStaffRoutes(
     } catch {
       return sendPage(reply, importPage(view(request, session, 'pegawai'), 'Berkas bukan teks UTF-8.'), 422);
     }
-    const plan = planImport(text, staff.all());
+    const plan = planImport(text, await staff.all());
     return sendPage(reply, importPreviewPage(view(request, session, 'pegawai'), plan, text));
   });
 
@@ -326,31 +341,34 @@ export function registerStaffRoutes(
     '/pegawai/impor/terapkan',
     action(async (request, reply, session) => {
       const text = field(request.body, 'isi') ?? '';
-      const plan = planImport(text, staff.all());
+      const plan = planImport(text, await staff.all());
       const added = plan.lines.filter((line) => line.outcome === 'tambah');
       const changed = plan.lines.filter((line) => line.outcome === 'ubah');
       if (plan.fileErrors.length || plan.lines.some((line) => line.outcome === 'galat'))
         return sendPage(reply, importPreviewPage(view(request, session, 'pegawai'), plan, text), 422);
       const passwords = added.map(() => generatedPassword(randomBytes));
       const hashes = await Promise.all(passwords.map((password) => hashPassword(password)));
-      // Planned again inside the one step that applies it, against the employees as they are now.
-      const applied = context.db.transaction(() => {
-        const again = planImport(text, staff.all());
-        if (again.lines.some((line) => line.outcome === 'galat') || again.lines.length !== plan.lines.length)
-          return false;
-        added.forEach((line, index) => line.data && staff.insert(line.data, hashes[index]));
+      // Planned again inside the one step that applies it, against the employees as they are now: it goes
+      // on only as it was previewed, so that an import sent twice (from two tabs, two processes) adds once.
+      const applied = await context.transaction(async (repos, tx) => {
+        await tx.lock(IMPORT_LOCK);
+        await tx.lock(EMPLOYEE_LOCK);
+        const again = planImport(text, await repos.staff.all());
+        if (again.lines.map(outcomeOf).join() !== plan.lines.map(outcomeOf).join()) return false;
+        for (const [index, line] of added.entries())
+          if (line.data) await repos.staff.insert(line.data, hashes[index]);
         for (const line of changed)
-          if (line.data && line.employeeId) staff.update(line.employeeId, line.data);
+          if (line.data && line.employeeId) await repos.staff.update(line.employeeId, line.data);
         return true;
-      })();
+      });
       if (!applied)
         return sendPage(
           reply,
-          importPreviewPage(view(request, session, 'pegawai'), planImport(text, staff.all()), text),
+          importPreviewPage(view(request, session, 'pegawai'), planImport(text, await staff.all()), text),
           409,
         );
       if (added.length || changed.length)
-        audit(
+        await audit(
           session,
           AUDIT_ACTIONS.imported,
           `${added.length} ditambah, ${changed.length} diubah`,
@@ -376,13 +394,13 @@ export function registerStaffRoutes(
 
   hr.get(
     '/audit',
-    page((request, reply, session) => {
+    page(async (request, reply, session) => {
       const before = parseEmployeeId(field(request.query, 'sebelum'));
       const month = localDay(context.settings.now()).slice(0, 7);
       return sendPage(
         reply,
         auditPage(view(request, session, 'audit'), {
-          page: auditRepo.page(AUDIT_PAGE_SIZE, before),
+          page: await auditRepo.page(AUDIT_PAGE_SIZE, before),
           later: before !== undefined,
           month,
         }),
@@ -392,18 +410,16 @@ export function registerStaffRoutes(
 
   hr.get(
     '/audit.csv',
-    page((request, reply) => {
+    page(async (request, reply) => {
       const month = askedMonth(field(request.query, 'bulan'), context.settings.now());
       const [from, to] = monthBounds(month);
-      const rows = auditRepo
-        .between(from, to)
-        .map((entry) => [
-          new Date(entry.at).toISOString(),
-          entry.actor,
-          entry.action,
-          entry.subject,
-          entry.detail,
-        ]);
+      const rows = (await auditRepo.between(from, to)).map((entry) => [
+        new Date(entry.at).toISOString(),
+        entry.actor,
+        entry.action,
+        entry.subject,
+        entry.detail,
+      ]);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="audit-${month}.csv"`)

@@ -285,6 +285,23 @@ describe('importing', () => {
     expect(auditRows().length).toBe(auditCount);
   });
 
+  it('applies a file sent twice at once only once: the other is shown the file as it stands now', async () => {
+    const isi = applyField((await preview(FILE)).body) ?? '';
+    const auditCount = auditRows().length;
+    const answers = await Promise.all([1, 2].map(() => postForm('/hr/pegawai/impor/terapkan', { isi })));
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses[0]).toBe(200);
+    expect([303, 409]).toContain(statuses[1]);
+    const late = answers.find((answer) => answer.statusCode === 409);
+    if (late) expect(outcomes(late.body)).toEqual(['2:sama', '3:sama']);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM employees WHERE username = 'dewi'").get()).toEqual({ n: 1 });
+    expect(
+      auditRows()
+        .slice(auditCount)
+        .map((row) => row.subject),
+    ).toEqual(['1 ditambah, 1 diubah']);
+  });
+
   it('applies nothing of a file with an error on any line', async () => {
     const bad = `${FILE}779;budi2;;BAAK;Staf;;\r\n`;
     expect(outcomes((await preview(bad)).body)).toEqual(['2:ubah', '3:tambah', '4:galat']);

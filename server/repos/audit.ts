@@ -1,7 +1,7 @@
-import type { Db } from './database';
 import type { ListPage } from './paging';
+import type { Queries } from './sql';
 
-// What HR did, kept as written: the table takes new rows only (see the schema in database.ts).
+// What HR did, kept as written: the table takes new rows only (see the schema in migrations.ts).
 
 /** The actions the audit names, by the words it shows. */
 export const AUDIT_ACTIONS = {
@@ -32,31 +32,29 @@ export interface AuditEntry {
   subject: string;
   detail: string;
 }
+const COLUMNS = 'id, at, actor, action, subject, detail';
+const ADD = 'INSERT INTO hr_audit (at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)';
+const FIRST = `SELECT ${COLUMNS} FROM hr_audit ORDER BY id DESC LIMIT ?`;
+const AFTER = `SELECT ${COLUMNS} FROM hr_audit WHERE id < ? ORDER BY id DESC LIMIT ?`;
+const BETWEEN = `SELECT ${COLUMNS} FROM hr_audit WHERE at >= ? AND at < ? ORDER BY id`;
 
-export function createAuditRepo(db: Db) {
-  const add = db.prepare<Omit<AuditEntry, 'id'>>(
-    'INSERT INTO hr_audit (at, actor, action, subject, detail) VALUES (@at, @actor, @action, @subject, @detail)',
-  );
-  const first = db.prepare<[number], AuditEntry>('SELECT * FROM hr_audit ORDER BY id DESC LIMIT ?');
-  const after = db.prepare<[number, number], AuditEntry>(
-    'SELECT * FROM hr_audit WHERE id < ? ORDER BY id DESC LIMIT ?',
-  );
-  const between = db.prepare<[number, number], AuditEntry>(
-    'SELECT * FROM hr_audit WHERE at >= ? AND at < ? ORDER BY id',
-  );
+export function createAuditRepo(q: Queries) {
   return {
-    write(entry: Omit<AuditEntry, 'id'>): void {
-      add.run(entry);
+    async write(entry: Omit<AuditEntry, 'id'>): Promise<void> {
+      await q.run(ADD, [entry.at, entry.actor, entry.action, entry.subject, entry.detail]);
     },
     /** Newest first, a page at a time; `before` is the id that ended the page before. */
-    page(limit: number, before?: number): ListPage<AuditEntry> {
-      const rows = before === undefined ? first.all(limit + 1) : after.all(before, limit + 1);
+    async page(limit: number, before?: number): Promise<ListPage<AuditEntry>> {
+      const rows =
+        before === undefined
+          ? await q.all<AuditEntry>(FIRST, [limit + 1])
+          : await q.all<AuditEntry>(AFTER, [before, limit + 1]);
       if (rows.length <= limit) return { rows, next: undefined };
       const shown = rows.slice(0, limit);
       return { rows: shown, next: String(shown[shown.length - 1].id) };
     },
     /** Oldest first, for the export. */
-    between: (from: number, to: number): AuditEntry[] => between.all(from, to),
+    between: (from: number, to: number): Promise<AuditEntry[]> => q.all<AuditEntry>(BETWEEN, [from, to]),
   };
 }
 

@@ -32,7 +32,6 @@ export interface RepoLimits {
  * adapter, so making them for a transaction costs nothing.
  */
 export function createRepos(db: Db, limits: RepoLimits, sql: Queries = onSqliteConnection(db)) {
-  void sql;
   return {
     employees: createEmployeeRepo(db),
     sessions: createSessionRepo(db),
@@ -50,9 +49,9 @@ export function createRepos(db: Db, limits: RepoLimits, sql: Queries = onSqliteC
     overview: createOverviewRepo(db),
     hrAccounts: createHrAccountRepo(db),
     hr: createHrRepo(db),
-    audit: createAuditRepo(db),
-    staff: createStaffRepo(db),
-    corrections: createCorrectionRepo(db),
+    audit: createAuditRepo(sql),
+    staff: createStaffRepo(sql),
+    corrections: createCorrectionRepo(sql),
   };
 }
 
