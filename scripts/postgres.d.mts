@@ -1,2 +1,5 @@
 export function findPostgres(options?: { install?: boolean; log?: (line: string) => void }): string | null;
-export function startCluster(binDir: string): Promise<{ url: string; stop: () => void }>;
+export function startCluster(
+  binDir: string,
+  options?: { durable?: boolean },
+): Promise<{ url: string; stop: () => void }>;

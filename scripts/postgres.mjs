@@ -2,7 +2,8 @@
 // `postgresql` package, in /usr/lib/postgresql/<version>/bin (the newest) or on PATH; as root on Debian
 // with none found it installs the package (and says so) when asked to, else it answers null.
 // startCluster() makes a throwaway cluster in a new temporary folder, listening on a free loopback port
-// only, with one user whose password is made at random; stop() ends it and removes the folder.
+// only, with one user whose password is made at random; stop() ends it and removes the folder. Its data is
+// thrown away, so it writes without fsync unless asked to be `durable` (the benchmark's kill -9 run).
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -97,9 +98,9 @@ function runAs(owner, command, args) {
 
 /**
  * Starts a throwaway cluster; gives its `url` (a postgres:// address of its `postgres` database on
- * 127.0.0.1) and `stop()`.
+ * 127.0.0.1) and `stop()`. `durable` keeps PostgreSQL's own flushing to disk on each commit.
  */
-export async function startCluster(binDir) {
+export async function startCluster(binDir, { durable = false } = {}) {
   const owner = clusterOwner();
   const dir = mkdtempSync(join(tmpdir(), 'kirvano-pg-'));
   const data = join(dir, 'data');
@@ -137,14 +138,12 @@ export async function startCluster(binDir) {
     // A port found free can be taken before the server binds it: a few tries.
     for (let attempt = 1; ; attempt += 1) {
       const port = await freePort();
-      // Throwaway data: no fsync. Enough connections for every test file's pool at once.
+      // Throwaway data: no fsync unless durable. Enough connections for every test file's pool at once.
       const options = [
         `-c listen_addresses=127.0.0.1`,
         `-p ${port}`,
         `-c unix_socket_directories='${dir}'`,
-        '-c fsync=off',
-        '-c synchronous_commit=off',
-        '-c full_page_writes=off',
+        ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
         '-c max_connections=400',
       ].join(' ');
       try {
