@@ -3,7 +3,7 @@
 // step of the one migration list; then every table goes across in one PostgreSQL transaction, keeping its
 // ids, and the counts are checked per table before it commits. A target that holds records already, a
 // table this script cannot copy, or any count that differs leaves PostgreSQL as it was. The photos' files
-// stay in the folder they are in: only their index moves. The address may also come from DATABASE_URL;
+// stay in the folder they are in (PHOTOS_DIR, else the data folder's photos/): only their index moves. The address may also come from DATABASE_URL;
 // a password in it is never printed.
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -325,9 +325,10 @@ async function main(): Promise<void> {
           console.log(
             `  copied ${tables.length} tables, ${total} rows, at step ${last}; every count and id matches`,
           );
-          const photos = await photoFilesMissing(read, join(dataDir, 'photos'));
+          const photosDir = resolve(process.env.PHOTOS_DIR || join(dataDir, 'photos'));
+          const photos = await photoFilesMissing(read, photosDir);
           console.log(
-            `  photos: ${photos.rows} in the index; their files stay in ${join(dataDir, 'photos')}, ` +
+            `  photos: ${photos.rows} in the index; their files stay in ${photosDir}, ` +
               'the folder every server process on PostgreSQL must reach',
           );
           if (photos.missing > 0)
