@@ -19,13 +19,14 @@ import {
 import { CHROMIUM_ARGS, MARK, fetchPage, startBenchServer, type Row } from './common';
 import { SCREENS, measureScriptSize, phoneStartLoads } from './script-size';
 import { DEFAULT_LOAD, QUICK_LOAD, measureServerLoad } from './server-load';
+import { DEFAULT_DURABILITY, QUICK_DURABILITY, measureDurability } from './durability';
 
 const quick = process.env.BENCH_QUICK === '1';
 const PHONE_CPU_SLOWDOWN = 4;
 const executablePath = process.env.CHROMIUM_PATH;
 if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm run bench sets it)');
 
-const only = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5,6').split(',').map((part) => part.trim()));
+const only = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5,6,7').split(',').map((part) => part.trim()));
 const wanted = (figure: number): boolean => only.has(String(figure));
 const rows: Row[] = [];
 const lines: string[] = [];
@@ -127,6 +128,12 @@ if (wanted(6)) {
   const load = await measureServerLoad(quick ? QUICK_LOAD : DEFAULT_LOAD);
   rows.push(...load.rows);
   lines.push(...load.lines);
+}
+if (wanted(7)) {
+  step('kill -9 during writes');
+  const durability = await measureDurability(quick ? QUICK_DURABILITY : DEFAULT_DURABILITY);
+  rows.push(...durability.rows);
+  lines.push(...durability.lines);
 }
 step('done');
 
