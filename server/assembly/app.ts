@@ -271,7 +271,7 @@ function close(server: Server | ReturnType<typeof createNetServer>): Promise<voi
 }
 
 /** A free port P whose neighbour P + 1 was free too at the time of asking. */
-async function freePortPair(host: string): Promise<number> {
+export async function freePortPair(host: string): Promise<number> {
   for (;;) {
     const first = createNetServer();
     await new Promise<void>((done, fail) => first.once('error', fail).listen(0, host, done));
@@ -287,7 +287,7 @@ async function freePortPair(host: string): Promise<number> {
   }
 }
 
-async function freePort(host: string): Promise<number> {
+export async function freePort(host: string): Promise<number> {
   const probe = createNetServer();
   await new Promise<void>((done, fail) => probe.once('error', fail).listen(0, host, done));
   const port = (probe.address() as AddressInfo).port;

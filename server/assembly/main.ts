@@ -1,28 +1,30 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import cluster from 'node:cluster';
 import { startServers } from './app';
-import { optionsFromEnv } from '../settings/options';
+import { missingClientWarning, reportToPrimary, runWorkers, startLine } from './workers';
+import { optionsFromEnv, workerCount } from '../settings/options';
 
 const options = optionsFromEnv(process.env, process.stdout.isTTY);
-const running = await startServers(options);
-const distDir = resolve(options.distDir ?? 'dist');
-if (!existsSync(join(distDir, 'index.html'))) {
-  running.app.log.warn(
-    `no built client in ${distDir}: run "npm run build" first; "/" answers 404 until then`,
-  );
-}
-console.log(
-  `KIRVANO attendance server: open ${running.url}/  (public-address echo: ${running.ipUrl}/?format=json)`,
-);
+const workers = workerCount(process.env);
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
+if (workers > 1 && cluster.isPrimary) {
+  await runWorkers(options, workers);
+} else {
+  const running = await startServers(options);
+  let closing = false;
+  const stop = () => {
     if (closing) return;
     closing = true;
     running.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
-  });
+  };
+  if (cluster.isWorker) {
+    reportToPrimary(running, stop);
+  } else {
+    const warning = missingClientWarning(options);
+    if (warning) running.app.log.warn(warning);
+    console.log(startLine(running.url, running.ipUrl));
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
 }
