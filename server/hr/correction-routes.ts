@@ -33,9 +33,9 @@ export function registerCorrectionRoutes(
   const { sendPage, view } = tools;
   const { page, action } = hrGuards(context, sendPage);
   const today = () => localDay(context.settings.now());
-  const memberOf = (text: string | undefined) => {
+  const memberOf = async (text: string | undefined) => {
     const id = parseEmployeeId(text);
-    return id === undefined ? undefined : hrRepo.staff().find((member) => member.id === id);
+    return id === undefined ? undefined : (await hrRepo.staff()).find((member) => member.id === id);
   };
   const show = async (
     request: FastifyRequest,
@@ -47,7 +47,7 @@ export function registerCorrectionRoutes(
     sendPage(
       reply,
       correctionsPage(view(request, session, 'koreksi'), {
-        staff: hrRepo.staff(),
+        staff: await hrRepo.staff(),
         recent: await corrections.recent(50),
         today: today(),
         ...extra,
@@ -58,7 +58,7 @@ export function registerCorrectionRoutes(
   hr.get(
     '/koreksi',
     page(async (request, reply, session) => {
-      const employee = memberOf(field(request.query, 'pegawai'));
+      const employee = await memberOf(field(request.query, 'pegawai'));
       const day = field(request.query, 'tanggal') ?? '';
       const chosen =
         employee && isCalendarDay(day)
@@ -72,7 +72,7 @@ export function registerCorrectionRoutes(
     '/koreksi/catat',
     action(async (request, reply, session) => {
       const form = request.body;
-      const employee = memberOf(field(form, 'pegawai'));
+      const employee = await memberOf(field(form, 'pegawai'));
       const day = field(form, 'tanggal') ?? '';
       const kind = field(form, 'jenis');
       const time = TIME.exec(field(form, 'waktu') ?? '');

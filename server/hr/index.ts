@@ -3,7 +3,7 @@ import { field, parseEmployeeId, type ServerContext } from '../requests/context'
 import { localDay, timeText, twoDigits } from '../../contract/dates';
 import { askedMonth, isCalendarDay } from '../common/dates';
 import { parsePosition } from '../pages/format';
-import type { HrSession } from '../repos/hr';
+import { SCHEDULE_LOCK, type HrSession } from '../repos/hr';
 import { hashToken, randomToken } from '../common/tokens';
 import {
   currentSession,
@@ -164,22 +164,27 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.get(
       '/',
-      page((request, reply, session) => {
-        const units = repo.units();
+      page(async (request, reply, session) => {
+        const units = await repo.units();
         const asked = field(request.query, 'unit');
         const unit = asked !== undefined && units.includes(asked) ? asked : undefined;
         const day = today();
-        const rows = repo.day(day).filter((row) => unit === undefined || row.unit === unit);
+        const rows = (await repo.day(day)).filter((row) => unit === undefined || row.unit === unit);
         return sendPage(reply, todayPage(view(request, session, 'hari-ini'), { day, unit, units, rows }));
       }),
     );
 
     hr.get(
       '/wfh',
-      page((request, reply, session) =>
+      page(async (request, reply, session) =>
         sendPage(
           reply,
-          wfhPage(view(request, session, 'wfh'), repo.pendingRequests(), repo.decidedRequests(50), today()),
+          wfhPage(
+            view(request, session, 'wfh'),
+            await repo.pendingRequests(),
+            await repo.decidedRequests(50),
+            today(),
+          ),
         ),
       ),
     );
@@ -191,12 +196,16 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
         const decision = field(form, 'keputusan');
         if (!Number.isSafeInteger(id) || (decision !== 'setujui' && decision !== 'tolak'))
           return reply.redirect('/hr/wfh?pesan=diputuskan', 303);
-        const decided = repo.decide(id, decision === 'setujui', today());
+        const day = today();
+        const decided = await context.transaction(async (repos, tx) => {
+          await tx.lock(SCHEDULE_LOCK);
+          return repos.hr.decide(id, decision === 'setujui', day);
+        });
         if (decided === 'decided')
           await audit(
             session,
             AUDIT_ACTIONS.wfhDecision,
-            repo.requestSubject(id),
+            await repo.requestSubject(id),
             decision === 'setujui' ? 'disetujui' : 'ditolak',
           );
         const outcome =
@@ -222,7 +231,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.get(
       '/jadwal',
-      page((request, reply, session) => {
+      page(async (request, reply, session) => {
         // A refused form comes back with what it had chosen (named in the address it was sent to).
         const chosen = {
           employee: staffMember(field(request.query, 'pegawai')),
@@ -230,7 +239,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
         };
         return sendPage(
           reply,
-          schedulePage(view(request, session, 'jadwal'), repo.staff(), repo.rules(), chosen),
+          schedulePage(view(request, session, 'jadwal'), await repo.staff(), await repo.rules(), chosen),
         );
       }),
     );
@@ -243,7 +252,13 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
         const day = field(form, 'tanggal') ?? '';
         // Only the kinds the form offers, as it sends them; a date only when it names a calendar day.
         const rule = kind === 'tanggal' ? (isCalendarDay(day) ? day : undefined) : kind;
-        const added = employee !== undefined && rule !== undefined ? repo.addRule(employee, rule) : undefined;
+        const added =
+          employee !== undefined && rule !== undefined
+            ? await context.transaction(async (repos, tx) => {
+                await tx.lock(SCHEDULE_LOCK);
+                return repos.hr.addRule(employee, rule);
+              })
+            : undefined;
         if (added) {
           await audit(session, AUDIT_ACTIONS.scheduleChanged, usernameOf(employee), `ditambah: ${rule}`);
           return reply.redirect('/hr/jadwal?pesan=ditambah', 303);
@@ -256,20 +271,20 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
     );
 
     /** The rule a removal names, with its employee; undefined when there is no such rule. */
-    const namedRule = (fields: unknown) => {
+    const namedRule = async (fields: unknown) => {
       const employee = staffMember(field(fields, 'pegawai'));
       const row = parseEmployeeId(field(fields, 'baris'));
       if (employee === undefined || row === undefined) return undefined;
-      const rule = repo.rule(row, employee);
-      const member = repo.staff().find((entry) => entry.id === employee);
+      const rule = await repo.rule(row, employee);
+      const member = (await repo.staff()).find((entry) => entry.id === employee);
       return rule && member ? { rule, member } : undefined;
     };
 
     // Removing takes two steps: this page says what goes, and only its form removes it.
     hr.get(
       '/jadwal/hapus',
-      page((request, reply, session) => {
-        const named = namedRule(request.query);
+      page(async (request, reply, session) => {
+        const named = await namedRule(request.query);
         if (!named) return reply.redirect('/hr/jadwal?pesan=tidak-sah', 303);
         return sendPage(reply, removeRulePage(view(request, session, 'jadwal'), named.member, named.rule));
       }),
@@ -278,8 +293,8 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
     hr.post(
       '/jadwal/hapus',
       action(async (form, reply, session) => {
-        const named = namedRule(form);
-        const removed = named !== undefined && repo.removeRule(named.rule.rowId, named.member.id);
+        const named = await namedRule(form);
+        const removed = named !== undefined && (await repo.removeRule(named.rule.id, named.member.id));
         if (named && removed)
           await audit(
             session,
@@ -293,18 +308,18 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     hr.get(
       '/rekap',
-      page((request, reply, session) => {
+      page(async (request, reply, session) => {
         const month = today().slice(0, 7);
-        const records = repo.month(`${month}-01`, `${nextMonth(month)}-01`).length;
+        const records = (await repo.month(`${month}-01`, `${nextMonth(month)}-01`)).length;
         return sendPage(reply, recapPage(view(request, session, 'rekap'), month, records));
       }),
     );
 
     hr.get(
       '/rekap.csv',
-      page((request, reply) => {
+      page(async (request, reply) => {
         const month = askedMonth(field(request.query, 'bulan'), context.settings.now());
-        const rows = repo.month(`${month}-01`, `${nextMonth(month)}-01`).map((row) => {
+        const rows = (await repo.month(`${month}-01`, `${nextMonth(month)}-01`)).map((row) => {
           const position = parsePosition(row.position);
           return [
             row.day,

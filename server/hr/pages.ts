@@ -238,7 +238,7 @@ ${csrfField(csrf)}
         own.length
           ? html`<ul class="aturan">${own.map(
               (rule) =>
-                html`<li data-aturan="${rule.rule}"><span>${ruleLabel(rule.rule)}</span><form method="get" action="/hr/jadwal/hapus"><input type="hidden" name="pegawai" value="${member.id}"><input type="hidden" name="baris" value="${rule.rowId}"><button class="tombol kecil tolak" type="submit" aria-label="Hapus jadwal ${ruleLabel(rule.rule)} ${member.fullName}">${icon('hapus')}Hapus</button></form></li>`,
+                html`<li data-aturan="${rule.rule}"><span>${ruleLabel(rule.rule)}</span><form method="get" action="/hr/jadwal/hapus"><input type="hidden" name="pegawai" value="${member.id}"><input type="hidden" name="baris" value="${rule.id}"><button class="tombol kecil tolak" type="submit" aria-label="Hapus jadwal ${ruleLabel(rule.rule)} ${member.fullName}">${icon('hapus')}Hapus</button></form></li>`,
             )}</ul>`
           : html`<span class="redup">Tidak terjadwal WFH</span>`
       }</td>
@@ -255,7 +255,7 @@ export function removeRulePage(view: HrView, member: StaffMember, rule: Schedule
     html`<h1>Hapus jadwal WFH?</h1>
 <div class="kartu" id="konfirmasi-hapus">
 <p>Jadwal <strong>${ruleLabel(rule.rule)}</strong> untuk <strong>${member.fullName}</strong> (${member.unit}) akan dihapus.</p>
-<form class="baris" method="post" action="/hr/jadwal/hapus">${csrfField(view.session.csrf)}<input type="hidden" name="pegawai" value="${member.id}"><input type="hidden" name="baris" value="${rule.rowId}"><button class="tombol tolak" type="submit">${icon('hapus')}Ya, hapus</button><a class="tombol kedua" href="/hr/jadwal">Batal</a></form>
+<form class="baris" method="post" action="/hr/jadwal/hapus">${csrfField(view.session.csrf)}<input type="hidden" name="pegawai" value="${member.id}"><input type="hidden" name="baris" value="${rule.id}"><button class="tombol tolak" type="submit">${icon('hapus')}Ya, hapus</button><a class="tombol kedua" href="/hr/jadwal">Batal</a></form>
 </div>`,
     view,
   );

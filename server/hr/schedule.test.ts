@@ -104,6 +104,15 @@ describe('deciding on a WFH request', () => {
     expect(state(past)).toBe('Ditolak');
   });
 
+  it('decides once when an approval and a refusal of one request arrive together', async () => {
+    const id = request('2025-03-06');
+    const outcomes = await Promise.all(['setujui', 'tolak', 'setujui'].map((choice) => decide(id, choice)));
+    const made = outcomes.filter((outcome) => outcome !== '/hr/wfh?pesan=diputuskan');
+    expect(made).toHaveLength(1);
+    const approved = made[0] === '/hr/wfh?pesan=disetujui';
+    expect([state(id), rules(BUDI)]).toEqual(approved ? ['Disetujui', ['2025-03-06']] : ['Ditolak', []]);
+  });
+
   it.each(['2025-03-05', '2025-03-06'])('approves the day %s into the schedule', async (day) => {
     const id = request(day);
     expect(await decide(id, 'setujui')).toBe('/hr/wfh?pesan=disetujui');

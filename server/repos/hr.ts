@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { Queries } from './sql';
 import type { AttendanceKind } from './attendance';
 import { SUBMITTED } from './wfh-requests';
 
@@ -125,7 +126,8 @@ export interface MonthRow {
 }
 
 export interface ScheduleRule {
-  rowId: number;
+  /** The number the schedule's forms name the rule by. */
+  id: number;
   employeeId: number;
   rule: string;
 }
@@ -136,98 +138,91 @@ export type Decision = 'decided' | 'decided before' | 'past';
 const APPROVED = 'Disetujui';
 const REFUSED = 'Ditolak';
 
-/** What the people who run attendance read and decide. */
-export function createHrRepo(db: Db) {
-  // Retired employees leave the lists of people to schedule and to expect; their records stay.
-  const staff = db.prepare<[], StaffMember>(
-    'SELECT id, full_name AS fullName, unit, position FROM employees WHERE retired_at IS NULL ORDER BY unit, full_name, id',
-  );
-  const units = db.prepare<[], { unit: string }>('SELECT DISTINCT unit FROM employees ORDER BY unit');
-  // One row per employee: the first record of the day, if any.
-  const day = db.prepare<[string], DayRow>(
-    `SELECT e.id, e.full_name AS fullName, e.unit, e.position, a.kind, a.recorded_at AS recordedAt, a.address,
-       a.position AS attendancePosition, p.stored_name AS photo, a.correction
-     FROM employees e
-     LEFT JOIN attendance a ON a.id = (
-       SELECT id FROM attendance WHERE employee_id = e.id AND day = ? AND voided IS NULL
-       ORDER BY recorded_at, id LIMIT 1)
-     LEFT JOIN photos p ON p.slot = a.slot
-     WHERE e.retired_at IS NULL OR a.id IS NOT NULL
-     ORDER BY e.unit, e.full_name, e.id`,
-  );
-  const requests = db.prepare<[string], WfhRow>(
-    `SELECT r.id, r.employee_id AS employeeId, e.full_name AS fullName, e.unit, r.day, r.reason, r.state,
-       r.created_at AS createdAt
-     FROM wfh_requests r JOIN employees e ON e.id = r.employee_id
-     WHERE r.state = ? ORDER BY r.day, r.id`,
-  );
-  const decided = db.prepare<[string, number], WfhRow>(
-    `SELECT r.id, r.employee_id AS employeeId, e.full_name AS fullName, e.unit, r.day, r.reason, r.state,
-       r.created_at AS createdAt
-     FROM wfh_requests r JOIN employees e ON e.id = r.employee_id
-     WHERE r.state <> ? ORDER BY r.day DESC, r.id DESC LIMIT ?`,
-  );
-  const request = db.prepare<[number], { employeeId: number; day: string; state: string }>(
-    'SELECT employee_id AS employeeId, day, state FROM wfh_requests WHERE id = ?',
-  );
-  const decide = db.prepare('UPDATE wfh_requests SET state = ? WHERE id = ? AND state = ?');
-  const requestSubject = db.prepare<[number], { subject: string }>(
-    `SELECT e.username || ' ' || r.day AS subject FROM wfh_requests r JOIN employees e ON e.id = r.employee_id
-     WHERE r.id = ?`,
-  );
-  const rules = db.prepare<[], ScheduleRule>(
-    'SELECT rowid AS rowId, employee_id AS employeeId, rule FROM wfh_schedule ORDER BY employee_id, rowid',
-  );
-  const hasRule = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM wfh_schedule WHERE employee_id = ? AND rule = ?',
-  );
-  const addRule = db.prepare('INSERT INTO wfh_schedule (employee_id, rule) VALUES (?, ?)');
-  const removeRule = db.prepare('DELETE FROM wfh_schedule WHERE rowid = ? AND employee_id = ?');
-  const rule = db.prepare<[number, number], ScheduleRule>(
-    'SELECT rowid AS rowId, employee_id AS employeeId, rule FROM wfh_schedule WHERE rowid = ? AND employee_id = ?',
-  );
-  const month = db.prepare<[string, string], MonthRow>(
-    `SELECT a.day, a.employee_id AS employeeId, e.finger_id AS fingerId, e.full_name AS fullName, e.unit, a.kind,
-       a.recorded_at AS recordedAt, a.address, a.position, p.stored_name AS photo, a.correction, a.voided
-     FROM attendance a JOIN employees e ON e.id = a.employee_id LEFT JOIN photos p ON p.slot = a.slot
-     WHERE a.day >= ? AND a.day < ? ORDER BY a.day, e.unit, e.full_name, a.recorded_at, a.id`,
-  );
+/**
+ * The lock that a change of the home-working schedule takes first (a decision that approves, a rule
+ * added), so that two changes never both find a rule missing and add it twice.
+ */
+export const SCHEDULE_LOCK = 'wfh-schedule';
 
-  const addRuleOnce = (employeeId: number, rule: string): boolean => {
-    if ((hasRule.get(employeeId, rule)?.n ?? 0) > 0) return false;
-    addRule.run(employeeId, rule);
+const WFH_COLUMNS = `r.id, r.employee_id AS "employeeId", e.full_name AS "fullName", e.unit, r.day, r.reason, r.state,
+  r.created_at AS "createdAt"`;
+// Retired employees leave the lists of people to schedule and to expect; their records stay.
+const STAFF = `SELECT id, full_name AS "fullName", unit, position FROM employees WHERE retired_at IS NULL
+  ORDER BY unit, full_name, id`;
+const UNITS = 'SELECT DISTINCT unit FROM employees ORDER BY unit';
+// One row per employee: the first record of the day, if any.
+const DAY = `SELECT e.id, e.full_name AS "fullName", e.unit, e.position, a.kind, a.recorded_at AS "recordedAt",
+    a.address, a.position AS "attendancePosition", p.stored_name AS photo, a.correction
+  FROM employees e
+  LEFT JOIN attendance a ON a.id = (
+    SELECT id FROM attendance WHERE employee_id = e.id AND day = ? AND voided IS NULL
+    ORDER BY recorded_at, id LIMIT 1)
+  LEFT JOIN photos p ON p.slot = a.slot
+  WHERE e.retired_at IS NULL OR a.id IS NOT NULL
+  ORDER BY e.unit, e.full_name, e.id`;
+const PENDING = `SELECT ${WFH_COLUMNS} FROM wfh_requests r JOIN employees e ON e.id = r.employee_id
+  WHERE r.state = ? ORDER BY r.day, r.id`;
+const DECIDED = `SELECT ${WFH_COLUMNS} FROM wfh_requests r JOIN employees e ON e.id = r.employee_id
+  WHERE r.state <> ? ORDER BY r.day DESC, r.id DESC LIMIT ?`;
+const REQUEST = 'SELECT employee_id AS "employeeId", day, state FROM wfh_requests WHERE id = ?';
+// Decided once: only a request still waiting changes.
+const DECIDE = 'UPDATE wfh_requests SET state = ? WHERE id = ? AND state = ?';
+const REQUEST_SUBJECT = `SELECT e.username || ' ' || r.day AS subject
+  FROM wfh_requests r JOIN employees e ON e.id = r.employee_id WHERE r.id = ?`;
+const RULES = 'SELECT id, employee_id AS "employeeId", rule FROM wfh_schedule ORDER BY employee_id, id';
+const HAS_RULE = 'SELECT COUNT(*) AS n FROM wfh_schedule WHERE employee_id = ? AND rule = ?';
+const ADD_RULE = 'INSERT INTO wfh_schedule (employee_id, rule) VALUES (?, ?)';
+const REMOVE_RULE = 'DELETE FROM wfh_schedule WHERE id = ? AND employee_id = ?';
+const RULE =
+  'SELECT id, employee_id AS "employeeId", rule FROM wfh_schedule WHERE id = ? AND employee_id = ?';
+const MONTH = `SELECT a.day, a.employee_id AS "employeeId", e.finger_id AS "fingerId", e.full_name AS "fullName",
+    e.unit, a.kind, a.recorded_at AS "recordedAt", a.address, a.position, p.stored_name AS photo, a.correction,
+    a.voided
+  FROM attendance a JOIN employees e ON e.id = a.employee_id LEFT JOIN photos p ON p.slot = a.slot
+  WHERE a.day >= ? AND a.day < ? ORDER BY a.day, e.unit, e.full_name, a.recorded_at, a.id`;
+
+/**
+ * What the people who run attendance read and decide. `decide` and `addRule` run in a transaction of
+ * the caller's (`context.transaction`) that has taken SCHEDULE_LOCK.
+ */
+export function createHrRepo(q: Queries) {
+  const addRuleOnce = async (employeeId: number, rule: string): Promise<boolean> => {
+    if (((await q.get<{ n: number }>(HAS_RULE, [employeeId, rule]))?.n ?? 0) > 0) return false;
+    await q.run(ADD_RULE, [employeeId, rule]);
     return true;
   };
 
   return {
-    staff: (): StaffMember[] => staff.all(),
-    units: (): string[] => units.all().map((row) => row.unit),
-    day: (dayText: string): DayRow[] => day.all(dayText),
+    staff: (): Promise<StaffMember[]> => q.all<StaffMember>(STAFF),
+    units: async (): Promise<string[]> => (await q.all<{ unit: string }>(UNITS)).map((row) => row.unit),
+    day: (dayText: string): Promise<DayRow[]> => q.all<DayRow>(DAY, [dayText]),
     /** A request as the audit names it: the employee's user name and the day. */
-    requestSubject: (id: number): string => requestSubject.get(id)?.subject ?? String(id),
-    pendingRequests: (): WfhRow[] => requests.all(SUBMITTED),
-    decidedRequests: (limit: number): WfhRow[] => decided.all(SUBMITTED, limit),
+    requestSubject: async (id: number): Promise<string> =>
+      (await q.get<{ subject: string }>(REQUEST_SUBJECT, [id]))?.subject ?? String(id),
+    pendingRequests: (): Promise<WfhRow[]> => q.all<WfhRow>(PENDING, [SUBMITTED]),
+    decidedRequests: (limit: number): Promise<WfhRow[]> => q.all<WfhRow>(DECIDED, [SUBMITTED, limit]),
     /**
      * Approves or refuses a request nobody has decided on yet; an approval puts its day into the
      * employee's home-working schedule in the same step. A day before `today` cannot be approved any
      * more (it can still be refused).
      */
-    decide: db.transaction((id: number, approve: boolean, today: string): Decision => {
-      const found = request.get(id);
+    async decide(id: number, approve: boolean, today: string): Promise<Decision> {
+      const found = await q.get<{ employeeId: number; day: string; state: string }>(REQUEST, [id]);
       if (!found || found.state !== SUBMITTED) return 'decided before';
       if (approve && found.day < today) return 'past';
-      decide.run(approve ? APPROVED : REFUSED, id, SUBMITTED);
-      if (approve) addRuleOnce(found.employeeId, found.day);
+      if ((await q.run(DECIDE, [approve ? APPROVED : REFUSED, id, SUBMITTED])) !== 1) return 'decided before';
+      if (approve) await addRuleOnce(found.employeeId, found.day);
       return 'decided';
-    }),
-    rules: (): ScheduleRule[] => rules.all(),
-    rule: (rowId: number, employeeId: number): ScheduleRule | undefined => rule.get(rowId, employeeId),
+    },
+    rules: (): Promise<ScheduleRule[]> => q.all<ScheduleRule>(RULES),
+    rule: (id: number, employeeId: number): Promise<ScheduleRule | undefined> =>
+      q.get<ScheduleRule>(RULE, [id, employeeId]),
     /** False when the employee has this rule already. */
-    addRule: (employeeId: number, rule: string): boolean => addRuleOnce(employeeId, rule),
-    removeRule: (rowId: number, employeeId: number): boolean =>
-      removeRule.run(rowId, employeeId).changes === 1,
+    addRule: (employeeId: number, rule: string): Promise<boolean> => addRuleOnce(employeeId, rule),
+    removeRule: async (id: number, employeeId: number): Promise<boolean> =>
+      (await q.run(REMOVE_RULE, [id, employeeId])) === 1,
     /** The records of the days from `first` up to, not including, `next`. */
-    month: (first: string, next: string): MonthRow[] => month.all(first, next),
+    month: (first: string, next: string): Promise<MonthRow[]> => q.all<MonthRow>(MONTH, [first, next]),
   };
 }
 

@@ -48,7 +48,7 @@ export function createRepos(db: Db, limits: RepoLimits, sql: Queries = onSqliteC
     dailyEntries: createDailyEntryRepo(db),
     overview: createOverviewRepo(db),
     hrAccounts: createHrAccountRepo(db),
-    hr: createHrRepo(db),
+    hr: createHrRepo(sql),
     audit: createAuditRepo(sql),
     staff: createStaffRepo(sql),
     corrections: createCorrectionRepo(sql),

@@ -260,3 +260,53 @@ describe('the migrations on a data folder made before they were numbered', () =>
     },
   );
 });
+
+describe.each(DIALECTS)("the home-working schedule's rule ids on $dialect", ({ dialect, absent }) => {
+  let test: TestDatabase;
+  beforeEach(async () => {
+    if (absent) return;
+    test = await freshDatabase(dialect);
+  });
+  afterEach(async () => {
+    if (!absent) await test.dispose();
+  });
+
+  it.skipIf(absent)('number the rules a database has in their order, and a new rule after them', async () => {
+    const db = await connect(test.options);
+    await migrate(
+      db,
+      MIGRATIONS.filter((step) => step.version < 3),
+    );
+    await db.run(EMPLOYEE);
+    await db.run(EMPLOYEE.replace('(7, ', '(8, ').replace("'budi'", "'sari'"));
+    for (const [employee, rule] of [
+      [8, 'Senin'],
+      [7, 'Selasa'],
+      [8, 'gone'],
+      [7, '2025-03-05'],
+    ] as const)
+      await db.run('INSERT INTO wfh_schedule (employee_id, rule) VALUES (?, ?)', [employee, rule]);
+    await db.run("DELETE FROM wfh_schedule WHERE rule = 'gone'");
+    const before =
+      dialect === 'sqlite'
+        ? await db.all<{ id: number }>('SELECT rowid AS id FROM wfh_schedule ORDER BY employee_id, rowid')
+        : undefined;
+    expect(await migrate(db)).toEqual(VERSIONS.filter((version) => version >= 3));
+    await db.run("INSERT INTO wfh_schedule (employee_id, rule) VALUES (8, 'Jumat')");
+    const rules = await db.all<{ id: number; employeeId: number; rule: string }>(
+      'SELECT id, employee_id AS "employeeId", rule FROM wfh_schedule ORDER BY employee_id, id',
+    );
+    expect(rules.map((row) => `${row.employeeId} ${row.rule}`)).toEqual([
+      '7 Selasa',
+      '7 2025-03-05',
+      '8 Senin',
+      '8 Jumat',
+    ]);
+    const ids = rules.map((row) => row.id);
+    expect(new Set(ids).size).toBe(4);
+    expect(ids[3]).toBe(Math.max(...ids));
+    // On SQLite each rule keeps the number the schedule's forms named it by.
+    if (before) expect(ids.slice(0, 3)).toEqual(before.map((row) => row.id));
+    await db.close();
+  });
+});

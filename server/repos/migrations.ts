@@ -238,6 +238,29 @@ async function oneStandingAttendance(tx: Transaction): Promise<void> {
   await tx.exec(STANDING_INDEX);
 }
 
+// The home-working schedule's rules were named by SQLite's rowid, which PostgreSQL has no counterpart of:
+// each gets an id of its own, on SQLite the rowid it had (so that a rule keeps its number and its place),
+// on PostgreSQL counted in the table's order.
+const WFH_SCHEDULE_INDEX =
+  'CREATE INDEX IF NOT EXISTS wfh_schedule_employee ON wfh_schedule (employee_id, id)';
+
+const WFH_SCHEDULE_REBUILT = `
+CREATE TABLE wfh_schedule_rebuilt (
+  id {id},
+  employee_id BIGINT NOT NULL REFERENCES employees(id),
+  rule TEXT NOT NULL
+);
+INSERT INTO wfh_schedule_rebuilt (id, employee_id, rule) SELECT rowid, employee_id, rule FROM wfh_schedule ORDER BY rowid;
+DROP TABLE wfh_schedule;
+ALTER TABLE wfh_schedule_rebuilt RENAME TO wfh_schedule;
+`;
+
+async function scheduleRuleIds(tx: Transaction): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.exec(`ALTER TABLE wfh_schedule ADD COLUMN id ${ID.postgres}`);
+  else await shared(tx, WFH_SCHEDULE_REBUILT);
+  await tx.exec(WFH_SCHEDULE_INDEX);
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -259,6 +282,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     name: 'a voided attendance leaves its employee, day and kind free',
     up: oneStandingAttendance,
+  },
+  {
+    version: 3,
+    name: 'each rule of the home-working schedule has an id',
+    up: scheduleRuleIds,
   },
 ];
 
