@@ -45,27 +45,31 @@ function parseArgs(argv: string[]): { url: string; dataDir: string } {
   return { url, dataDir: resolve(dataDir) };
 }
 
-/** The address with its password, if it has one, as ***. */
+/** The address with its password, in the address or its query, as ***. */
 function shown(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password !== '') parsed.password = '***';
-    return parsed.toString();
+    if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '***');
+    return parsed.toString().replaceAll('%2A', '*');
   } catch {
-    return 'postgres://…';
+    return 'postgres://(an address that cannot be read)';
   }
 }
 
 /** An error's message with the address's password, wherever it stands, as ***. */
 function withoutPassword(text: string, url: string): string {
-  let password = '';
+  const passwords: string[] = [];
   try {
-    password = decodeURIComponent(new URL(url).password);
+    const parsed = new URL(url);
+    passwords.push(decodeURIComponent(parsed.password), parsed.password);
+    passwords.push(parsed.searchParams.get('password') ?? '');
   } catch {
     // An address that does not parse is never printed whole either.
+    passwords.push(url);
   }
   let out = text.split(url).join(shown(url));
-  if (password !== '') out = out.split(password).join('***');
+  for (const password of passwords) if (password !== '') out = out.split(password).join('***');
   return out;
 }
 

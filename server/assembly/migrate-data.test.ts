@@ -235,6 +235,7 @@ describe.skipIf(noPostgres)('npm run migrate-data', { timeout: 120_000 }, () => 
     const refused = await migrateData(['--to', url, '--data', from]);
     expect(refused.code).toBe(1);
     expect(refused.output).toMatch(message);
+    expect(refused.output).not.toContain(decodeURIComponent(new URL(url).password));
     expect(await opened(options, (db) => contents(db, true))).toEqual(before);
   });
 
