@@ -13,6 +13,18 @@ const CLIENT = [
   'test',
 ];
 
+const SERVER = {
+  environment: 'node',
+  include: ['server/**/*.test.ts', 'checker/**/*.test.ts'],
+  // Password hashing and real sockets on a machine that many test runs share.
+  testTimeout: 30_000,
+  // The server runs as `npm start` runs it: with the built client.
+  globalSetup: ['server/testing/global-setup.ts'],
+  // A campus database named in the shell never reaches a server that a test starts: each test names
+  // its own (KIRVANO_TEST_DATABASE and KIRVANO_TEST_POSTGRES, see server/testing/databases.ts).
+  env: { DATABASE_URL: '' },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -24,14 +36,15 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'server', ...SERVER, env: { ...SERVER.env, KIRVANO_TEST_DATABASE: 'sqlite' } },
+      },
+      {
+        // The same tests with every app on PostgreSQL, a database of its own on the test command's server.
         test: {
-          name: 'server',
-          environment: 'node',
-          include: ['server/**/*.test.ts', 'checker/**/*.test.ts'],
-          // Password hashing and real sockets on a machine that many test runs share.
-          testTimeout: 30_000,
-          // The server runs as `npm start` runs it: with the built client.
-          globalSetup: ['server/testing/global-setup.ts'],
+          name: 'server-pg',
+          ...SERVER,
+          env: { ...SERVER.env, KIRVANO_TEST_DATABASE: 'postgres' },
+          globalSetup: [...SERVER.globalSetup, 'server/testing/postgres-template.ts'],
         },
       },
       {

@@ -191,7 +191,7 @@ describe('refused forms come back filled in, with the message beside the field',
     const { page } = app;
     await openPage(page, pageName, `#halaman-${pageName}`);
     for (const [selector, value] of Object.entries(fill)) await page.fill(selector, value);
-    const before = target.app.testing.rowCounts();
+    const before = await target.app.testing.rowCounts();
     await page.click(send);
     await page.locator(error).waitFor();
     expect(await page.locator(error).innerText()).toBe(message);
@@ -199,7 +199,7 @@ describe('refused forms come back filled in, with the message beside the field',
     for (const [selector, value] of Object.entries(fill)) expect(await page.inputValue(selector)).toBe(value);
     expect(await page.getAttribute(invalid, 'aria-invalid')).toBe('true');
     expect(await page.getAttribute(invalid, 'aria-describedby')).toBe(error.slice(1));
-    const after = target.app.testing.rowCounts();
+    const after = await target.app.testing.rowCounts();
     expect([after.wfh_requests, after.service_requests]).toEqual([
       before.wfh_requests,
       before.service_requests,

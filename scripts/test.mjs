@@ -23,7 +23,7 @@ function run(label, command, args, env = {}) {
   return result.status === 0;
 }
 
-function vitest(label, projects, extraArgs = []) {
+function vitest(label, projects, env = {}) {
   const report = join(out, `${label}.json`);
   const args = [
     'run',
@@ -31,9 +31,8 @@ function vitest(label, projects, extraArgs = []) {
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${report}`,
-    ...extraArgs,
   ];
-  const ok = run(label, bin('vitest'), args);
+  const ok = run(label, bin('vitest'), args, env);
   try {
     const results = JSON.parse(readFileSync(report, 'utf8'));
     passed += results.numPassedTests;
@@ -77,16 +76,19 @@ if (nginxPath) process.env.NGINX_PATH = nginxPath;
 else console.log('No nginx found or installed: the reverse-proxy test will be skipped.');
 
 // The server tests run on SQLite and on PostgreSQL: on the server DATABASE_URL names, else on a throwaway
-// cluster of the installed (or here installed) PostgreSQL, stopped and removed when the tests end.
+// cluster of the installed (or here installed) PostgreSQL, stopped and removed when the tests end. The
+// tests get it as KIRVANO_TEST_POSTGRES and make their databases there; DATABASE_URL itself, the server's
+// own setting, reaches no server that a test starts.
 let cluster = null;
 process.on('exit', () => cluster?.stop());
 process.on('SIGINT', () => process.exit(130));
-if (!process.env.DATABASE_URL) {
+let postgresUrl = process.env.DATABASE_URL ?? '';
+if (!postgresUrl) {
   const postgresBin = findPostgres({ install: true });
   if (postgresBin) {
     try {
       cluster = await startCluster(postgresBin);
-      process.env.DATABASE_URL = cluster.url;
+      postgresUrl = cluster.url;
       console.log(`PostgreSQL: a throwaway cluster of ${postgresBin}`);
     } catch (error) {
       console.error(`PostgreSQL could not start: ${error.message}`);
@@ -97,11 +99,12 @@ if (!process.env.DATABASE_URL) {
     failed += 1;
   }
 }
+const testEnv = { KIRVANO_TEST_POSTGRES: postgresUrl, DATABASE_URL: '' };
 
 const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (!built) failed += 1;
 
-vitest('tests', built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server']);
+vitest('tests', built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server'], testEnv);
 cluster?.stop();
 vitest('packaging', ['build']);
 

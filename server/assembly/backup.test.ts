@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestableApp } from '../testing/plugin';
+import { ON_SQLITE } from '../testing/databases';
 import { optionsFromEnv } from '../settings/options';
 import {
   attendanceForm,
@@ -109,7 +110,9 @@ function contents(app: TestableApp, ids: string[]) {
   };
 }
 
-describe('npm run backup', { timeout: 120_000 }, () => {
+// The backup copies the SQLite database of the data folder; a campus on PostgreSQL backs its database up
+// with PostgreSQL's own tools, so the run on PostgreSQL has nothing of it to test.
+describe.skipIf(!ON_SQLITE)('npm run backup', { timeout: 120_000 }, () => {
   it('copies the database and photos while the server runs, and a fresh data folder restored from it holds them all', async () => {
     const live: TestServers = await startListening({ allowedIps: [CAMPUS] });
     closing.push(() => live.close());

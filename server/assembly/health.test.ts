@@ -24,7 +24,7 @@ describe('the health address', () => {
       return [answer.statusCode, answer.json(), answer.headers['cache-control']];
     };
     expect(await ask()).toEqual([200, { status: 'ok' }, 'no-store']);
-    server.app.testing.closeDatabase();
+    await server.app.testing.closeDatabase();
     expect(await ask()).toEqual([503, { status: 'error' }, 'no-store']);
   });
 

@@ -49,7 +49,7 @@ beforeAll(async () => {
     ['file', '1001_x'],
     ['token', budi.token],
   ]);
-  expect(businessState().rows.employees).toBe(2);
+  expect((await businessState()).rows.employees).toBe(2);
 });
 afterAll(() => server.close());
 
@@ -448,8 +448,8 @@ const buildAttempts = (): Attempt[] => [
 ];
 
 // The sign-in throttle keeps its own count of failures; it is the one thing a refusal may write.
-function businessState() {
-  const { login_failures: _failures, ...rows } = server.app.testing.rowCounts();
+async function businessState() {
+  const { login_failures: _failures, ...rows } = await server.app.testing.rowCounts();
   return { rows, photos: server.app.testing.photoFiles() };
 }
 
@@ -458,10 +458,10 @@ describe('security attempts', () => {
   it.each(buildAttempts())(
     '$name: refused, nothing written, the valid session still works',
     async (attempt) => {
-      const before = businessState();
+      const before = await businessState();
       const response = await attempt.send();
       expect(attempt.refused(response), `${response.statusCode} ${response.body.slice(0, 120)}`).toBe(true);
-      expect(businessState()).toEqual(before);
+      expect(await businessState()).toEqual(before);
       // The refusal was not a broken server.
       expect((await post(server.app, pageFields(budi, 'home'))).body).toContain('id="halaman-home"');
     },

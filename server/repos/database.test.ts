@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './database';
 import { createRepos } from './index';
+import { ON_SQLITE } from '../testing/databases';
 
 let dataDir: string;
 let db: Db;
@@ -45,7 +46,9 @@ const READS: [string, string][] = [
   ['sessions of an employee', 'SELECT token_hash FROM sessions WHERE employee_id = 1'],
 ];
 
-describe('database indexes', () => {
+// SQLite's query plans and data folders of earlier releases (all SQLite) are tested in the SQLite run
+// alone; the run on PostgreSQL would repeat them unchanged.
+describe.skipIf(!ON_SQLITE)('database indexes', () => {
   it.each(READS)('serve the %s without a table scan or a sort', (_name, sql) => {
     const plan = db
       .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
@@ -56,7 +59,7 @@ describe('database indexes', () => {
   });
 });
 
-describe('a data folder made by an earlier release', () => {
+describe.skipIf(!ON_SQLITE)('a data folder made by an earlier release', () => {
   const released = readFileSync(
     fileURLToPath(new URL('../testing/fixtures/released-schema.sql', import.meta.url)),
     'utf8',

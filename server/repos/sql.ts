@@ -2,6 +2,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { isPostgresUrl } from '../settings/options';
 
 // One way to the database for every repository, whichever database the campus runs: the statements are
 // plain SQL in the part both dialects share, with `?` for each value, run here on SQLite (a file in the
@@ -54,8 +55,6 @@ export interface DatabaseOptions {
   /** Connections held open to PostgreSQL. */
   poolSize?: number;
 }
-
-export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
 
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else SQLite. */
 export async function connect(options: DatabaseOptions): Promise<Database> {

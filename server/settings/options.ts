@@ -38,6 +38,8 @@ export interface ServerOptions {
    * `photos` in the data folder when not given.
    */
   photosDir?: string;
+  /** A PostgreSQL server's database (postgres://…) in place of the SQLite file in the data folder. */
+  databaseUrl?: string;
   port?: number;
   host?: string;
   /** The origin phones reach this server at; the listening address when not given. */
@@ -104,6 +106,8 @@ export interface ServerOptions {
 export interface Settings {
   dataDir: string;
   photosDir: string;
+  /** The postgres:// address of the campus database; empty for SQLite in the data folder. */
+  databaseUrl: string;
   host: string;
   /** Origin of the documents base that the token check hands out, without a trailing "/". */
   publicOrigin: string;
@@ -142,6 +146,7 @@ export function resolveSettings(options: ServerOptions): Settings {
   return {
     dataDir: options.dataDir,
     photosDir: options.photosDir ?? join(options.dataDir, 'photos'),
+    databaseUrl: databaseUrl(options.databaseUrl),
     host: options.host ?? '127.0.0.1',
     publicOrigin: publicOrigin(options.publicUrl, options.host ?? '127.0.0.1', options.port || DEFAULT_PORT),
     distDir: options.distDir ?? 'dist',
@@ -185,11 +190,45 @@ function seconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return value === undefined ? undefined : value * 1000;
 }
 
+export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
+
+/**
+ * DATABASE_URL: a postgres:// (or postgresql://) address, or empty for SQLite. The address may hold a
+ * password, so a refusal names only its scheme.
+ */
+function databaseUrl(text: string | undefined): string {
+  const value = (text ?? '').trim();
+  if (value === '') return '';
+  if (!isPostgresUrl(value)) {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)?.[1];
+    throw new Error(
+      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@db.kampus.ac.id:5432/kirvano${
+        scheme ? `, not a ${scheme}: address` : ''
+      }; leave it empty for SQLite in DATA_DIR`,
+    );
+  }
+  return value;
+}
+
+/** The database address as it may be shown: without its password, in the address or its query. */
+export function shownDatabaseUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'postgres://(an address that cannot be read)';
+  }
+  parsed.password = '';
+  parsed.searchParams.delete('password');
+  return parsed.toString();
+}
+
 /** The launcher's settings, read from the environment. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, stdoutIsTerminal = false): ServerOptions {
   return {
     dataDir: env.DATA_DIR || 'data',
     photosDir: env.PHOTOS_DIR || undefined,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     port: positiveNumber(env, 'PORT') ?? DEFAULT_PORT,
     host: env.HOST || '127.0.0.1',
     publicUrl: env.PUBLIC_URL || undefined,

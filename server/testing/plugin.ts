@@ -16,6 +16,7 @@ import { field, page, send, sessionEmployee, type ServerContext } from '../reque
 import { kindOf } from '../requests/kinds';
 import { PARTIAL_DIR, removeOrphanedPhotos, sweepWhenDue } from '../requests/photo-uploads';
 import type { Repos } from '../repos';
+import type { Dialect, Transaction } from '../repos/sql';
 import type { AttendanceRecord } from '../repos/attendance';
 import type { Photo } from '../repos/photos';
 import type { Scan } from '../repos/scans';
@@ -46,16 +47,19 @@ export interface TestingHelpers {
   photoPath(storedName: string): string;
   /** The files in the photo folder, and those in its folder of photos being written ("partial/…"). */
   photoFiles(): string[];
-  /** Runs `work` in one database transaction (for filling the database with many rows at once). */
-  inTransaction<T>(work: () => T): T;
-  /** Closes the database under the running app, as a lost disk would. */
-  closeDatabase(): void;
+  /**
+   * Runs `work` in one database transaction with the repositories over it (for filling the database
+   * with many rows at once).
+   */
+  inTransaction<T>(work: (repos: Repos, tx: Transaction) => Promise<T>): Promise<T>;
+  /** Closes the database under the running app, as a lost disk or database server would. */
+  closeDatabase(): Promise<void>;
   /** Runs the sweep of orphaned photos now; gives how many went. */
   removeOrphanedPhotos(): Promise<number>;
   /** Asks for the sweep as each process does every minute: how many went, undefined when not due here. */
   sweepWhenDue(): Promise<number | undefined>;
   /** Rows per table, to show that a refused request wrote nothing. */
-  rowCounts(): Record<string, number>;
+  rowCounts(): Promise<Record<string, number>>;
 }
 
 declare module 'fastify' {
@@ -78,6 +82,13 @@ export type TestableApp = App & TestingHandles;
 export interface TestOptions extends BuildOptions {
   extraPages?: Record<string, string>;
 }
+
+/** The database's own tables, by name. */
+const TABLES: Record<Dialect, string> = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  postgres: `SELECT table_name AS name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+};
 
 function createTesting(context: ServerContext): TestingHelpers {
   const { repos, settings } = context;
@@ -112,18 +123,21 @@ function createTesting(context: ServerContext): TestingHelpers {
       ].sort(),
     removeOrphanedPhotos: () => removeOrphanedPhotos(context),
     sweepWhenDue: () => sweepWhenDue(context),
-    inTransaction: (work) => context.db.transaction(work)(),
-    closeDatabase: () => context.db.close(),
-    rowCounts() {
-      const tables = context.db
-        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        .all();
-      return Object.fromEntries(
-        tables.map(({ name }) => [
-          name,
-          context.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? 0,
-        ]),
+    inTransaction: (work) => context.transaction(work),
+    async closeDatabase() {
+      await context.sql.close();
+      // The repositories that still prepare their statements on the SQLite connection itself.
+      if (context.db.open) context.db.close();
+    },
+    async rowCounts() {
+      const tables = await context.sql.all<{ name: string }>(TABLES[context.sql.dialect]);
+      const counts = await Promise.all(
+        tables.map(async ({ name }) => {
+          const row = await context.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`);
+          return [name, row?.n ?? 0] as const;
+        }),
       );
+      return Object.fromEntries(counts);
     },
   };
 }

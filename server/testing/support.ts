@@ -1,4 +1,5 @@
-// Shared helpers of the server's tests: an app over a fresh data folder, form posts and multipart bodies.
+// Shared helpers of the server's tests: an app over a fresh data folder and database, form posts and
+// multipart bodies.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -6,6 +7,7 @@ import { Writable } from 'node:stream';
 import type { RunningServers } from '../assembly/app';
 import { buildTestApp, startTestServers, type TestableApp, type TestOptions } from './plugin';
 import { optionsFromEnv, type SeedData } from '../settings/options';
+import { appDatabase, type TestDatabase } from './databases';
 
 export const SEED: SeedData = {
   employees: [
@@ -104,6 +106,32 @@ function logFaults(lines: string[], allowServerErrors = false): string[] {
   });
 }
 
+/**
+ * A new data folder and the database beside it, of the suite's dialect (see testing/databases.ts);
+ * `dispose` removes both.
+ */
+async function newDataFolder(
+  prefix: string,
+): Promise<{ dataDir: string; database: TestDatabase; dispose: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const removeFolder = () => rmSync(dataDir, { recursive: true, force: true });
+  const database = await appDatabase(dataDir).catch((error: unknown) => {
+    removeFolder();
+    throw error;
+  });
+  return {
+    dataDir,
+    database,
+    async dispose() {
+      try {
+        await database.dispose();
+      } finally {
+        removeFolder();
+      }
+    },
+  };
+}
+
 export interface TestApp {
   app: TestableApp;
   dataDir: string;
@@ -126,20 +154,20 @@ export interface StartOptions extends Partial<TestOptions> {
  * fresh data folder, with the test's seed, campus address and clock, and the in-process test handles.
  */
 export async function startApp({ allowServerErrors, ...options }: StartOptions = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-server-'));
+  const { dataDir, database, dispose } = await newDataFolder('kirvano-server-');
   // A Wednesday, so that weekday rules apply.
   const clock = { now: new Date(2025, 2, 5, 9, 0, 0) };
   const log = captureLog();
   const app = await buildTestApp({
-    ...optionsFromEnv({ DATA_DIR: dataDir }),
+    ...optionsFromEnv({ DATA_DIR: dataDir, DATABASE_URL: database.options.databaseUrl }),
     distDir: DIST_DIR,
     seed: SEED,
     allowedIps: [CAMPUS],
     now: () => clock.now,
     logStream: log.stream,
     ...options,
-  }).catch((error: unknown) => {
-    rmSync(dataDir, { recursive: true, force: true });
+  }).catch(async (error: unknown) => {
+    await dispose();
     throw error;
   });
   return {
@@ -150,7 +178,7 @@ export async function startApp({ allowServerErrors, ...options }: StartOptions =
     entries: () => log.lines.map((line) => JSON.parse(line) as LogEntry),
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await dispose();
       const faults = logFaults(log.lines, allowServerErrors);
       if (faults.length > 0) throw new Error(`the server's log holds:\n${faults.join('\n')}`);
     },
@@ -294,17 +322,17 @@ export async function startListening({
   allowServerErrors,
   ...options
 }: StartOptions = {}): Promise<TestServers> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-listening-'));
+  const { dataDir, database, dispose } = await newDataFolder('kirvano-listening-');
   const log = captureLog();
   const running = await startTestServers({
-    ...optionsFromEnv({ DATA_DIR: dataDir }),
+    ...optionsFromEnv({ DATA_DIR: dataDir, DATABASE_URL: database.options.databaseUrl }),
     port: 0,
     distDir: DIST_DIR,
     seed: SEED,
     logStream: log.stream,
     ...options,
-  }).catch((error: unknown) => {
-    rmSync(dataDir, { recursive: true, force: true });
+  }).catch(async (error: unknown) => {
+    await dispose();
     throw error;
   });
   return {
@@ -314,7 +342,7 @@ export async function startListening({
     entries: () => log.lines.map((line) => JSON.parse(line) as LogEntry),
     async close() {
       await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await dispose();
       const faults = logFaults(log.lines, allowServerErrors);
       if (faults.length > 0) throw new Error(`the server's log holds:\n${faults.join('\n')}`);
     },
