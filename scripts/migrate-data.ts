@@ -8,14 +8,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { migrate, MIGRATIONS } from '../server/repos/migrations';
-import {
-  connect,
-  isPostgresUrl,
-  type Database,
-  type Queries,
-  type SqlValue,
-  type Transaction,
-} from '../server/repos/sql';
+import { connect, type Database, type Queries, type SqlValue, type Transaction } from '../server/repos/sql';
+import { isPostgresUrl } from '../server/settings/options';
 
 const DATABASE = 'attendance.sqlite';
 const LEDGER = 'schema_migrations';
