@@ -92,7 +92,7 @@ export async function openBenchPage(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
-  const token = server.app.testing.createSession(server.employeeId);
+  const token = await server.app.testing.createSession(server.employeeId);
   await page.goto('/forget-password.html');
   await page.evaluate(
     ([token, id]) => {
@@ -126,7 +126,7 @@ function pageForm(name: string, employeeId: string, token: string): string {
 
 /** A page's markup as the server answers it, fetched over loopback. */
 export async function fetchPage(server: BenchServer, name: string): Promise<string> {
-  const token = server.app.testing.createSession(server.employeeId);
+  const token = await server.app.testing.createSession(server.employeeId);
   const response = await fetch(`${server.url}/v2/sso/lorvata.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

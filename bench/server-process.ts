@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { startServers } from '../server/assembly/app';
 import { openDatabase } from '../server/repos/database';
 import { optionsFromEnv, type SeedData } from '../server/settings/options';
+import { onSqliteConnection } from '../server/repos/sql';
 import { createRepos } from '../server/repos';
 import { hashToken } from '../server/common/tokens';
 
@@ -93,41 +94,40 @@ async function app(logger: boolean): Promise<void> {
   }).then((response) => response.json() as Promise<{ id_pegawai: string; token: string }>);
   // Rows are added through a connection of this process's own, in one transaction per step.
   const db = await openDatabase(dataDir);
-  const repos = createRepos(db, { maxPendingSlots: 10 });
+  const sql = onSqliteConnection(db);
   const id = Number(signIn.id_pegawai);
   let rows = 0;
-  const grow = db.transaction((target: number) => {
-    for (; rows < target; rows++) {
-      const day = new Date(Date.UTC(2020, 0, 1) + Math.floor(rows / 4) * 86_400_000)
-        .toISOString()
-        .slice(0, 10);
-      repos.workLog.insert({
-        employeeId: id,
-        day,
-        quantity: 1 + (rows % 7),
-        unit: 'dokumen',
-        description: `Memeriksa berkas nomor ${rows} dan menyusun laporannya`,
-        createdAt: rows,
-      });
-      repos.attendance.insert({
-        employeeId: id,
-        day: `${day}#${rows}`,
-        kind: 'WFO',
-        recordedAt: Date.UTC(2020, 0, 1) + rows * 60_000,
-        address: '127.0.0.1',
-        position: '140.7 - -2.5',
-        slot: `bench-${rows}`,
-        clientFile: null,
-      });
-    }
-  });
+  const grow = (target: number) =>
+    sql.transaction(async (tx) => {
+      const repos = createRepos(db, { maxPendingSlots: 10 }, tx);
+      for (; rows < target; rows++) {
+        const day = new Date(Date.UTC(2020, 0, 1) + Math.floor(rows / 4) * 86_400_000)
+          .toISOString()
+          .slice(0, 10);
+        await repos.workLog.insert({
+          employeeId: id,
+          day,
+          quantity: 1 + (rows % 7),
+          unit: 'dokumen',
+          description: `Memeriksa berkas nomor ${rows} dan menyusun laporannya`,
+          createdAt: rows,
+        });
+        await repos.attendance.insert({
+          employeeId: id,
+          day: `${day}#${rows}`,
+          kind: 'WFO',
+          recordedAt: Date.UTC(2020, 0, 1) + rows * 60_000,
+          address: '127.0.0.1',
+          position: '140.7 - -2.5',
+          slot: `bench-${rows}`,
+          clientFile: null,
+        });
+      }
+    });
   const forms = formsFor(signIn.id_pegawai, signIn.token);
   process.on('message', (message: ChildMessage) => {
     if (message.kind === 'memory') reply(memory());
-    if (message.kind === 'grow') {
-      grow(message.rows);
-      reply({ kind: 'done' });
-    }
+    if (message.kind === 'grow') void grow(message.rows).then(() => reply({ kind: 'done' }));
     if (message.kind === 'stop') {
       db.close();
       void servers.close().then(() => {
@@ -145,7 +145,10 @@ interface Fixed {
   headers: OutgoingHttpHeaders;
 }
 
-function listenForAnswers(fixed: Fixed, onSession?: (token: string, employeeId: string) => void): void {
+function listenForAnswers(
+  fixed: Fixed,
+  onSession?: (token: string, employeeId: string) => Promise<void>,
+): void {
   process.on('message', (message: ChildMessage) => {
     if (message.kind === 'memory') reply(memory());
     if (message.kind === 'answer') {
@@ -154,8 +157,9 @@ function listenForAnswers(fixed: Fixed, onSession?: (token: string, employeeId: 
       reply({ kind: 'done' });
     }
     if (message.kind === 'session') {
-      onSession?.(message.token, message.employeeId);
-      reply({ kind: 'done' });
+      void (onSession?.(message.token, message.employeeId) ?? Promise.resolve()).then(() =>
+        reply({ kind: 'done' }),
+      );
     }
     if (message.kind === 'stop') process.exit(0);
   });
@@ -189,29 +193,31 @@ async function floor(lookup: boolean): Promise<void> {
   const fixed: Fixed = { body: Buffer.alloc(0), headers: {} };
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-floor-'));
   const db = await openDatabase(dataDir);
-  const repos = createRepos(db, { maxPendingSlots: 10 });
+  const sql = onSqliteConnection(db);
+  const repos = createRepos(db, { maxPendingSlots: 10 }, sql);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  app.post('/v2/sso/lorvata.php', (request, response) => {
+  app.post('/v2/sso/lorvata.php', async (request, response) => {
     if (lookup) {
       const form = request.body as Record<string, unknown>;
       const token = typeof form.token === 'string' ? form.token : '';
       const id = Number(form.id_pegawai ?? form.id);
-      if (repos.sessions.liveEmployee(hashToken(token), Date.now()) !== id) {
+      if ((await repos.sessions.liveEmployee(hashToken(token), Date.now())) !== id) {
         return response.code(403).send('unknown session');
       }
     }
     return response.headers(fixed.headers).send(fixed.body);
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  listenForAnswers(fixed, (token, employeeId) => {
+  listenForAnswers(fixed, async (token, employeeId) => {
     const id = Number(employeeId);
-    db.prepare(
-      `INSERT OR IGNORE INTO employees (id, finger_id, username, password_hash, full_name, unit, position, phone, email, access, teaches)
-       VALUES (?, '', ?, '', '', '', '', '', '', '', '')`,
-    ).run(id, `bench-${id}`);
-    if (repos.sessions.liveEmployee(hashToken(token), Date.now()) !== id)
-      repos.sessions.create(hashToken(token), id, Date.now(), Date.now() + 86_400_000);
+    await sql.run(
+      `INSERT INTO employees (id, finger_id, username, password_hash, full_name, unit, position, phone, email, access, teaches)
+       VALUES (?, '', ?, '', '', '', '', '', '', '', '') ON CONFLICT DO NOTHING`,
+      [id, `bench-${id}`],
+    );
+    if ((await repos.sessions.liveEmployee(hashToken(token), Date.now())) !== id)
+      await repos.sessions.create(hashToken(token), id, Date.now(), Date.now() + 86_400_000);
   });
   process.on('exit', () => {
     db.close();

@@ -39,8 +39,8 @@ describe('the server check against the reference server', { timeout: 30_000 }, (
       );
     }
     expect(exitCodeOf(report)).toBe(0);
-    expect(reference.running.app.testing.workLog(reference.employeeId)).toEqual([]);
-    expect(reference.running.app.testing.photos()).toEqual([]);
+    expect(await reference.running.app.testing.workLog(reference.employeeId)).toEqual([]);
+    expect(await reference.running.app.testing.photos()).toEqual([]);
   });
 
   it('with --write saves and deletes its entry and uploads its photo: every point passes', async () => {
@@ -48,14 +48,14 @@ describe('the server check against the reference server', { timeout: 30_000 }, (
     for (const point of report.points) expect(point.result, `${point.id}: ${point.seen}`).toBe('passed');
     expect(exitCodeOf(report)).toBe(0);
     const { testing } = reference.running.app;
-    expect(testing.workLog(reference.employeeId)).toEqual([]);
+    expect(await testing.workLog(reference.employeeId)).toEqual([]);
     // The photo waits in its slot, and the report says so.
-    expect(testing.photos()).toHaveLength(1);
+    expect(await testing.photos()).toHaveLength(1);
     expect(report.leftBehind).toEqual([expect.stringMatching(/^a 159-byte photo in the slot "[0-9a-f]+"/)]);
   });
 
   it('with --write but no list page leaves its entry behind and says which', async () => {
-    const before = reference.running.app.testing.workLog(reference.employeeId).length;
+    const before = (await reference.running.app.testing.workLog(reference.employeeId)).length;
     const report = await check({ write: true });
     expect(results(report)).toMatchObject({
       'work-log-save': 'passed',
@@ -63,7 +63,7 @@ describe('the server check against the reference server', { timeout: 30_000 }, (
       'photo-upload': 'not checked',
     });
     expect(exitCodeOf(report)).toBe(0);
-    const entries = reference.running.app.testing.workLog(reference.employeeId);
+    const entries = await reference.running.app.testing.workLog(reference.employeeId);
     expect(entries).toHaveLength(before + 1);
     const marker = entries[0]?.description ?? '';
     expect(marker).toMatch(/^Pemeriksaan server KIRVANO [0-9a-f]{8}$/);

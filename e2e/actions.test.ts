@@ -25,15 +25,18 @@ describe('daily work log', () => {
       title: 'KIRVANO',
       message: 'Satuan pekerjaan belum diisi !',
     });
-    expect(server.app.testing.workLog(employeeId)).toEqual([]);
+    expect(await server.app.testing.workLog(employeeId)).toEqual([]);
 
     await page.fill('#satuanCKH', 'berkas');
     await page.click('#simpanCKH button');
     await page.locator('.lkh-item .lkh-uraian', { hasText: 'Memeriksa laporan & berkas' }).waitFor();
     expect(
-      server.app.testing
-        .workLog(employeeId)
-        .map(({ day, quantity, unit, description }) => ({ day, quantity, unit, description })),
+      (await server.app.testing.workLog(employeeId)).map(({ day, quantity, unit, description }) => ({
+        day,
+        quantity,
+        unit,
+        description,
+      })),
     ).toEqual([
       { day: '2024-05-06', quantity: 3, unit: 'berkas', description: 'Memeriksa laporan & berkas' },
     ]);
@@ -58,14 +61,14 @@ describe('daily work log', () => {
     await page.click('#simpanCKH button');
     const item = page.locator('.lkh-item', { hasText: 'Rapat unit' });
     await item.waitFor();
-    const before = server.app.testing.workLog(employeeId).length;
+    const before = (await server.app.testing.workLog(employeeId)).length;
 
     await item.locator('.lkh-hapus').click();
     expect(await answerDialog(page, 'Batal')).toEqual({
       title: 'KIRVANO',
       message: 'Akan menghapus data ini ?',
     });
-    expect(server.app.testing.workLog(employeeId)).toHaveLength(before);
+    expect(await server.app.testing.workLog(employeeId)).toHaveLength(before);
     expect(await storeKey(page, 'halaman')).toBe('lkh');
 
     await item.locator('.lkh-hapus').click();
@@ -73,7 +76,7 @@ describe('daily work log', () => {
     expect(await answerDialog(page, 'OK')).toEqual({ title: 'KIRVANO', message: 'Data berhasil dihapus !' });
     await expect.poll(() => page.locator('.lkh-item', { hasText: 'Rapat unit' }).count()).toBe(0);
     await page.locator('#tanggalCKH').waitFor();
-    expect(server.app.testing.workLog(employeeId)).toHaveLength(before - 1);
+    expect(await server.app.testing.workLog(employeeId)).toHaveLength(before - 1);
     expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual([null, null]);
     expect(app.pageErrors).toEqual([]);
   });
@@ -98,10 +101,12 @@ describe('photo pickers', () => {
     await page.fill('#keterangan', 'Perbaikan proyektor');
     await page.click('#tombol-kirim');
     await page.locator('.permintaan-item .permintaan-uraian', { hasText: 'Perbaikan proyektor' }).waitFor();
-    await expect.poll(() => server.app.testing.serviceRequests(employeeId)[0]?.photo ?? null).not.toBeNull();
-    const [request] = server.app.testing.serviceRequests(employeeId);
+    await expect
+      .poll(async () => (await server.app.testing.serviceRequests(employeeId))[0]?.photo ?? null)
+      .not.toBeNull();
+    const [request] = await server.app.testing.serviceRequests(employeeId);
     expect(request.description).toBe('Perbaikan proyektor');
-    expect(server.app.testing.photos().map((photo) => photo.bytes)).toEqual([JPEG.length]);
+    expect((await server.app.testing.photos()).map((photo) => photo.bytes)).toEqual([JPEG.length]);
     expect(app.alerts).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });

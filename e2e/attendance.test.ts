@@ -75,10 +75,10 @@ describe('the road of one attendance record', () => {
     await page.locator('#halaman-log_absen').waitFor();
 
     await expect
-      .poll(() => campus.app.testing.attendance(employee.id).map((record) => record.kind))
+      .poll(async () => (await campus.app.testing.attendance(employee.id)).map((record) => record.kind))
       .toEqual(['WFO']);
-    await expect.poll(() => campus.app.testing.attendance(employee.id)[0].photo).not.toBeNull();
-    const [record] = campus.app.testing.attendance(employee.id);
+    await expect.poll(async () => (await campus.app.testing.attendance(employee.id))[0].photo).not.toBeNull();
+    const [record] = await campus.app.testing.attendance(employee.id);
     expect(record.address).toBe('127.0.0.1');
     expect(record.position).toBe('140.7 - -2.5');
     expect(campus.app.testing.photoFiles()).toHaveLength(1);
@@ -111,9 +111,11 @@ describe('the road of one attendance record', () => {
     await takePhoto(page, 'WFH', photo);
 
     await expect
-      .poll(() => outside.app.testing.attendance(scheduled.id).map((record) => record.kind))
+      .poll(async () => (await outside.app.testing.attendance(scheduled.id)).map((record) => record.kind))
       .toEqual(['WFH']);
-    await expect.poll(() => outside.app.testing.attendance(scheduled.id)[0].photo).not.toBeNull();
+    await expect
+      .poll(async () => (await outside.app.testing.attendance(scheduled.id))[0].photo)
+      .not.toBeNull();
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -131,7 +133,7 @@ describe('the road of one attendance record', () => {
     expect(await page.locator('.hasil_absen a', { hasText: 'Ajukan WFH' }).count()).toBeGreaterThan(0);
     await button.click();
     await page.locator('#halaman-ijin_wfh').waitFor();
-    expect(outside.app.testing.attendance(unscheduled.id)).toEqual([]);
+    expect(await outside.app.testing.attendance(unscheduled.id)).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -164,7 +166,7 @@ describe('the road of one attendance record', () => {
     expect(app.alerts).toContain(
       `aksi=SimpanAbsen&id_pegawai=${employee.id}&id_finger=${idFinger}&ip=127.0.0.1&koordinat=140.7 - -2.5&file=${fileName}`,
     );
-    const [record] = saving.app.testing.attendance(employee.id);
+    const [record] = await saving.app.testing.attendance(employee.id);
     expect([record.kind, record.clientFile, record.photo === null]).toEqual(['WFO', fileName, false]);
   });
 
@@ -174,7 +176,7 @@ describe('the road of one attendance record', () => {
   }) => {
     // Not the employee recorded above: once today is recorded, the page offers nothing.
     const employee = demo.employees[2];
-    const recordsBefore = campus.app.testing.attendance(employee.id).length;
+    const recordsBefore = (await campus.app.testing.attendance(employee.id)).length;
     const { page } = await openHome(campus, employee.id, { clock: true });
     const counterStart = await watchFirstText(page, '#timer');
     await openAttendance(page);
@@ -190,6 +192,6 @@ describe('the road of one attendance record', () => {
     await page.locator('#halaman-home[data-siap]').waitFor();
     expect(await page.locator('#tombolAbsen').count()).toBe(0);
     expect(await storeKey(page, 'absen')).toBe('');
-    expect(campus.app.testing.attendance(employee.id)).toHaveLength(recordsBefore);
+    expect(await campus.app.testing.attendance(employee.id)).toHaveLength(recordsBefore);
   });
 });

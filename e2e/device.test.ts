@@ -94,7 +94,7 @@ describe('QR scan', () => {
     await shown.waitFor({ timeout: 30_000 });
     expect(await shown.textContent()).toBe(SCANNED_TEXT);
     expect(await shown.locator('b').count()).toBe(0);
-    expect(server.app.testing.scans(employeeId).map((scan) => scan.text)).toEqual([SCANNED_TEXT]);
+    expect((await server.app.testing.scans(employeeId)).map((scan) => scan.text)).toEqual([SCANNED_TEXT]);
     expect(loadedChunks()).toEqual(chunks);
     expect(app.pageErrors).toEqual([]);
   });

@@ -249,18 +249,20 @@ export async function workLogEntry(flow: Flow, description: string): Promise<num
   ]);
   const answer = await fetch(`${server.url}/v2/sso/lorvata.php`, { method: 'POST', body });
   expect(await answer.text()).toBe('');
-  const entry = server.app.testing.workLog(flow.employeeId).find((item) => item.description === description);
+  const entry = (await server.app.testing.workLog(flow.employeeId)).find(
+    (item) => item.description === description,
+  );
   if (!entry) throw new Error('work-log entry not saved');
   return entry.id;
 }
 
-export const latestAttendance = (employeeId: string) =>
-  server.app.testing
-    .attendance(employeeId)
-    .reduce<ReturnType<TestServer['app']['testing']['attendance']>[number] | undefined>(
-      (latest, record) => (latest === undefined || record.recordedAt > latest.recordedAt ? record : latest),
-      undefined,
-    );
+export const latestAttendance = async (employeeId: string) =>
+  (await server.app.testing.attendance(employeeId)).reduce<
+    Awaited<ReturnType<TestServer['app']['testing']['attendance']>>[number] | undefined
+  >(
+    (latest, record) => (latest === undefined || record.recordedAt > latest.recordedAt ? record : latest),
+    undefined,
+  );
 
 // ---------------------------------------------------------------------------------------------------
 // The table. Each flow prepares its screen, sets the fault, acts once, and checks the end state.

@@ -124,7 +124,7 @@ describe('the attendance save', () => {
       const flow = await openFlow();
       const { page, traffic } = flow;
       await readyToSave(flow);
-      const records = server.app.testing.attendance(flow.employeeId).length;
+      const records = (await server.app.testing.attendance(flow.employeeId)).length;
       const before = await sessionKeys(page);
       await inject(flow.app, 'simpanAbsen', mode);
       await page.click('#tombolSimpanAbsen');
@@ -133,7 +133,7 @@ describe('the attendance save', () => {
       expect(await page.locator('#tombolAbsen').innerText()).toContain('Simpan Absen');
       expect(await page.locator('#tombolAbsen .fa-spin').count()).toBe(1);
       expect(traffic.count('upload_absen')).toBe(0);
-      expect(server.app.testing.attendance(flow.employeeId)).toHaveLength(records);
+      expect(await server.app.testing.attendance(flow.employeeId)).toHaveLength(records);
       expect(traffic.count('simpanAbsen')).toBe(1);
       expect(await sessionKeys(page)).toEqual(before);
     },
@@ -144,14 +144,14 @@ describe('the attendance save', () => {
     const flow = await openFlow();
     const { page, traffic } = flow;
     await readyToSave(flow);
-    const records = server.app.testing.attendance(flow.employeeId).length;
+    const records = (await server.app.testing.attendance(flow.employeeId)).length;
     const before = await sessionKeys(page);
     await inject(flow.app, 'simpanAbsen', 'delayed');
     await page.click('#tombolSimpanAbsen');
     await traffic.settle('simpanAbsen', 0);
     expect(await answerDialog(page, 'Terimakasih')).toEqual(SAVED);
     await page.locator('#halaman-log_absen').waitFor();
-    expect(server.app.testing.attendance(flow.employeeId)).toHaveLength(records + 1);
+    expect(await server.app.testing.attendance(flow.employeeId)).toHaveLength(records + 1);
     expect(traffic.count('upload_absen')).toBe(1);
     expect(traffic.count('simpanAbsen')).toBe(1);
     expect(await sessionKeys(page)).toEqual(before);
@@ -162,14 +162,14 @@ describe('the attendance save', () => {
     const flow = await openFlow();
     const { page, traffic } = flow;
     await readyToSave(flow);
-    const records = server.app.testing.attendance(flow.employeeId).length;
+    const records = (await server.app.testing.attendance(flow.employeeId)).length;
     server.app.faults.set('simpanAbsen', { delayMs: DELAY });
     await page.click('#tombolSimpanAbsen');
     await page.click('#tombolSimpanAbsen');
     await traffic.settle('simpanAbsen', 0, 2);
     expect(await answerDialog(page, 'Terimakasih')).toEqual(SAVED);
     await page.locator('#halaman-log_absen').waitFor();
-    expect(server.app.testing.attendance(flow.employeeId)).toHaveLength(records + 1);
+    expect(await server.app.testing.attendance(flow.employeeId)).toHaveLength(records + 1);
     expect(traffic.count('upload_absen')).toBe(1);
   });
 });
@@ -194,7 +194,7 @@ describe('the attendance photo upload', () => {
       await page.click('#tombolSimpanAbsen');
       await traffic.settle('upload_absen', 0);
       // The save was accepted before the upload began.
-      expect(latestAttendance(flow.employeeId)).toBeDefined();
+      expect(await latestAttendance(flow.employeeId)).toBeDefined();
       // The home screen starts over at once, without waiting for the alert's button.
       await expect.poll(() => documentMarked(page).catch(() => true)).toBe(false);
       await page.locator('#halaman-home[data-siap]').waitFor();
@@ -206,7 +206,7 @@ describe('the attendance photo upload', () => {
       expect(title).toBe('KIRVANO');
       expect(message.startsWith('Error : {')).toBe(true);
       expect(typeof JSON.parse(message.slice('Error : '.length))).toBe('object');
-      expect(latestAttendance(flow.employeeId)?.photo).toBeNull();
+      expect((await latestAttendance(flow.employeeId))?.photo).toBeNull();
       expect(traffic.count('upload_absen')).toBe(1);
       expect(traffic.count('simpanAbsen')).toBe(1);
       expect(await sessionKeys(page)).toEqual(before);
@@ -224,10 +224,12 @@ describe('the attendance photo upload', () => {
     const before = await sessionKeys(page);
     await page.click('#tombolSimpanAbsen');
     await traffic.settle('upload_absen', 0);
-    expect(latestAttendance(flow.employeeId)).toBeDefined();
+    expect(await latestAttendance(flow.employeeId)).toBeDefined();
     expect(await answerDialog(page, 'Terimakasih')).toEqual(SAVED);
     await page.locator('#halaman-log_absen').waitFor();
-    await expect.poll(() => (latestAttendance(flow.employeeId)?.photo ?? null) !== null).toBe(photoKept);
+    await expect
+      .poll(async () => ((await latestAttendance(flow.employeeId))?.photo ?? null) !== null)
+      .toBe(photoKept);
     expect(traffic.count('upload_absen')).toBe(1);
     expect(traffic.count('simpanAbsen')).toBe(1);
     expect(await sessionKeys(page)).toEqual(before);

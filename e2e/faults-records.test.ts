@@ -46,10 +46,12 @@ describe('a form submission with its photo upload', () => {
       await page.locator('.permintaan-item .permintaan-uraian', { hasText: description }).waitFor();
       await traffic.settle('upload', 0);
       await drain(page);
-      const sent = () =>
-        server.app.testing.serviceRequests(flow.employeeId).find((item) => item.description === description);
-      expect(sent()).toBeDefined();
-      await expect.poll(() => (sent()?.photo ?? null) !== null).toBe(photoKept);
+      const sent = async () =>
+        (await server.app.testing.serviceRequests(flow.employeeId)).find(
+          (item) => item.description === description,
+        );
+      expect(await sent()).toBeDefined();
+      await expect.poll(async () => ((await sent())?.photo ?? null) !== null).toBe(photoKept);
       await expect.poll(() => flow.app.alerts.length).toBe(alerted ? 1 : 0);
       for (const alert of flow.app.alerts) {
         expect(alert.startsWith('Error : {')).toBe(true);
@@ -84,14 +86,14 @@ describe('a work-log entry', () => {
     const flow = await openFlow();
     const { page, traffic } = flow;
     const typed = await typedEntry(flow, `Rapat unit (${mode})`);
-    const entries = server.app.testing.workLog(flow.employeeId).length;
+    const entries = (await server.app.testing.workLog(flow.employeeId)).length;
     await inject(flow.app, 'simpanCKH', mode);
     await page.click('#simpanCKH button');
     await traffic.settle('simpanCKH', 0);
     await expect.poll(() => page.locator('#simpanCKH blockquote').textContent()).toBe(shown);
     for (const [selector, value] of Object.entries(typed))
       expect(await page.inputValue(selector)).toBe(value);
-    expect(server.app.testing.workLog(flow.employeeId)).toHaveLength(entries);
+    expect(await server.app.testing.workLog(flow.employeeId)).toHaveLength(entries);
     expect(flow.app.consoleLines.includes('not json')).toBe(logsAnswer);
     expect(traffic.count('simpanCKH')).toBe(1);
   });
@@ -100,13 +102,13 @@ describe('a work-log entry', () => {
     const flow = await openFlow();
     const { page, traffic } = flow;
     await typedEntry(flow, 'Rapat unit (delayed)');
-    const entries = server.app.testing.workLog(flow.employeeId).length;
+    const entries = (await server.app.testing.workLog(flow.employeeId)).length;
     await inject(flow.app, 'simpanCKH', 'delayed');
     await page.click('#simpanCKH button');
     expect(await page.locator('#simpanCKH blockquote').textContent()).toContain('Proses simpan data....');
     expect(await page.locator('#simpanCKH button').count()).toBe(0);
     await page.locator('#simpanCKH button', { hasText: 'Simpan LKH' }).waitFor();
-    expect(server.app.testing.workLog(flow.employeeId)).toHaveLength(entries + 1);
+    expect(await server.app.testing.workLog(flow.employeeId)).toHaveLength(entries + 1);
     expect(traffic.count('simpanCKH')).toBe(1);
   });
 
@@ -117,12 +119,12 @@ describe('a work-log entry', () => {
     await page.fill('#kuantitasCKH', '1');
     await page.fill('#satuanCKH', 'kali');
     await page.fill('#uraianCKH', 'Dua ketukan');
-    const entries = server.app.testing.workLog(flow.employeeId).length;
+    const entries = (await server.app.testing.workLog(flow.employeeId)).length;
     server.app.faults.set('simpanCKH', { delayMs: DELAY });
     await page.dblclick('#simpanCKH button');
     await page.locator('#simpanCKH button', { hasText: 'Simpan LKH' }).waitFor();
     expect(traffic.count('simpanCKH')).toBe(1);
-    expect(server.app.testing.workLog(flow.employeeId)).toHaveLength(entries + 1);
+    expect(await server.app.testing.workLog(flow.employeeId)).toHaveLength(entries + 1);
   });
 });
 
@@ -150,7 +152,7 @@ describe('a deletion', () => {
     await expect.poll(() => dialogs(page).count()).toBe(dialog === null ? 0 : 1);
     if (dialog !== null) expect(await answerDialog(page, 'OK')).toEqual(dialog);
     expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual(['lkh', String(id)]);
-    expect(server.app.testing.workLog(flow.employeeId).some((entry) => entry.id === id)).toBe(true);
+    expect((await server.app.testing.workLog(flow.employeeId)).some((entry) => entry.id === id)).toBe(true);
     expect(await item.count()).toBe(1);
     expect(traffic.count('hapus')).toBe(1);
   });
@@ -168,7 +170,7 @@ describe('a deletion', () => {
     expect(await answerDialog(page, 'OK')).toEqual({ title: 'KIRVANO', message: 'Data berhasil dihapus !' });
     await expect.poll(() => item.count()).toBe(0);
     expect([await storeKey(page, 'halaman'), await storeKey(page, 'id_hapus')]).toEqual([null, null]);
-    expect(server.app.testing.workLog(flow.employeeId).some((entry) => entry.id === id)).toBe(false);
+    expect((await server.app.testing.workLog(flow.employeeId)).some((entry) => entry.id === id)).toBe(false);
     expect(traffic.count('hapus')).toBe(1);
   });
 
@@ -200,7 +202,7 @@ describe('a deletion', () => {
     expect(sentIds).toEqual([String(first), String(second)]);
     for (let shown = 0; shown < 2; shown++)
       expect((await answerDialog(page, 'OK')).message).toBe('Data berhasil dihapus !');
-    const left = server.app.testing.workLog(flow.employeeId).map((entry) => entry.id);
+    const left = (await server.app.testing.workLog(flow.employeeId)).map((entry) => entry.id);
     expect(left).not.toContain(first);
     expect(left).not.toContain(second);
     await expect

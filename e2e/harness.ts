@@ -165,7 +165,7 @@ export async function seedSession(
   employeeId: string,
   extra: Record<string, string> = {},
 ): Promise<SeededSession> {
-  const token = server.app.testing.createSession(employeeId);
+  const token = await server.app.testing.createSession(employeeId);
   app.secret(token);
   // A screen without the app's scripts, so that nothing reads the store while it is written.
   await app.page.goto('/forget-password.html');
@@ -355,8 +355,13 @@ export function removeDir(dir: string): void {
 }
 
 /** An attendance the employee recorded at `at` (WFO, from loopback), as a save would have left it. */
-export function recordAttendance(target: TestServer, employeeId: number, at: Date, position: string): void {
-  target.app.repos.attendance.insert({
+export async function recordAttendance(
+  target: TestServer,
+  employeeId: number,
+  at: Date,
+  position: string,
+): Promise<void> {
+  await target.app.repos.attendance.insert({
     employeeId,
     day: localDay(at),
     kind: 'WFO',

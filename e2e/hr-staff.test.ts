@@ -163,7 +163,7 @@ describe("correcting today's attendance", () => {
   }) => {
     const target = await ownServer();
     const at = new Date();
-    recordAttendance(target, budi.id, at, '106.8 - -6.2');
+    await recordAttendance(target, budi.id, at, '106.8 - -6.2');
     const hr = await signedInHr(target);
     await voidWrongRecord(hr);
     await hr.locator('#catat-pegawai').selectOption(String(budi.id));
@@ -198,7 +198,7 @@ describe("correcting today's attendance", () => {
     photo,
   }) => {
     const target = await ownServer();
-    recordAttendance(target, budi.id, new Date(), '106.8 - -6.2');
+    await recordAttendance(target, budi.id, new Date(), '106.8 - -6.2');
     const hr = await signedInHr(target);
     await voidWrongRecord(hr);
 
@@ -212,7 +212,7 @@ describe("correcting today's attendance", () => {
     await chooser.setFiles({ name: 'absen.jpg', mimeType: 'image/jpeg', buffer: photo });
     await app.locator('#halaman-log_absen').waitFor();
     await expect
-      .poll(() => target.app.testing.attendance(budi.id).map((record) => record.voided))
+      .poll(async () => (await target.app.testing.attendance(budi.id)).map((record) => record.voided))
       .toEqual(expect.arrayContaining([null, 'Foto orang lain']));
     expect(await app.locator('#halaman-log_absen').innerText()).toContain(
       'Dibatalkan oleh HR: Foto orang lain',

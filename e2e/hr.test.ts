@@ -110,15 +110,20 @@ describe('forms carry the session token', () => {
     'refuses a decision with %s and changes nothing',
     async ([, token], { ownServer, signedInHr }) => {
       const target = await ownServer();
-      const request = target.app.repos.wfhRequests.insert(budi.id, localDay(new Date()), 'Rapat', Date.now());
+      const request = await target.app.repos.wfhRequests.insert(
+        budi.id,
+        localDay(new Date()),
+        'Rapat',
+        Date.now(),
+      );
       const page = await signedInHr(target);
       const answer = await page.context().request.post('/hr/wfh/putuskan', {
         form: { id: String(request), keputusan: 'setujui', ...token },
         maxRedirects: 0,
       });
       expect(answer.status()).toBe(403);
-      expect(target.app.testing.wfhRequests(budi.id)[0].state).toBe('Diajukan');
-      expect(target.app.repos.schedule.rules(budi.id)).toEqual([]);
+      expect((await target.app.testing.wfhRequests(budi.id))[0].state).toBe('Diajukan');
+      expect(await target.app.repos.schedule.rules(budi.id)).toEqual([]);
     },
   );
 
@@ -141,7 +146,7 @@ describe("today's attendance", () => {
   }) => {
     const target = await ownServer();
     const at = new Date();
-    recordAttendance(target, budi.id, at, '106.8166 - -6.2');
+    await recordAttendance(target, budi.id, at, '106.8166 - -6.2');
     const page = await signedInHr(target);
     const row = (id: number) => page.locator(`#kehadiran tr[data-pegawai="${id}"]`);
     expect(await page.locator('#kehadiran tbody tr').count()).toBe(DEMO_SEED.employees.length);
@@ -185,7 +190,7 @@ describe('WFH requests', () => {
     await pending.getByRole('button', { name: /^Setujui/ }).click();
     await hr.getByRole('status').filter({ hasText: 'Pengajuan disetujui' }).waitFor();
     expect(await hr.locator('#diputuskan tbody tr').innerText()).toContain('Disetujui');
-    expect(outside.app.repos.schedule.rules(budi.id)).toEqual([localDay(new Date())]);
+    expect(await outside.app.repos.schedule.rules(budi.id)).toEqual([localDay(new Date())]);
 
     await openAppPage(page, 'absen', '#halaman-absen');
     await offer(page).waitFor();
@@ -200,8 +205,8 @@ describe('WFH requests', () => {
     signedInHr,
   }) => {
     const target = await ownServer();
-    const id = target.app.repos.wfhRequests.insert(andi.id, localDay(new Date()), 'Sakit', Date.now());
-    const before = target.app.repos.schedule.rules(andi.id);
+    const id = await target.app.repos.wfhRequests.insert(andi.id, localDay(new Date()), 'Sakit', Date.now());
+    const before = await target.app.repos.schedule.rules(andi.id);
     const hr = await signedInHr(target);
     await hr.goto('/hr/wfh');
     const token = await hr
@@ -216,15 +221,15 @@ describe('WFH requests', () => {
       .getByRole('button', { name: /^Tolak/ })
       .click();
     await hr.getByRole('status').filter({ hasText: 'Pengajuan ditolak.' }).waitFor();
-    expect(target.app.testing.wfhRequests(andi.id)[0].state).toBe('Ditolak');
-    expect(target.app.repos.schedule.rules(andi.id)).toEqual(before);
+    expect((await target.app.testing.wfhRequests(andi.id))[0].state).toBe('Ditolak');
+    expect(await target.app.repos.schedule.rules(andi.id)).toEqual(before);
     // The same form sent again, as a second tab would: nothing changes.
     const again = await hr.context().request.post('/hr/wfh/putuskan', {
       form: { _csrf: token, id: String(id), keputusan: 'setujui' },
     });
     expect(again.url()).toMatch(/pesan=diputuskan$/);
-    expect(target.app.testing.wfhRequests(andi.id)[0].state).toBe('Ditolak');
-    expect(target.app.repos.schedule.rules(andi.id)).toEqual(before);
+    expect((await target.app.testing.wfhRequests(andi.id))[0].state).toBe('Ditolak');
+    expect(await target.app.repos.schedule.rules(andi.id)).toEqual(before);
   });
 });
 
@@ -245,13 +250,13 @@ describe('the home-working schedule', () => {
     await hr.getByRole('button', { name: 'Tambah jadwal' }).click();
     await hr.getByRole('status').filter({ hasText: 'Jadwal WFH ditambahkan.' }).waitFor();
     expect(await row(budi.id).innerText()).toContain('Setiap hari kerja (Senin–Jumat)');
-    expect(target.app.repos.schedule.rules(budi.id)).toEqual(['every weekday']);
+    expect(await target.app.repos.schedule.rules(budi.id)).toEqual(['every weekday']);
 
     await hr.getByLabel('Pegawai', { exact: true }).selectOption(String(budi.id));
     await hr.getByLabel('Jadwal', { exact: true }).selectOption('tanggal');
     await hr.getByRole('button', { name: 'Tambah jadwal' }).click();
     await hr.getByRole('alert').filter({ hasText: 'Isian jadwal tidak sah' }).waitFor();
-    expect(target.app.repos.schedule.rules(budi.id)).toEqual(['every weekday']);
+    expect(await target.app.repos.schedule.rules(budi.id)).toEqual(['every weekday']);
 
     await row(budi.id)
       .getByRole('button', { name: /^Hapus jadwal/ })
@@ -261,14 +266,14 @@ describe('the home-working schedule', () => {
     expect(await hr.locator('#konfirmasi-hapus').innerText()).toContain('Setiap hari kerja (Senin–Jumat)');
     await hr.getByRole('link', { name: 'Batal' }).click();
     await hr.waitForURL(/\/hr\/jadwal$/);
-    expect(target.app.repos.schedule.rules(budi.id)).toEqual(['every weekday']);
+    expect(await target.app.repos.schedule.rules(budi.id)).toEqual(['every weekday']);
     await row(budi.id)
       .getByRole('button', { name: /^Hapus jadwal/ })
       .click();
     await hr.getByRole('button', { name: 'Ya, hapus' }).click();
     await hr.getByRole('status').filter({ hasText: 'Jadwal WFH dihapus.' }).waitFor();
     expect(await row(budi.id).innerText()).toContain('Tidak terjadwal WFH');
-    expect(target.app.repos.schedule.rules(budi.id)).toEqual([]);
+    expect(await target.app.repos.schedule.rules(budi.id)).toEqual([]);
   });
 });
 
@@ -280,9 +285,9 @@ describe("a month's attendance", () => {
     const target = await ownServer();
     const now = new Date();
     const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15, 8, 0, 0);
-    recordAttendance(target, budi.id, now, '106.8166 - -6.2');
-    recordAttendance(target, andi.id, now, '');
-    recordAttendance(target, budi.id, lastMonth, '106.8 - -6.2');
+    await recordAttendance(target, budi.id, now, '106.8166 - -6.2');
+    await recordAttendance(target, andi.id, now, '');
+    await recordAttendance(target, budi.id, lastMonth, '106.8 - -6.2');
     const hr = await signedInHr(target);
     await hr.getByRole('link', { name: 'Rekap bulanan' }).click();
     expect(await hr.locator('#jumlah-bulan-ini').innerText()).toContain('2 catatan');
@@ -329,7 +334,7 @@ describe('the HR side for keyboard and screen-reader users', () => {
     async (width, { ownServer, hrPage }) => {
       const target = await ownServer();
       // A pending request, so that the decision form is on the page too.
-      target.app.repos.wfhRequests.insert(
+      await target.app.repos.wfhRequests.insert(
         budi.id,
         localDay(new Date(Date.now() + 86_400_000)),
         'Menunggu teknisi',

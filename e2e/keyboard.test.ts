@@ -24,7 +24,7 @@ const it = rig
   /** The work log page with one entry to remove. */
   .extend('workLogWithEntry', ({ server, openHome }) => async (): Promise<Page> => {
     const page = await openHome();
-    server.app.repos.workLog.insert({
+    await server.app.repos.workLog.insert({
       employeeId: Number(server.app.testing.demoEmployeeId()),
       day: '2024-05-06',
       quantity: 1,
@@ -224,7 +224,7 @@ describe('the in-page dialogs', () => {
     workLogWithEntry,
   }) => {
     const page = await workLogWithEntry();
-    const before = server.app.testing.workLog(server.app.testing.demoEmployeeId()).length;
+    const before = (await server.app.testing.workLog(server.app.testing.demoEmployeeId())).length;
     const remove = page.locator('.lkh-item .lkh-hapus').first();
     await remove.focus();
     await page.keyboard.press('Enter');
@@ -244,7 +244,7 @@ describe('the in-page dialogs', () => {
     ]);
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
-    expect(server.app.testing.workLog(server.app.testing.demoEmployeeId())).toHaveLength(before);
+    expect(await server.app.testing.workLog(server.app.testing.demoEmployeeId())).toHaveLength(before);
     expect(await remove.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 

@@ -122,7 +122,7 @@ describe('a service request just sent', () => {
     await shown.waitFor();
     await expect.poll(() => shown.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(24);
     expect(await item.locator('.foto-tunggu').count()).toBe(0);
-    expect(server.app.testing.serviceRequests(String(budi.id))[0].photo).not.toBeNull();
+    expect((await server.app.testing.serviceRequests(String(budi.id)))[0].photo).not.toBeNull();
   });
 });
 
@@ -155,7 +155,9 @@ describe('today’s attendance, recorded while its photo is still on its way', (
     expect(await page.locator('#kartu-hari-ini').innerText()).toContain('Foto sedang dikirim…');
 
     release();
-    await expect.poll(() => server.app.testing.attendance(String(siti.id))[0]?.photo ?? null).not.toBeNull();
+    await expect
+      .poll(async () => (await server.app.testing.attendance(String(siti.id)))[0]?.photo ?? null)
+      .not.toBeNull();
     await openPage(page, 'absen');
     await page.locator('#halaman-absen img.foto-absen').waitFor();
     await openPage(page, 'home');

@@ -106,7 +106,7 @@ describe('a QR scan that fails or is cancelled', () => {
     expect(await scanner(page).count()).toBe(0);
     expect(await page.locator('#text_scan').inputValue()).toBe('');
     expect(await page.locator('.hasil_scan').innerHTML()).toBe('');
-    expect(server.app.testing.scans(home.employeeId)).toEqual([]);
+    expect(await server.app.testing.scans(home.employeeId)).toEqual([]);
     // The camera is let go.
     await expect
       .poll(() =>

@@ -59,8 +59,8 @@ describe('home', () => {
     expect(await page.locator('.tile:not(:has(svg))').count()).toBe(0);
 
     const at = new Date();
-    recordAttendance(target, budi.id, at, '106.8 - -6.2');
-    target.app.repos.wfhRequests.insert(
+    await recordAttendance(target, budi.id, at, '106.8 - -6.2');
+    await target.app.repos.wfhRequests.insert(
       budi.id,
       localDay(new Date(at.getTime() + 86_400_000)),
       'Rapat daring',
@@ -83,7 +83,7 @@ describe('attendance once today is recorded', () => {
     async ([, pageName, checks], { ownServer, staffHome }) => {
       const target = await ownServer();
       const at = new Date();
-      recordAttendance(target, siti.id, at, '106.8 - -6.2');
+      await recordAttendance(target, siti.id, at, '106.8 - -6.2');
       const app = await staffHome(target, siti.id);
       const { page } = app;
       const lookup = checks
@@ -151,7 +151,7 @@ describe('a photo that lands after its page', () => {
     await shown.waitFor();
     await expect.poll(() => shown.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(24);
     expect(await waiting.count()).toBe(0);
-    expect(target.app.testing.attendance(budi.id)[0].photo).not.toBeNull();
+    expect((await target.app.testing.attendance(budi.id))[0].photo).not.toBeNull();
   });
 });
 
@@ -213,8 +213,8 @@ describe('positions in words', () => {
     staffHome,
   }) => {
     const target = await ownServer();
-    recordAttendance(target, budi.id, new Date(Date.now() - 86_400_000), '106.8166 - -6.2');
-    recordAttendance(target, budi.id, new Date(), '');
+    await recordAttendance(target, budi.id, new Date(Date.now() - 86_400_000), '106.8166 - -6.2');
+    await recordAttendance(target, budi.id, new Date(), '');
     const app = await staffHome(target, budi.id);
     const { page } = app;
     await openPage(page, 'log_absen', '#daftar-absen');
@@ -246,7 +246,7 @@ describe('positions in words', () => {
       // Saved all the same, and the answer says that the record has no position.
       await takePhoto(page, 'WFO', photo);
       await page.locator('#pesan-tanpa-posisi').waitFor();
-      expect(target.app.testing.attendance(andi.id)[0].position).toBe('');
+      expect((await target.app.testing.attendance(andi.id))[0].position).toBe('');
     },
   );
 });
@@ -260,7 +260,7 @@ describe('the session-ended page', () => {
     const app = await staffHome(target, budi.id);
     const { page } = app;
     await page.locator('.footer a[data-halaman="home"]').waitFor();
-    target.app.testing.revokeSessions(budi.id);
+    await target.app.testing.revokeSessions(budi.id);
     await page.locator('#tile-lkh').click();
     await page.locator('#halaman-sesi-berakhir').waitFor();
     expect(await page.locator('#content h1').innerText()).toBe('Sesi berakhir');

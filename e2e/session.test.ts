@@ -90,7 +90,7 @@ describe('sign-in in the browser', () => {
     await seedSession(app, server, String(employee.id));
     await app.page.goto('/home.html');
     await expect.poll(() => storeKey(app.page, 'koneksi')).toBe('Y');
-    expect(server.app.testing.revokeSessions(employee.id)).toBeGreaterThan(0);
+    expect(await server.app.testing.revokeSessions(employee.id)).toBeGreaterThan(0);
     await callHook(app.page, 'cek_token');
     expect(await answerDialog(app.page, 'OK')).toEqual({ title: 'ORLIMBA', message: SESSION_ENDED });
     expect(await storedToken(app.page)).toBeNull();

@@ -11,7 +11,7 @@ describe('the phone build', () => {
     signedInPhone,
   }) => {
     const phone = await signedInPhone(server, String(employee.id));
-    server.app.repos.workLog.insert({
+    await server.app.repos.workLog.insert({
       employeeId: employee.id,
       day: '2024-05-06',
       quantity: 1,

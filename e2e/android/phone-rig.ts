@@ -36,7 +36,7 @@ export const it = rig
       employeeId = String(DEMO_SEED.employees[0].id),
       network: Record<string, string> = {},
     ) => {
-      const token = target.app.testing.createSession(employeeId);
+      const token = await target.app.testing.createSession(employeeId);
       const opened = await newPhone(target, {
         localStorage: { id_pegawai: employeeId, login: 'Y', koneksi: 'true', menu: '', foto: '' },
         network,

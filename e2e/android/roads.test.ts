@@ -83,7 +83,7 @@ describe('start-up and session on the phone', () => {
   }) => {
     const phone = await signedInPhone(server);
     await startHome(phone);
-    expect(server.app.testing.revokeSessions(employee.id)).toBeGreaterThan(0);
+    expect(await server.app.testing.revokeSessions(employee.id)).toBeGreaterThan(0);
     await phone.page.evaluate(() => (window as unknown as { cek_token(): void }).cek_token());
     expect(await phone.device.dialogs.press('OK')).toEqual({
       kind: 'alert',
@@ -132,8 +132,10 @@ describe('attendance on the phone', () => {
       }),
     ]);
 
-    await expect.poll(() => own.app.testing.attendance(employee.id)[0]?.photo ?? null).not.toBeNull();
-    const [record] = own.app.testing.attendance(employee.id);
+    await expect
+      .poll(async () => (await own.app.testing.attendance(employee.id))[0]?.photo ?? null)
+      .not.toBeNull();
+    const [record] = await own.app.testing.attendance(employee.id);
     expect([record.kind, record.address, record.position]).toEqual(['WFO', '127.0.0.1', '140.7 - -2.5']);
     expect(readFileSync(own.app.testing.photoPath(record.photo!))).toEqual(photo);
     // The photo went through the native client as the browser build sends it: the text fields in order,
@@ -180,9 +182,11 @@ describe('attendance on the phone', () => {
       buttons: ['Terimakasih'],
     });
     await phone.page.locator('#halaman-log_absen').waitFor();
-    await expect.poll(() => own.app.testing.attendance(employee.id)[0]?.photo ?? null).not.toBeNull();
+    await expect
+      .poll(async () => (await own.app.testing.attendance(employee.id))[0]?.photo ?? null)
+      .not.toBeNull();
     expect(
-      readFileSync(own.app.testing.photoPath(own.app.testing.attendance(employee.id)[0].photo!)),
+      readFileSync(own.app.testing.photoPath((await own.app.testing.attendance(employee.id))[0].photo!)),
     ).toEqual(photo);
   });
 
@@ -210,7 +214,7 @@ describe('attendance on the phone', () => {
       buttons: ['OK'],
     });
     await phone.page.locator('#halaman-home[data-siap]').waitFor();
-    expect(own.app.testing.attendance(employee.id)).toEqual([]);
+    expect(await own.app.testing.attendance(employee.id)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });
 
@@ -238,7 +242,7 @@ describe('attendance on the phone', () => {
       .poll(() => phone.device.dialogs.shown.map(({ kind, title, buttons }) => ({ kind, title, buttons })))
       .toEqual([{ kind: 'alert', title: 'KIRVANO', buttons: ['OKE'] }]);
     expect(phone.device.dialogs.shown[0].message).toMatch(/^Error : \{.*500/);
-    expect(own.app.testing.attendance(employee.id)[0]?.photo ?? null).toBeNull();
+    expect((await own.app.testing.attendance(employee.id))[0]?.photo ?? null).toBeNull();
   });
 });
 
@@ -284,7 +288,7 @@ describe('page actions on the phone', () => {
     await page.fill('#satuanCKH', 'dokumen');
     await page.click('#simpanCKH button');
     await page.locator('.lkh-item .lkh-uraian', { hasText: 'Menyusun jadwal' }).waitFor();
-    expect(server.app.testing.workLog(employee.id).map((entry) => entry.description)).toContain(
+    expect((await server.app.testing.workLog(employee.id)).map((entry) => entry.description)).toContain(
       'Menyusun jadwal',
     );
   });
@@ -304,7 +308,7 @@ describe('page actions on the phone', () => {
     await page.click('#simpanCKH button');
     const item = page.locator('.lkh-item', { hasText: 'Rapat jurusan' });
     await item.waitFor();
-    const before = server.app.testing.workLog(employee.id).length;
+    const before = (await server.app.testing.workLog(employee.id)).length;
 
     await item.locator('.lkh-hapus').click();
     expect(await phone.device.dialogs.press('Batal')).toEqual({
@@ -316,7 +320,7 @@ describe('page actions on the phone', () => {
     await item.locator('.lkh-hapus').click();
     await phone.device.dialogs.current();
     await phone.back();
-    expect(server.app.testing.workLog(employee.id)).toHaveLength(before);
+    expect(await server.app.testing.workLog(employee.id)).toHaveLength(before);
 
     await item.locator('.lkh-hapus').click();
     await phone.device.dialogs.press('Hapus');
@@ -324,7 +328,7 @@ describe('page actions on the phone', () => {
       expect.objectContaining({ title: 'KIRVANO', message: 'Data berhasil dihapus !' }),
     );
     await expect.poll(() => page.locator('.lkh-item', { hasText: 'Rapat jurusan' }).count()).toBe(0);
-    expect(server.app.testing.workLog(employee.id)).toHaveLength(before - 1);
+    expect(await server.app.testing.workLog(employee.id)).toHaveLength(before - 1);
   });
 });
 
@@ -363,7 +367,7 @@ describe('answers of only a line break on the phone', () => {
           'Data berhasil dihapus !',
         );
       }
-      expect(own.app.testing.workLog(employee.id)).toHaveLength(1);
+      expect(await own.app.testing.workLog(employee.id)).toHaveLength(1);
     },
   );
 });
@@ -480,7 +484,7 @@ describe('device services on the phone', () => {
     await shown.waitFor();
     expect(await shown.textContent()).toBe(text);
     await expect
-      .poll(() => server.app.testing.scans(String(employee.id)).map((scan) => scan.text))
+      .poll(async () => (await server.app.testing.scans(String(employee.id))).map((scan) => scan.text))
       .toContain(text);
   });
 

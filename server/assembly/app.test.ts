@@ -60,7 +60,7 @@ describe('the listening servers under test switches', () => {
   afterEach(close);
 
   it('keeps the fault switches in process and applies them per request kind', async () => {
-    const token = running.app.testing.createSession('1001');
+    const token = await running.app.testing.createSession('1001');
     running.app.faults.set('page', { status: 500 });
     expect((await fetch(endpoint(), homeFetch(token))).status).toBe(500);
     running.app.faults.set('page', { body: 'not json' });
@@ -78,7 +78,7 @@ describe('the listening servers under test switches', () => {
   });
 
   it('drops an upload midway under the reset fault and stores nothing', async () => {
-    const token = running.app.testing.createSession('1001');
+    const token = await running.app.testing.createSession('1001');
     const page = await (
       await fetch(
         endpoint(),
@@ -104,7 +104,7 @@ describe('the listening servers under test switches', () => {
   });
 
   it('reopens an existing data folder with its data and without seeding again', async () => {
-    const token = running.app.testing.createSession('1001');
+    const token = await running.app.testing.createSession('1001');
     await running.close();
     running = await startTestServers({
       port: 0,

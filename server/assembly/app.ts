@@ -158,8 +158,10 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   const sql = onSqliteConnection(db);
   const limits = { maxPendingSlots: settings.maxPendingSlots };
   const repos = createRepos(db, limits, sql);
+  const transaction: ServerContext['transaction'] = (work) =>
+    sql.transaction((tx) => work(createRepos(db, limits, tx), tx));
   try {
-    await seedOnce(db, repos, settings);
+    await seedOnce(sql, transaction, settings);
   } catch (error) {
     db.close();
     throw error;
@@ -171,7 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     db,
     sql,
     repos,
-    transaction: (work) => sql.transaction((tx) => work(createRepos(db, limits, tx), tx)),
+    transaction,
     photosDir,
     decoyHash: await (decoyHash ??= hashPassword(randomToken())),
     signInQueue: createSerializer(SIGN_IN_QUEUE),

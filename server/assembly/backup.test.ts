@@ -95,17 +95,19 @@ async function fill(app: TestableApp, who: Session): Promise<void> {
 }
 
 /** What a data folder holds, as the server reads it. */
-function contents(app: TestableApp, ids: string[]) {
+async function contents(app: TestableApp, ids: string[]) {
   const { testing } = app;
   return {
-    records: ids.map((id) => ({
-      attendance: testing.attendance(id),
-      workLog: testing.workLog(id),
-      wfhRequests: testing.wfhRequests(id),
-      serviceRequests: testing.serviceRequests(id),
-      scans: testing.scans(id),
-    })),
-    photos: testing.photos(),
+    records: await Promise.all(
+      ids.map(async (id) => ({
+        attendance: await testing.attendance(id),
+        workLog: await testing.workLog(id),
+        wfhRequests: await testing.wfhRequests(id),
+        serviceRequests: await testing.serviceRequests(id),
+        scans: await testing.scans(id),
+      })),
+    ),
+    photos: await testing.photos(),
     files: testing.photoFiles().map((file) => [file, readFileSync(testing.photoPath(file.slice(0, -4)))]),
   };
 }
@@ -118,8 +120,8 @@ describe.skipIf(!ON_SQLITE)('npm run backup', { timeout: 120_000 }, () => {
     closing.push(() => live.close());
     const { app } = live.running;
     const ids = ['1001', '1002'];
-    for (const id of ids) await fill(app, session(app, id));
-    const before = contents(app, ids);
+    for (const id of ids) await fill(app, await session(app, id));
+    const before = await contents(app, ids);
     expect(before.files).toHaveLength(4);
 
     const target = join(folder('backup'), 'copy');
@@ -138,9 +140,9 @@ describe.skipIf(!ON_SQLITE)('npm run backup', { timeout: 120_000 }, () => {
       logger: false,
     });
     closing.push(() => again.close());
-    expect(contents(again, ids)).toEqual(before);
+    expect(await contents(again, ids)).toEqual(before);
     // The restored server serves a photo, and its employees sign in as before.
-    const [stored] = again.testing.photos();
+    const [stored] = await again.testing.photos();
     const served = await again.inject({
       method: 'GET',
       url: `/v2/sso/dokumen/foto/${stored.storedName}.jpg`,

@@ -221,7 +221,7 @@ describe('a photo whose file is gone', () => {
     ['by its stored name', 'stored', '1001', PHOTO_NOT_FOUND],
     ['by the record slot', 'slot', '1002', 'Foto belum diterima'],
   ] as const)("answers %s with the server's own text and no path", async (_case, address, id, answer) => {
-    const who = { id, token: servers.running.app.testing.createSession(id) };
+    const who = { id, token: await servers.running.app.testing.createSession(id) };
     const slot = nameFile(await postForm(pageFields(who, 'absen')));
     await postForm(pageFields(who, attendanceForm(slot, { ip: LOOPBACK })));
     const body = multipart([['token', who.token]], JPEG);
@@ -232,7 +232,7 @@ describe('a photo whose file is gone', () => {
     });
     expect(sent.status).toBe(200);
     const { testing } = servers.running.app;
-    const stored = testing.photos().find((photo) => photo.slot === slot)?.storedName ?? '';
+    const stored = (await testing.photos()).find((photo) => photo.slot === slot)?.storedName ?? '';
     const url = main(
       address === 'stored' ? `/v2/sso/dokumen/foto/${stored}.jpg` : `/v2/sso/dokumen/foto-absen/${slot}.jpg`,
     );

@@ -13,10 +13,10 @@ const SLOT_FILE = /^([0-9a-f]{32})\.jpg$/;
  */
 export function registerPageRoutes(app: FastifyInstance, context: ServerContext): void {
   const { overview } = context.repos;
-  const photoBySlot = (path: string, find: (slot: string) => string | undefined): void => {
+  const photoBySlot = (path: string, find: (slot: string) => Promise<string | undefined>): void => {
     app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}${path}/:file`, async (request, reply) => {
       const match = SLOT_FILE.exec(request.params.file);
-      const stored = match ? find(match[1]) : undefined;
+      const stored = match ? await find(match[1]) : undefined;
       if (!stored) {
         reply.header('cache-control', 'no-store');
         return send(reply, text(PHOTO_PENDING, 404));

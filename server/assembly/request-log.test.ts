@@ -38,7 +38,7 @@ describe('a request line', () => {
 
   it('keeps every photo and slot name out of the log of a real attendance', async () => {
     server = await startApp();
-    const budi = session(server.app, '1001');
+    const budi = await session(server.app, '1001');
     const slot = nameFile((await post(server.app, pageFields(budi, 'absen'))).body);
     await post(server.app, pageFields(budi, attendanceForm(slot)));
     const query: [string, string][] = [
@@ -49,7 +49,7 @@ describe('a request line', () => {
     expect((await upload(server.app, 'upload.php', query, [['token', budi.token]], JPEG)).statusCode).toBe(
       200,
     );
-    const [{ storedName }] = server.app.testing.photos();
+    const [{ storedName }] = await server.app.testing.photos();
     for (const url of [`/v2/sso/dokumen/foto-absen/${slot}.jpg`, `/v2/sso/dokumen/foto/${storedName}.jpg`])
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200);
 
@@ -67,7 +67,7 @@ describe('a request line', () => {
 
   it('sends no referrer from the screens, the pages and the photos', async () => {
     server = await startApp();
-    const budi = session(server.app, '1001');
+    const budi = await session(server.app, '1001');
     const answers = [
       await server.app.inject({ method: 'GET', url: '/home.html' }),
       await server.app.inject({ method: 'GET', url: '/' }),

@@ -76,7 +76,7 @@ describe('forwarded headers', () => {
   it('decide WFO by the campus address the trusted proxy forwards', async () => {
     const server = await startApp({ trustProxy: ['127.0.0.1'] });
     try {
-      const budi = session(server.app, '1001');
+      const budi = await session(server.app, '1001');
       const viaProxy = (fields: [string, string][]) =>
         server.app.inject({
           method: 'POST',
@@ -262,7 +262,7 @@ describe.skipIf(!nginx || !openssl)('behind the README nginx site', () => {
   });
 
   it('records WFO for the campus address behind the proxy', async () => {
-    const budi = session(servers.running.app, '1001');
+    const budi = await session(servers.running.app, '1001');
     const form = (fields: [string, string][]) => ({
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -277,6 +277,8 @@ describe.skipIf(!nginx || !openssl)('behind the README nginx site', () => {
       form(pageFields(budi, attendanceForm(slot, { ip: '127.0.0.5' }))),
     );
     expect(saved.body).toContain('Absen WFO berhasil');
-    expect(servers.running.app.testing.attendance('1001').map((record) => record.kind)).toEqual(['WFO']);
+    expect((await servers.running.app.testing.attendance('1001')).map((record) => record.kind)).toEqual([
+      'WFO',
+    ]);
   });
 });

@@ -34,11 +34,11 @@ const credentials: Record<'forged' | 'expired' | 'other', Session> = {
 
 beforeAll(async () => {
   server = await startApp({ photoMaxBytes: 256, loginMaxFailures: 3 });
-  Object.assign(credentials.expired, session(server.app, '1001'));
-  server.app.testing.expireSessions('1001');
-  budi = session(server.app, '1001');
+  Object.assign(credentials.expired, await session(server.app, '1001'));
+  await server.app.testing.expireSessions('1001');
+  budi = await session(server.app, '1001');
   Object.assign(credentials.forged, { id: '1001', token: 'f'.repeat(64) });
-  Object.assign(credentials.other, { id: '1001', token: session(server.app, '1002').token });
+  Object.assign(credentials.other, { id: '1001', token: (await session(server.app, '1002')).token });
   slot = nameFile((await post(server.app, pageFields(budi, 'absen'))).body);
   await post(server.app, [
     ['aksi', 'SimpanAbsen'],

@@ -148,7 +148,7 @@ describe('request bodies below the least rate', () => {
   it("let a slow phone's photo through", async () => {
     const { port } = await listening({ ...bounds, photoMaxBytes: 200_000 });
     const app = servers!.running.app;
-    const budi = session(app, '1001');
+    const budi = await session(app, '1001');
     const page = await app.inject({
       method: 'POST',
       url: '/v2/sso/lorvata.php',
@@ -173,7 +173,7 @@ describe('request bodies below the least rate', () => {
     const answer = await exchange.closed;
     clearInterval(timer);
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-    expect(app.testing.photos()).toHaveLength(1);
+    expect(await app.testing.photos()).toHaveLength(1);
   });
 });
 
@@ -228,7 +228,7 @@ describe('malformed requests', () => {
         }),
       });
       try {
-        const budi = session(server.app, '1001');
+        const budi = await session(server.app, '1001');
         const endpoint = type === 'application/json' || type === 'text/csv';
         const response = await server.app.inject({
           method: 'POST',
@@ -271,7 +271,7 @@ describe('an upload', () => {
     ['a session but a slot that was never handed out', true, UNKNOWN_TARGET, 404],
   ])('is refused on %s before its photo is read', async (_case, signedIn, refusal, status) => {
     const { port } = await listening({ photoMaxBytes: BIG + 1024 });
-    const token = signedIn ? session(servers!.running.app, '1001').token : 'f'.repeat(64);
+    const token = signedIn ? (await session(servers!.running.app, '1001')).token : 'f'.repeat(64);
     const answer = await stalledUpload(port, token, 'a'.repeat(32));
     expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(answer).toMatch(/\r\nconnection: close\r\n/i);

@@ -33,23 +33,23 @@ const throttleKeys = (username: string, address: string, side: SignInSide = 'sta
  * The moment (ms) until which a sign-in under these keys is refused, or undefined when it may go.
  * `byAddress` false leaves the address's bound out.
  */
-function refusedUntil(
+async function refusedUntil(
   repos: Repos,
   settings: Settings,
   keys: ThrottleKeys,
   now: number,
   byAddress = true,
-): number | undefined {
+): Promise<number | undefined> {
   const windowMs = settings.loginWindowMinutes * 60_000;
   const since = now - windowMs;
   const until: number[] = [];
-  const pair = repos.loginFailures.stats(keys.pair, since);
+  const pair = await repos.loginFailures.stats(keys.pair, since);
   if (pair.count >= settings.loginMaxFailures && pair.last !== null) {
     const doublings = Math.min(pair.count - settings.loginMaxFailures, 30);
     const delayMs = Math.min(settings.loginDelaySeconds * 1000 * 2 ** doublings, windowMs);
     until.push(pair.last + delayMs);
   }
-  const address = byAddress ? repos.loginFailures.stats(keys.address, since) : undefined;
+  const address = byAddress ? await repos.loginFailures.stats(keys.address, since) : undefined;
   if (address && address.count >= settings.loginAddressMaxFailures && address.first !== null)
     until.push(address.first + windowMs);
   const latest = Math.max(...until);
@@ -59,36 +59,49 @@ function refusedUntil(
 /** A sign-in let through to its password check: it reports how the check went. */
 export interface Admitted {
   refusedUntil?: undefined;
-  failed(at: number): void;
-  succeeded(): void;
+  failed(at: number): Promise<void>;
+  succeeded(): Promise<void>;
 }
 
 /**
  * Lets one sign-in through to its password check, or gives the moment until which it is refused. The
- * sign-in takes its place under the address before the check, in the same step as the count is read, so
- * however many arrive at once no more than the bound reach a check; a success gives the place back.
- * `knownDevice` (a device its employee signed in from before) leaves the address's bound out.
+ * sign-in takes its place under the pair and the address before the check, in the same transaction as
+ * the counts are read and under the locks of both, so however many arrive at once, in however many
+ * processes, no more than the bound reach a check; a failure keeps the places as failures, a success
+ * gives them back. `knownDevice` (a device its employee signed in from before) leaves the address's
+ * bound out, and takes no place under it until it fails.
  */
 function admitSignIn(
-  repos: Repos,
-  settings: Settings,
+  context: ServerContext,
   keys: ThrottleKeys,
   now: number,
   knownDevice = false,
-): Admitted | { refusedUntil: number } {
-  repos.loginFailures.pruneBefore(now - settings.loginWindowMinutes * 60_000);
-  const until = refusedUntil(repos, settings, keys, now, !knownDevice);
-  if (until !== undefined) return { refusedUntil: until };
-  const place = knownDevice ? undefined : repos.loginFailures.reserve(keys.address, now);
-  return {
-    failed(at) {
-      repos.loginFailures.add(place === undefined ? [keys.pair, keys.address] : [keys.pair], at);
-    },
-    succeeded() {
-      if (place !== undefined) repos.loginFailures.release(place);
-      repos.loginFailures.clear(keys.pair);
-    },
-  };
+): Promise<Admitted | { refusedUntil: number }> {
+  const { settings } = context;
+  return context.transaction(async (repos, tx): Promise<Admitted | { refusedUntil: number }> => {
+    await tx.lock(keys.pair);
+    await tx.lock(keys.address);
+    await repos.loginFailures.pruneBefore(now - settings.loginWindowMinutes * 60_000);
+    const until = await refusedUntil(repos, settings, keys, now, !knownDevice);
+    if (until !== undefined) return { refusedUntil: until };
+    const pairPlace = await repos.loginFailures.reserve(keys.pair, now);
+    const addressPlace = knownDevice ? undefined : await repos.loginFailures.reserve(keys.address, now);
+    return {
+      failed: (at) =>
+        context.transaction(async (after) => {
+          // A place another sign-in's success cleared away meanwhile still becomes a failure.
+          if (!(await after.loginFailures.keep(pairPlace, at)))
+            await after.loginFailures.add([keys.pair], at);
+          if (addressPlace === undefined || !(await after.loginFailures.keep(addressPlace, at)))
+            await after.loginFailures.add([keys.address], at);
+        }),
+      succeeded: () =>
+        context.transaction(async (after) => {
+          if (addressPlace !== undefined) await after.loginFailures.release(addressPlace);
+          await after.loginFailures.clear(keys.pair);
+        }),
+    };
+  });
 }
 
 /** "30 detik", "4 menit": how long until the refusal ends, rounded up. */
@@ -162,13 +175,13 @@ async function checkPassword<A extends { passwordHash: string }>(
   keys: ThrottleKeys,
   attempt: SignInAttempt<A>,
 ): Promise<SignInOutcome<A>> {
-  const { repos, settings } = context;
+  const { settings } = context;
   const started = settings.now().getTime();
   const usable =
     withinCredentialLimits(attempt.username, attempt.password) && attempt.otherInputUsable !== false;
   const account = usable ? await attempt.find(attempt.username) : undefined;
   const knownDevice = account !== undefined && ((await attempt.knownDevice?.(account)) ?? false);
-  const admitted = admitSignIn(repos, settings, keys, started, knownDevice);
+  const admitted = await admitSignIn(context, keys, started, knownDevice);
   if (admitted.refusedUntil !== undefined)
     return { refused: 'throttled', waitMs: admitted.refusedUntil - started };
   // Unknown users and refused input cost one password check as well, against a hash nobody's password matches.
@@ -177,9 +190,9 @@ async function checkPassword<A extends { passwordHash: string }>(
     account?.passwordHash ?? context.decoyHash,
   );
   if (!account || !matches) {
-    admitted.failed(settings.now().getTime());
+    await admitted.failed(settings.now().getTime());
     return { refused: 'wrong' };
   }
-  admitted.succeeded();
+  await admitted.succeeded();
   return { account };
 }

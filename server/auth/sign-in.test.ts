@@ -57,9 +57,9 @@ describe('sign-in', { timeout: 30_000 }, () => {
       data: { unit: 'Fakultas Teknik', jabatan: 'Dosen' },
     });
     expect(answer.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(server.app.repos.sessions.liveEmployee(hashToken(answer.token), server.clock.now.getTime())).toBe(
-      1001,
-    );
+    expect(
+      await server.app.repos.sessions.liveEmployee(hashToken(answer.token), server.clock.now.getTime()),
+    ).toBe(1001);
   });
 
   it.each([
@@ -261,8 +261,9 @@ describe('sessions per device', { timeout: 30_000 }, () => {
     ]);
   const tokenOf = async (username: string, uuid: string) =>
     (await signInOn(username, `rahasia-${username}`, uuid)).json().token as string;
-  const live = (token: string) =>
-    server.app.repos.sessions.liveEmployee(hashToken(token), server.clock.now.getTime()) !== undefined;
+  const live = async (token: string) =>
+    (await server.app.repos.sessions.liveEmployee(hashToken(token), server.clock.now.getTime())) !==
+    undefined;
 
   const later = (ms: number) => {
     server.clock.now = new Date(server.clock.now.getTime() + ms);
@@ -274,22 +275,27 @@ describe('sessions per device', { timeout: 30_000 }, () => {
     const sitiPhone = await tokenOf('siti', 'hp-1');
     later(SIGN_IN_GRACE_MS);
     const budiPhoneAgain = await tokenOf('budi', 'hp-1');
-    expect([budiPhone, budiTablet, sitiPhone, budiPhoneAgain].map(live)).toEqual([false, true, true, true]);
+    expect(await Promise.all([budiPhone, budiTablet, sitiPhone, budiPhoneAgain].map(live))).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('keeps both sessions of a double-tapped sign-in, and ends them with the next one', async () => {
     const [first, second] = await Promise.all([tokenOf('budi', 'hp-1'), tokenOf('budi', 'hp-1')]);
     later(SIGN_IN_GRACE_MS - 1000);
-    expect([first, second].map(live)).toEqual([true, true]);
+    expect(await Promise.all([first, second].map(live))).toEqual([true, true]);
     later(1000);
     const next = await tokenOf('budi', 'hp-1');
-    expect([first, second, next].map(live)).toEqual([false, false, true]);
+    expect(await Promise.all([first, second, next].map(live))).toEqual([false, false, true]);
   });
 
   it.each(['', 'null'])('ends nothing for a sign-in whose uuid is %j', async (uuid) => {
     const first = await tokenOf('budi', uuid);
     const second = await tokenOf('budi', uuid);
-    expect([first, second].map(live)).toEqual([true, true]);
+    expect(await Promise.all([first, second].map(live))).toEqual([true, true]);
   });
 });
 
@@ -311,7 +317,7 @@ describe('token check', () => {
     });
 
   it('accepts a live session with all eleven members', async () => {
-    const budi = session(server.app, '1001');
+    const budi = await session(server.app, '1001');
     const answer = (await check(budi.id, budi.token)).json();
     expect(answer.status).toBe(true);
     for (const member of [
@@ -344,7 +350,10 @@ describe('token check', () => {
 
   it.each([
     ['a forged token', (budi: { id: string; token: string }) => ({ id: budi.id, token: 'f'.repeat(64) })],
-    ["another employee's token", () => ({ id: '1001', token: session(server.app, '1002').token })],
+    [
+      "another employee's token",
+      async () => ({ id: '1001', token: (await session(server.app, '1002')).token }),
+    ],
     [
       'the right token for another employee',
       (budi: { id: string; token: string }) => ({ id: '1002', token: budi.token }),
@@ -358,15 +367,15 @@ describe('token check', () => {
     ],
     [
       'a token reused after revocation',
-      (budi: { id: string; token: string }) => {
-        server.app.testing.revokeSessions('1001');
+      async (budi: { id: string; token: string }) => {
+        await server.app.testing.revokeSessions('1001');
         return budi;
       },
     ],
     ['the text "null"', () => ({ id: 'null', token: 'null' })],
   ])('refuses %s', async (_case, make) => {
-    const budi = session(server.app, '1001');
-    const { id, token } = make(budi);
+    const budi = await session(server.app, '1001');
+    const { id, token } = await make(budi);
     expect((await check(id, token)).json()).toEqual({
       status: false,
       pesan: 'Sesi anda telah berakhir, silakan login kembali',
@@ -400,7 +409,7 @@ describe('the public address', () => {
     async (_case, options, dokumen) => {
       const other = await startApp({ allowedIps: ['10.0.0.1', '10.0.0.2'], ...options });
       try {
-        const budi = session(other.app, '1001');
+        const budi = await session(other.app, '1001');
         const answer = (
           await other.app.inject({
             method: 'POST',

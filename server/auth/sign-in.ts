@@ -34,21 +34,21 @@ export async function signIn(
   const employee = outcome.account;
   const now = settings.now().getTime();
   const token = randomToken();
-  context.db.transaction(() => {
+  await context.transaction(async (repos) => {
     // A new sign-in on a device ends this employee's earlier sessions there (a browser build without a
     // device id sends none, and ends nothing). Those of the last moments stay: a double-tapped "Login"
     // sends two sign-ins, and the screen keeps whichever answer comes first.
     if (device !== '' && device !== 'null')
-      repos.sessions.endOnDevice(employee.id, device, now - SIGN_IN_GRACE_MS);
-    repos.sessions.create(
+      await repos.sessions.endOnDevice(employee.id, device, now - SIGN_IN_GRACE_MS);
+    await repos.sessions.create(
       hashToken(token),
       employee.id,
       now,
       now + settings.sessionHours * 3_600_000,
       device,
     );
-    repos.knownDevices.remember(employee.id, device, now);
-  })();
+    await repos.knownDevices.remember(employee.id, device, now);
+  });
   return json({
     status: true,
     pesan: 'Login berhasil',

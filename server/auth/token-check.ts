@@ -14,8 +14,12 @@ import { documentsBase } from '../settings/documents';
 // The menu and the footer are the same in every answer: serialised once.
 let fixed: { menu: JsonText; footer: JsonText } | undefined;
 
-export function tokenCheck(context: ServerContext, form: unknown, _request: FastifyRequest): Answer {
-  const employee = sessionEmployee(context, field(form, 'id'), field(form, 'token'));
+export async function tokenCheck(
+  context: ServerContext,
+  form: unknown,
+  _request: FastifyRequest,
+): Promise<Answer> {
+  const employee = await sessionEmployee(context, field(form, 'id'), field(form, 'token'));
   if (!employee) return json({ status: false, pesan: SESSION_ENDED });
   fixed ??= { menu: new JsonText(menuMarkup()), footer: new JsonText(footerMarkup()) };
   return json({

@@ -16,7 +16,7 @@ let server: TestApp;
 let budi: Session;
 beforeEach(async () => {
   server = await startApp();
-  budi = session(server.app, '1001');
+  budi = await session(server.app, '1001');
 });
 afterEach(() => server.close());
 
@@ -56,7 +56,7 @@ interface TextField {
   /** Sends the text in this field; gives the answer's text. */
   send(text: string): Promise<string>;
   /** What was stored of it. */
-  stored(): unknown[];
+  stored(): Promise<unknown[]>;
   /** The answer that the form gives when it took the text. */
   taken: string;
   refusal: string;
@@ -68,7 +68,7 @@ const FIELDS: [string, () => TextField][] = [
     () => ({
       limit: TEXT_LIMITS.workDescription,
       send: (text) => saveWorkLog('berkas', text),
-      stored: () => server.app.testing.workLog('1001'),
+      stored: async () => await server.app.testing.workLog('1001'),
       taken: '',
       refusal: 'Uraian pekerjaan paling banyak 2000 karakter.',
     }),
@@ -78,7 +78,7 @@ const FIELDS: [string, () => TextField][] = [
     () => ({
       limit: TEXT_LIMITS.workUnit,
       send: (text) => saveWorkLog(text, 'uraian'),
-      stored: () => server.app.testing.workLog('1001'),
+      stored: async () => await server.app.testing.workLog('1001'),
       taken: '',
       refusal: 'Satuan paling banyak 50 karakter.',
     }),
@@ -88,7 +88,7 @@ const FIELDS: [string, () => TextField][] = [
     () => ({
       limit: TEXT_LIMITS.wfhReason,
       send: (text) => fetchPage(`ajukan_wfh|2025-03-10|${text}`),
-      stored: () => server.app.testing.wfhRequests('1001'),
+      stored: async () => await server.app.testing.wfhRequests('1001'),
       taken: 'Pengajuan WFH tersimpan.',
       refusal: 'Alasan WFH paling banyak 1000 karakter.',
     }),
@@ -98,7 +98,7 @@ const FIELDS: [string, () => TextField][] = [
     () => ({
       limit: TEXT_LIMITS.requestDescription,
       send: async (text) => fetchPage(`kirim_permintaan|permintaan|${await slotOf('permintaan')}|${text}`),
-      stored: () => server.app.testing.serviceRequests('1001'),
+      stored: async () => await server.app.testing.serviceRequests('1001'),
       taken: 'Permintaan terkirim.',
       refusal: 'Keterangan permintaan paling banyak 1000 karakter.',
     }),
@@ -108,7 +108,7 @@ const FIELDS: [string, () => TextField][] = [
     () => ({
       limit: TEXT_LIMITS.scan,
       send: (text) => fetchPage(`kirim_scan|${text}`),
-      stored: () => server.app.testing.scans('1001'),
+      stored: async () => await server.app.testing.scans('1001'),
       taken: 'id="hasil-scan-teks"',
       refusal: 'Hasil scan paling banyak 4000 karakter.',
     }),
@@ -118,7 +118,7 @@ const FIELDS: [string, () => TextField][] = [
     () => ({
       limit: TEXT_LIMITS.position,
       send: async (text) => fetchPage(attendanceForm(await slotOf('absen'), { koordinat: text })),
-      stored: () => server.app.testing.attendance('1001'),
+      stored: async () => await server.app.testing.attendance('1001'),
       taken: 'berhasil disimpan',
       refusal: 'Koordinat paling banyak 200 karakter.',
     }),
@@ -128,7 +128,7 @@ const FIELDS: [string, () => TextField][] = [
     () => ({
       limit: TEXT_LIMITS.position,
       send: saveAttendance,
-      stored: () => server.app.testing.attendance('1001'),
+      stored: async () => await server.app.testing.attendance('1001'),
       taken: '',
       refusal: 'Koordinat paling banyak 200 karakter.',
     }),
@@ -140,7 +140,7 @@ describe('text limits', () => {
     const field = make();
     const answer = await field.send('x'.repeat(field.limit + 1));
     expect(answer).toContain(field.refusal);
-    expect(field.stored()).toEqual([]);
+    expect(await field.stored()).toEqual([]);
   });
 
   it.each(FIELDS)('take a %s of exactly the limit', async (_name, make) => {
@@ -148,7 +148,7 @@ describe('text limits', () => {
     const answer = await field.send('y'.repeat(field.limit));
     if (field.taken === '') expect(answer).toBe('');
     else expect(answer).toContain(field.taken);
-    expect(field.stored()).toHaveLength(1);
+    expect(await field.stored()).toHaveLength(1);
   });
 
   it('refuses a work-log entry of a million characters and serves nothing of it back', async () => {

@@ -115,7 +115,7 @@ export function registerCorrectionRoutes(
           },
           409,
         );
-      const subject = context.repos.employees.byId(employee.id)?.username ?? String(employee.id);
+      const subject = (await context.repos.employees.byId(employee.id))?.username ?? String(employee.id);
       await audit(session, AUDIT_ACTIONS.correction, subject, `dicatat ${kind} ${day} ${time[0]}: ${reason}`);
       return reply.redirect('/hr/koreksi?pesan=koreksi-dicatat', 303);
     }),
@@ -136,7 +136,8 @@ export function registerCorrectionRoutes(
           { error: 'Absen itu tidak ada, sudah dibatalkan, atau alasannya kosong.' },
           422,
         );
-      const subject = context.repos.employees.byId(record.employeeId)?.username ?? String(record.employeeId);
+      const subject =
+        (await context.repos.employees.byId(record.employeeId))?.username ?? String(record.employeeId);
       await audit(
         session,
         AUDIT_ACTIONS.correction,

@@ -48,7 +48,7 @@ const csvLines = async () =>
     .trimEnd()
     .split('\r\n');
 const historyPage = async () => {
-  const budi = session(server.app, '1001');
+  const budi = await session(server.app, '1001');
   const answer = await post(server.app, [
     ['halaman', 'log_absen'],
     ['id_pegawai', budi.id],
@@ -74,7 +74,7 @@ describe('a missing attendance recorded by HR', () => {
 
   it("recorded for today waits for no photo: the employee's home and history say it has none", async () => {
     await record({ tanggal: '2025-03-05', waktu: '07:30' });
-    const budi = session(server.app, '1001');
+    const budi = await session(server.app, '1001');
     for (const halaman of ['home', 'log_absen']) {
       const page = (await post(server.app, pageFields(budi, halaman))).body;
       expect(page, halaman).not.toContain('Foto sedang dikirim');
@@ -121,10 +121,11 @@ describe('a wrong attendance voided by HR', () => {
 
 describe("today's app attendance voided by HR", () => {
   const budi = () => session(server.app, '1001');
-  const staffPage = async (halaman: string) => (await post(server.app, pageFields(budi(), halaman))).body;
+  const staffPage = async (halaman: string) =>
+    (await post(server.app, pageFields(await budi(), halaman))).body;
   const recordInApp = async () => {
     const slot = nameFile(await staffPage('absen'));
-    return (await post(server.app, pageFields(budi(), attendanceForm(slot)))).body;
+    return (await post(server.app, pageFields(await budi(), attendanceForm(slot)))).body;
   };
   const voidToday = async () => {
     const found = (await get('/hr/koreksi?pegawai=1001&tanggal=2025-03-05')).body;
@@ -155,7 +156,7 @@ describe("today's app attendance voided by HR", () => {
       await voidToday();
       server.clock.now = new Date(2025, 2, 5, 9, 20, 0);
       await replace();
-      const kept = server.app.testing.attendance('1001');
+      const kept = await server.app.testing.attendance('1001');
       expect(kept.map((row) => [row.kind, row.voided])).toEqual(
         expect.arrayContaining([
           ['WFO', 'Foto orang lain'],

@@ -220,12 +220,12 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       }),
     );
 
-    const staffMember = (text: string | undefined): number | undefined => {
+    const staffMember = async (text: string | undefined): Promise<number | undefined> => {
       const id = parseEmployeeId(text);
-      return id !== undefined && context.repos.employees.byId(id) ? id : undefined;
+      return id !== undefined && (await context.repos.employees.byId(id)) ? id : undefined;
     };
-    const usernameOf = (id: number | undefined): string =>
-      (id === undefined ? undefined : context.repos.employees.byId(id)?.username) ?? '';
+    const usernameOf = async (id: number | undefined): Promise<string> =>
+      (id === undefined ? undefined : (await context.repos.employees.byId(id))?.username) ?? '';
     const kindOf = (text: string | undefined): string | undefined =>
       text !== undefined && SCHEDULE_KINDS.includes(text) ? text : undefined;
 
@@ -234,7 +234,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       page(async (request, reply, session) => {
         // A refused form comes back with what it had chosen (named in the address it was sent to).
         const chosen = {
-          employee: staffMember(field(request.query, 'pegawai')),
+          employee: await staffMember(field(request.query, 'pegawai')),
           kind: kindOf(field(request.query, 'aturan')),
         };
         return sendPage(
@@ -247,7 +247,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
     hr.post(
       '/jadwal/tambah',
       action(async (form, reply, session) => {
-        const employee = staffMember(field(form, 'pegawai'));
+        const employee = await staffMember(field(form, 'pegawai'));
         const kind = kindOf(field(form, 'aturan'));
         const day = field(form, 'tanggal') ?? '';
         // Only the kinds the form offers, as it sends them; a date only when it names a calendar day.
@@ -260,7 +260,12 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
               })
             : undefined;
         if (added) {
-          await audit(session, AUDIT_ACTIONS.scheduleChanged, usernameOf(employee), `ditambah: ${rule}`);
+          await audit(
+            session,
+            AUDIT_ACTIONS.scheduleChanged,
+            await usernameOf(employee),
+            `ditambah: ${rule}`,
+          );
           return reply.redirect('/hr/jadwal?pesan=ditambah', 303);
         }
         const back = new URLSearchParams({ pesan: added === false ? 'ada' : 'tidak-sah' });
@@ -272,7 +277,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     /** The rule a removal names, with its employee; undefined when there is no such rule. */
     const namedRule = async (fields: unknown) => {
-      const employee = staffMember(field(fields, 'pegawai'));
+      const employee = await staffMember(field(fields, 'pegawai'));
       const row = parseEmployeeId(field(fields, 'baris'));
       if (employee === undefined || row === undefined) return undefined;
       const rule = await repo.rule(row, employee);
@@ -299,7 +304,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
           await audit(
             session,
             AUDIT_ACTIONS.scheduleChanged,
-            usernameOf(named.member.id),
+            await usernameOf(named.member.id),
             `dihapus: ${named.rule.rule}`,
           );
         return reply.redirect(`/hr/jadwal?pesan=${removed ? 'dihapus' : 'tidak-sah'}`, 303);

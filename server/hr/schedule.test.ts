@@ -24,7 +24,7 @@ const postForm = (url: string, fields: Record<string, string>) =>
     headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ _csrf: csrf, ...fields }).toString(),
   });
-const rules = (id: number) => server.app.repos.schedule.rules(id);
+const rules = async (id: number) => await server.app.repos.schedule.rules(id);
 const addRule = (aturan: string, tanggal = '', pegawai = String(BUDI)) =>
   postForm('/hr/jadwal/tambah', { pegawai, aturan, tanggal });
 
@@ -43,7 +43,7 @@ describe('adding a home-working rule', () => {
   ])('refuses %s and adds nothing', async (_case, aturan, tanggal) => {
     const answer = await addRule(aturan, tanggal);
     expect(answer.headers.location).toMatch(/^\/hr\/jadwal\?pesan=tidak-sah/);
-    expect(rules(BUDI)).toEqual([]);
+    expect(await rules(BUDI)).toEqual([]);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('adding a home-working rule', () => {
     ['friday', '', 'friday'],
   ])('takes the kind %j (date %j) as the rule %j', async (aturan, tanggal, stored) => {
     expect((await addRule(aturan, tanggal)).headers.location).toBe('/hr/jadwal?pesan=ditambah');
-    expect(rules(BUDI)).toEqual([stored]);
+    expect(await rules(BUDI)).toEqual([stored]);
   });
 
   const chosenOptions = (page: string) =>
@@ -69,7 +69,7 @@ describe('adding a home-working rule', () => {
       const page = (await get(String(answer.headers.location))).body;
       expect(page).toContain(notice);
       expect(chosenOptions(page)).toEqual([String(SITI), aturan]);
-      expect(rules(SITI)).toEqual(['every day']);
+      expect(await rules(SITI)).toEqual(['every day']);
     },
   );
 
@@ -81,14 +81,16 @@ describe('adding a home-working rule', () => {
 
 describe('deciding on a WFH request', () => {
   // The test clock stands on 2025-03-05.
-  const request = (day: string) => server.app.repos.wfhRequests.insert(BUDI, day, 'Rapat', Date.now());
+  const request = async (day: string) =>
+    await server.app.repos.wfhRequests.insert(BUDI, day, 'Rapat', Date.now());
   const decide = async (id: number, keputusan: string) =>
     (await postForm('/hr/wfh/putuskan', { id: String(id), keputusan })).headers.location;
-  const state = (id: number) => server.app.testing.wfhRequests(BUDI).find((row) => row.id === id)?.state;
+  const state = async (id: number) =>
+    (await server.app.testing.wfhRequests(BUDI)).find((row) => row.id === id)?.state;
 
   it('offers no approval of a day already past, refuses one sent anyway, and leaves it waiting to be refused', async () => {
-    const past = request('2025-03-04');
-    const current = request('2025-03-05');
+    const past = await request('2025-03-04');
+    const current = await request('2025-03-05');
     const offered = (await get('/hr/wfh')).body;
     const decisions = (id: number) =>
       [
@@ -98,25 +100,27 @@ describe('deciding on a WFH request', () => {
       ].map((match) => match[1]);
     expect([decisions(past), decisions(current)]).toEqual([['tolak'], ['setujui', 'tolak']]);
     expect(await decide(past, 'setujui')).toBe('/hr/wfh?pesan=lewat');
-    expect([state(past), rules(BUDI)]).toEqual(['Diajukan', []]);
+    expect([await state(past), await rules(BUDI)]).toEqual(['Diajukan', []]);
     expect((await get('/hr/wfh?pesan=lewat')).body).toContain('sudah lewat');
     expect(await decide(past, 'tolak')).toBe('/hr/wfh?pesan=ditolak');
-    expect(state(past)).toBe('Ditolak');
+    expect(await state(past)).toBe('Ditolak');
   });
 
   it('decides once when an approval and a refusal of one request arrive together', async () => {
-    const id = request('2025-03-06');
+    const id = await request('2025-03-06');
     const outcomes = await Promise.all(['setujui', 'tolak', 'setujui'].map((choice) => decide(id, choice)));
     const made = outcomes.filter((outcome) => outcome !== '/hr/wfh?pesan=diputuskan');
     expect(made).toHaveLength(1);
     const approved = made[0] === '/hr/wfh?pesan=disetujui';
-    expect([state(id), rules(BUDI)]).toEqual(approved ? ['Disetujui', ['2025-03-06']] : ['Ditolak', []]);
+    expect([await state(id), await rules(BUDI)]).toEqual(
+      approved ? ['Disetujui', ['2025-03-06']] : ['Ditolak', []],
+    );
   });
 
   it.each(['2025-03-05', '2025-03-06'])('approves the day %s into the schedule', async (day) => {
-    const id = request(day);
+    const id = await request(day);
     expect(await decide(id, 'setujui')).toBe('/hr/wfh?pesan=disetujui');
-    expect([state(id), rules(BUDI)]).toEqual(['Disetujui', [day]]);
+    expect([await state(id), await rules(BUDI)]).toEqual(['Disetujui', [day]]);
   });
 });
 
@@ -133,11 +137,11 @@ describe('removing a home-working rule', () => {
     expect(asked.body).toContain('Siti');
     expect(asked.body).toMatch(/<form[^>]*method="post" action="\/hr\/jadwal\/hapus">/);
     expect(asked.body).toContain('href="/hr/jadwal"');
-    expect(rules(SITI)).toEqual(['every day']);
+    expect(await rules(SITI)).toEqual(['every day']);
 
     const removed = await postForm('/hr/jadwal/hapus', { pegawai: String(SITI), baris });
     expect(removed.headers.location).toBe('/hr/jadwal?pesan=dihapus');
-    expect(rules(SITI)).toEqual([]);
+    expect(await rules(SITI)).toEqual([]);
   });
 
   it.each([
@@ -147,7 +151,7 @@ describe('removing a home-working rule', () => {
     const baris = /name="baris" value="(\d+)"/.exec((await get('/hr/jadwal')).body)?.[1] ?? '';
     const asked = await get(`/hr/jadwal/hapus?pegawai=${pegawai}&baris=${baris}`);
     expect(asked.headers.location).toBe('/hr/jadwal?pesan=tidak-sah');
-    expect(rules(SITI)).toEqual(['every day']);
+    expect(await rules(SITI)).toEqual(['every day']);
   });
 
   it('sends a visitor without a session to the sign-in', async () => {

@@ -108,13 +108,13 @@ describe("a form's session token", () => {
     const first = await signedIn();
     const second = await signedIn();
     expect(first.csrf).not.toBe(second.csrf);
-    const before = server.app.repos.schedule.rules(BUDI);
+    const before = await server.app.repos.schedule.rules(BUDI);
     const refused = await addRule(first, second.csrf);
     expect(refused.statusCode).toBe(403);
-    expect(server.app.repos.schedule.rules(BUDI)).toEqual(before);
+    expect(await server.app.repos.schedule.rules(BUDI)).toEqual(before);
     const added = await addRule(first, first.csrf);
     expect(added.statusCode).toBe(303);
-    expect(server.app.repos.schedule.rules(BUDI)).toEqual([...before, 'every weekday']);
+    expect(await server.app.repos.schedule.rules(BUDI)).toEqual([...before, 'every weekday']);
   });
 });
 
@@ -126,10 +126,10 @@ describe('an HR session', () => {
       server.clock.now = new Date(started.getTime() + 12 * HOUR - 60_000);
       expect((await get('/hr', session.cookie)).statusCode).toBe(200);
       server.clock.now = new Date(started.getTime() + 12 * HOUR + 1);
-      const before = server.app.repos.schedule.rules(BUDI);
+      const before = await server.app.repos.schedule.rules(BUDI);
       for (const answer of [await get('/hr', session.cookie), await addRule(session, session.csrf)])
         expect([answer.statusCode, answer.headers.location]).toEqual([303, '/hr/masuk']);
-      expect(server.app.repos.schedule.rules(BUDI)).toEqual(before);
+      expect(await server.app.repos.schedule.rules(BUDI)).toEqual(before);
     } finally {
       server.clock.now = started;
     }
@@ -162,9 +162,9 @@ describe('the month of the CSV', () => {
 
 /** The attendance days recorded for the month tests: the edges of two months and the clock's own. */
 const DAYS = ['2024-11-30', '2024-12-01', '2024-12-31', '2025-01-01', '2025-03-05'];
-beforeAll(() => {
+beforeAll(async () => {
   for (const [index, day] of DAYS.entries()) {
-    server.app.repos.attendance.insert({
+    await server.app.repos.attendance.insert({
       employeeId: BUDI,
       day,
       kind: 'WFO',

@@ -272,7 +272,7 @@ describe('importing', () => {
     const applied = await postForm('/hr/pegawai/impor/terapkan', { isi: applyField(first.body) ?? '' });
     expect(applied.statusCode).toBe(200);
     expect((await appSignIn('dewi', shownPassword(applied.body))).json().status).toBe(true);
-    expect(server.app.repos.employees.byId(1001)?.unit).toBe('Rektorat');
+    expect((await server.app.repos.employees.byId(1001))?.unit).toBe('Rektorat');
     expect(auditRows().at(-1)).toMatchObject({ action: 'impor pegawai', subject: '1 ditambah, 1 diubah' });
     const auditCount = auditRows().length;
 
@@ -307,7 +307,7 @@ describe('importing', () => {
     expect(outcomes((await preview(bad)).body)).toEqual(['2:ubah', '3:tambah', '4:galat']);
     const applied = await postForm('/hr/pegawai/impor/terapkan', { isi: bad });
     expect(applied.statusCode).toBe(422);
-    expect(server.app.repos.employees.byId(1001)?.unit).toBe('Fakultas Teknik');
+    expect((await server.app.repos.employees.byId(1001))?.unit).toBe('Fakultas Teknik');
   });
 
   it('refuses a preview without the form token', async () => {

@@ -2,6 +2,7 @@ import { localDay } from '../../contract/dates';
 import { html, hookCall, type Markup } from '../common/html';
 import type { AttendanceRecord } from '../repos/attendance';
 import type { ServiceRequest } from '../repos/service-requests';
+import { createSlot } from '../requests/photo-uploads';
 import { randomToken } from '../common/tokens';
 import { clockTime, longMoment, mapAddress, parsePosition, readablePosition } from './format';
 import { icon } from './icons';
@@ -18,9 +19,9 @@ import {
 } from './layout';
 
 /** The name under which this page's photo upload and its record meet; one per page fetch. */
-function newSlot(view: PageView, purpose: 'absen' | 'permintaan'): string {
+async function newSlot(view: PageView, purpose: 'absen' | 'permintaan'): Promise<string> {
   const name = randomToken(16);
-  view.context.repos.uploadSlots.create(name, view.employee.id, purpose, view.now.getTime());
+  await createSlot(view.context, name, view.employee.id, purpose, view.now.getTime());
   return name;
 }
 
@@ -185,10 +186,10 @@ const COUNTER = html`<p class="penghitung" id="penghitung">Tawaran absen berlaku
  * adafoto|halaman|nama_file" when the photo is taken; the buttons live outside the form so that they
  * add no values to it. Once today is recorded, the page says so and offers nothing to take or save.
  */
-export function attendancePage(view: PageView): string {
-  const today = view.context.repos.overview.attendanceOn(view.employee.id, localDay(view.now));
+export async function attendancePage(view: PageView): Promise<string> {
+  const today = await view.context.repos.overview.attendanceOn(view.employee.id, localDay(view.now));
   if (today) return recordedToday(view, today, 'absen');
-  const slot = newSlot(view, 'absen');
+  const slot = await newSlot(view, 'absen');
   return section(
     'absen',
     'Absensi',
@@ -234,8 +235,8 @@ const SAVE_WATCH = html`<script>
  * The attendance page of the save flow. Its form is not `myForm`, so the photo button's form
  * submission sends nothing and the photo stays on the page until "Simpan Absen" saves it.
  */
-export function attendanceSavePage(view: PageView): string {
-  const today = view.context.repos.overview.attendanceOn(view.employee.id, localDay(view.now));
+export async function attendanceSavePage(view: PageView): Promise<string> {
+  const today = await view.context.repos.overview.attendanceOn(view.employee.id, localDay(view.now));
   if (today) return recordedToday(view, today, 'absen2');
   return section(
     'absen2',
@@ -278,8 +279,8 @@ function savedNotice(saved: SavedNotice): Markup {
   }`;
 }
 
-export function attendanceLogPage(view: PageView, saved?: SavedNotice): string {
-  const list = view.context.repos.attendance.page(view.employee.id, { after: view.after });
+export async function attendanceLogPage(view: PageView, saved?: SavedNotice): Promise<string> {
+  const list = await view.context.repos.attendance.page(view.employee.id, { after: view.after });
   if (!list) return notFoundPage();
   const items = list.rows.map(
     (record) => html`<li class="kartu absen-item" data-id="${record.id}">
@@ -344,11 +345,11 @@ const PHOTO_FLAG = html`<script>
 })();
 </script>`;
 
-export function requestPage(view: PageView, form: RequestForm = {}): string {
-  const list = view.context.repos.serviceRequests.page(view.employee.id, { after: view.after });
+export async function requestPage(view: PageView, form: RequestForm = {}): Promise<string> {
+  const list = await view.context.repos.serviceRequests.page(view.employee.id, { after: view.after });
   if (!list) return notFoundPage();
-  const slot = form.slot ?? newSlot(view, 'permintaan');
-  const kept = form.slot ? view.context.repos.photos.bySlot(form.slot) : undefined;
+  const slot = form.slot ?? (await newSlot(view, 'permintaan'));
+  const kept = form.slot ? await view.context.repos.photos.bySlot(form.slot) : undefined;
   const items = list.rows.map(
     (request) => html`<li class="kartu permintaan-item" data-id="${request.id}">
 <p class="permintaan-uraian">${request.description}</p>

@@ -26,10 +26,9 @@ function ulangi() { qrcode(); }
 }
 
 /** The answer to a sent scan; the scanned text is outside input and is shown as text. */
-export function scanResultPage(view: PageView, scanned: string): string {
+export async function scanResultPage(view: PageView, scanned: string): Promise<string> {
   // The newest scan is the one just sent; the five before it are shown under it.
-  const earlier = view.context.repos.scans
-    .recent(view.employee.id, 6)
+  const earlier = (await view.context.repos.scans.recent(view.employee.id, 6))
     .slice(1)
     .map(
       (scan) =>

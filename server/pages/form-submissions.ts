@@ -7,7 +7,9 @@ import { messagePage, type PageView } from './layout';
 import { wfhRequestPage } from './work';
 import type { GrowingList } from '../repos/daily-entries';
 import type { SlotPurpose } from '../repos/upload-slots';
-import { dailyBoundMessage, dailyBoundReached } from '../requests/daily-bounds';
+import { dailyBoundMessage, dailyBoundReached, dailyLock } from '../requests/daily-bounds';
+import type { Repos } from '../repos';
+import type { Transaction } from '../repos/sql';
 import { TEXT_LIMITS, tooLongMessage } from '../common/text-limits';
 
 /**
@@ -21,17 +23,29 @@ export interface FormSubmission {
   address: string;
 }
 
-type FormAction = (submission: FormSubmission) => string;
+type FormAction = (submission: FormSubmission) => Promise<string>;
 
-/** The refusal of an entry past the day's bound of its list, or undefined when it may be added. */
-function pastDailyBound(view: PageView, list: GrowingList, label: string): string | undefined {
-  return dailyBoundReached(view.context, list, view.employee.id, view.now)
-    ? dailyBoundMessage(label, view.context.settings.dailyMaxEntries)
-    : undefined;
+/**
+ * Adds an entry to one of the employee's growing lists unless the day's bound is reached: the count
+ * and the insert run in one transaction under the list's lock. Gives the refusal, or undefined.
+ */
+function addWithinDailyBound(
+  view: PageView,
+  list: GrowingList,
+  label: string,
+  add: (repos: Repos, tx: Transaction) => Promise<string | undefined>,
+): Promise<string | undefined> {
+  const { settings } = view.context;
+  return view.context.transaction(async (repos, tx) => {
+    await tx.lock(dailyLock(list, view.employee.id));
+    if (await dailyBoundReached(repos, settings, list, view.employee.id, view.now))
+      return dailyBoundMessage(label, settings.dailyMaxEntries);
+    return add(repos, tx);
+  });
 }
 
-function usableSlot(view: PageView, name: string, purpose: SlotPurpose): boolean {
-  const slot = view.context.repos.uploadSlots.find(name);
+async function usableSlot(view: PageView, name: string, purpose: SlotPurpose): Promise<boolean> {
+  const slot = await view.context.repos.uploadSlots.find(name);
   return (
     slot !== undefined && slot.employeeId === view.employee.id && slot.purpose === purpose && slot.used === 0
   );
@@ -39,7 +53,7 @@ function usableSlot(view: PageView, name: string, purpose: SlotPurpose): boolean
 
 const BACK_TO_ATTENDANCE = { page: 'absen', label: 'Kembali ke absen' };
 
-function recordFromForm({ view, values, address }: FormSubmission): string {
+async function recordFromForm({ view, values, address }: FormSubmission): Promise<string> {
   if (values.length !== 7)
     return messagePage('Data absen tidak sesuai. Silakan ulangi dari halaman absen.', BACK_TO_ATTENDANCE);
   const [, position, , taken, , pageName, slot] = values;
@@ -48,12 +62,12 @@ function recordFromForm({ view, values, address }: FormSubmission): string {
   if (taken !== 'Y') return messagePage('Foto absen belum diambil.', BACK_TO_ATTENDANCE);
   if (position.length > TEXT_LIMITS.position)
     return messagePage(tooLongMessage('Koordinat', TEXT_LIMITS.position), BACK_TO_ATTENDANCE);
-  if (!usableSlot(view, slot, 'absen'))
+  if (!(await usableSlot(view, slot, 'absen')))
     return messagePage(
       'Data absen tidak dikenal atau sudah disimpan. Silakan buka halaman absen kembali.',
       BACK_TO_ATTENDANCE,
     );
-  const result = recordAttendance(view.context, {
+  const result = await recordAttendance(view.context, {
     employee: view.employee,
     address,
     position,
@@ -66,7 +80,7 @@ function recordFromForm({ view, values, address }: FormSubmission): string {
 }
 
 // A refused request comes back as the form itself, with what was typed and the message beside its field.
-function requestWfh({ view, values }: FormSubmission): string {
+async function requestWfh({ view, values }: FormSubmission): Promise<string> {
   const back = { page: 'ijin_wfh', label: 'Kembali' };
   if (values.length < 2) return messagePage('Data pengajuan tidak sesuai.', back);
   const [day, ...reasonParts] = values;
@@ -80,9 +94,11 @@ function requestWfh({ view, values }: FormSubmission): string {
   if (dayError || reasonError) return wfhRequestPage(view, { day, reason, dayError, reasonError });
   if (reason.length > TEXT_LIMITS.wfhReason)
     return messagePage(tooLongMessage('Alasan WFH', TEXT_LIMITS.wfhReason), back);
-  const bounded = pastDailyBound(view, 'wfhRequests', 'pengajuan WFH');
+  const bounded = await addWithinDailyBound(view, 'wfhRequests', 'pengajuan WFH', async (repos) => {
+    await repos.wfhRequests.insert(view.employee.id, day, reason, view.now.getTime());
+    return undefined;
+  });
   if (bounded) return messagePage(bounded, back);
-  view.context.repos.wfhRequests.insert(view.employee.id, day, reason, view.now.getTime());
   return wfhRequestPage(view, { message: 'Pengajuan WFH tersimpan.' });
 }
 
@@ -94,41 +110,42 @@ function requestValues(values: string[]): { photoShown: boolean; rest: string[] 
     : { photoShown: values[0] === 'Y', rest: values.slice(1) };
 }
 
-function sendRequest({ view, values }: FormSubmission): string {
+async function sendRequest({ view, values }: FormSubmission): Promise<string> {
   const back = { page: 'permintaan', label: 'Kembali' };
   const { photoShown, rest } = requestValues(values);
   if (rest.length < 3) return messagePage('Data permintaan tidak sesuai.', back);
   const [pageName, slot, ...descriptionParts] = rest;
   const description = descriptionParts.join('|');
-  if (pageName !== 'permintaan' || !usableSlot(view, slot, 'permintaan')) {
-    return messagePage(
-      'Data permintaan tidak dikenal atau sudah dikirim. Silakan buka halaman permintaan kembali.',
-      back,
-    );
-  }
+  const unknown =
+    'Data permintaan tidak dikenal atau sudah dikirim. Silakan buka halaman permintaan kembali.';
+  if (pageName !== 'permintaan' || !(await usableSlot(view, slot, 'permintaan')))
+    return messagePage(unknown, back);
   if (description.trim() === '')
     return requestPage(view, { slot, description, photoShown, error: 'Keterangan permintaan harus diisi.' });
   if (description.length > TEXT_LIMITS.requestDescription)
     return messagePage(tooLongMessage('Keterangan permintaan', TEXT_LIMITS.requestDescription), back);
-  const bounded = pastDailyBound(view, 'serviceRequests', 'permintaan');
-  if (bounded) return messagePage(bounded, back);
-  const { repos } = view.context;
-  view.context.db.transaction(() => {
-    repos.uploadSlots.markUsed(slot);
-    repos.serviceRequests.insert(view.employee.id, description, slot, view.now.getTime(), photoShown);
-  })();
+  // The slot is taken by a conditional update: of two sendings under one slot, in any process, one
+  // becomes a request.
+  const refused = await addWithinDailyBound(view, 'serviceRequests', 'permintaan', async (repos) => {
+    if (!(await repos.uploadSlots.markUsed(slot))) return unknown;
+    await repos.serviceRequests.insert(view.employee.id, description, slot, view.now.getTime(), photoShown);
+    return undefined;
+  });
+  if (refused) return messagePage(refused, back);
   return requestPage(view, { message: 'Permintaan terkirim.' });
 }
 
-function sendScan({ view, values }: FormSubmission): string {
+async function sendScan({ view, values }: FormSubmission): Promise<string> {
   const scanned = values.join('|');
   const again = { page: 'qr_scan', label: 'Scan lagi' };
   if (scanned === '') return messagePage('Belum ada hasil scan.', again);
   if (scanned.length > TEXT_LIMITS.scan)
     return messagePage(tooLongMessage('Hasil scan', TEXT_LIMITS.scan), again);
-  const bounded = pastDailyBound(view, 'scans', 'hasil scan');
+  const bounded = await addWithinDailyBound(view, 'scans', 'hasil scan', async (repos) => {
+    await repos.scans.insert(view.employee.id, scanned, view.now.getTime());
+    return undefined;
+  });
   if (bounded) return messagePage(bounded, again);
-  view.context.repos.scans.insert(view.employee.id, scanned, view.now.getTime());
   return scanResultPage(view, scanned);
 }
 

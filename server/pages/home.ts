@@ -28,11 +28,11 @@ function tiles(): Markup {
   return tileMarkup;
 }
 
-function todayCard(view: PageView): Markup {
+async function todayCard(view: PageView): Promise<Markup> {
   const { overview } = view.context.repos;
   const today = localDay(view.now);
-  const record = overview.attendanceOn(view.employee.id, today);
-  const request = overview.nextWfhRequest(view.employee.id, today);
+  const record = await overview.attendanceOn(view.employee.id, today);
+  const request = await overview.nextWfhRequest(view.employee.id, today);
   const state = record
     ? html`<div class="pesan pesan-sukses" id="status-hari-ini" data-status="sudah">${icon('centang')}<p>Sudah absen <strong>${record.kind}</strong> pukul <strong>${clockTime(new Date(record.recordedAt))}</strong></p></div>
 ${
@@ -53,12 +53,13 @@ ${
 </section>`;
 }
 
-export function homePage(view: PageView): string {
+export async function homePage(view: PageView): Promise<string> {
+  const card = await todayCard(view);
   return section(
     'home',
     'Beranda',
     html`<p class="salam">Selamat datang, <strong id="home-nama">${view.employee.fullName}</strong></p>
-${todayCard(view)}
+${card}
 ${tiles()}
 <script>
 window.homeScriptRuns = (window.homeScriptRuns || 0) + 1;

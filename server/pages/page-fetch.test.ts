@@ -15,7 +15,7 @@ let server: TestApp;
 let budi: Session;
 const open = async () => {
   server = await startApp({ extraPages: { uji_tambahan: '<p id="uji">tambahan</p>' } });
-  budi = session(server.app, '1001');
+  budi = await session(server.app, '1001');
 };
 const close = () => server.close();
 
@@ -166,7 +166,7 @@ describe('page fetch', () => {
   );
 
   it('escapes what the employee record holds', async () => {
-    const siti = session(server.app, '1002');
+    const siti = await session(server.app, '1002');
     const body = await fetchPage('home', siti);
     expect(body).toContain('Siti &lt;b&gt;Rahma&lt;/b&gt;');
     expect(body).not.toContain('<b>Rahma');
@@ -183,7 +183,7 @@ describe('form submissions', () => {
     expect(body).toContain('Pengajuan WFH tersimpan.');
     expect(body).toContain('Anak sakit | demam &amp; flu');
     expect(body).toContain('Diajukan');
-    expect(server.app.testing.wfhRequests('1001')).toMatchObject([
+    expect(await server.app.testing.wfhRequests('1001')).toMatchObject([
       { day: '2025-03-10', reason: 'Anak sakit | demam & flu', state: 'Diajukan' },
     ]);
   });
@@ -194,7 +194,7 @@ describe('form submissions', () => {
     ['no values', 'ajukan_wfh|', 'Data pengajuan tidak sesuai.'],
   ])('refuses a home-working request with %s', async (_case, name, message) => {
     expect(await fetchPage(name)).toContain(message);
-    expect(server.app.testing.wfhRequests('1001')).toEqual([]);
+    expect(await server.app.testing.wfhRequests('1001')).toEqual([]);
   });
 
   it('stores a scan and shows the scanned markup as text', async () => {
@@ -203,7 +203,7 @@ describe('form submissions', () => {
     expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(body).not.toContain(scanned);
     expect(body).toContain('id="demo"');
-    expect(server.app.testing.scans('1001').map((scan) => scan.text)).toEqual([scanned]);
+    expect((await server.app.testing.scans('1001')).map((scan) => scan.text)).toEqual([scanned]);
   });
 
   it.each([
@@ -229,7 +229,7 @@ describe('form submissions', () => {
     expect(answer).toContain('Permintaan terkirim.');
     expect(answer.includes(`/v2/sso/dokumen/foto-permintaan/${slot}.jpg`)).toBe(!photoFirst);
     if (!photoFirst) expect((await sendPhoto()).statusCode).toBe(200);
-    const [request] = server.app.testing.serviceRequests('1001');
+    const [request] = await server.app.testing.serviceRequests('1001');
     expect(request).toMatchObject({ description: 'Proyektor rusak', slot });
     expect(request.photo).toMatch(/^[0-9a-f]{32}$/);
     expect(await fetchPage('permintaan')).toContain(`/v2/sso/dokumen/foto/${request.photo}.jpg`);

@@ -16,7 +16,9 @@ import { wfhRequestPage, workLogPage } from './work';
 import { documentsBase } from '../settings/documents';
 import { FORM_ACTIONS } from './form-submissions';
 
-const PAGES = new Map<string, (view: PageView) => string>([
+type PageBuilder = (view: PageView) => string | Promise<string>;
+
+const PAGES = new Map<string, PageBuilder>([
   ['home', homePage],
   ['absen', attendancePage],
   ['absen2', attendanceSavePage],
@@ -32,7 +34,7 @@ const PAGES = new Map<string, (view: PageView) => string>([
 ]);
 
 /** The pages whose list goes on under "<page>|<list position>", the name their "more" control fetches. */
-const LIST_PAGES = new Map<string, (view: PageView) => string>([
+const LIST_PAGES = new Map<string, PageBuilder>([
   ['log_absen', (view) => attendanceLogPage(view)],
   ['ijin_wfh', (view) => wfhRequestPage(view)],
   ['lkh', workLogPage],
@@ -40,9 +42,13 @@ const LIST_PAGES = new Map<string, (view: PageView) => string>([
 ]);
 
 /** A page by name, or a submitted form whose joined values name its action first. */
-export function pageFetch(context: ServerContext, form: unknown, request: FastifyRequest): Answer {
+export async function pageFetch(
+  context: ServerContext,
+  form: unknown,
+  request: FastifyRequest,
+): Promise<Answer> {
   const pageName = field(form, 'halaman') ?? '';
-  const employee = sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'));
+  const employee = await sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'));
   if (!employee) return page(sessionEndedPage());
   const view: PageView = {
     context,
@@ -51,11 +57,12 @@ export function pageFetch(context: ServerContext, form: unknown, request: Fastif
     documentsBase: documentsBase(context.settings.publicOrigin),
   };
   const builder = PAGES.get(pageName);
-  if (builder) return page(builder(view));
+  if (builder) return page(await builder(view));
   const [action, ...values] = pageName.split('|');
   const list = LIST_PAGES.get(action);
-  if (list && values.length === 1) return page(list({ ...view, after: values[0] }));
+  if (list && values.length === 1) return page(await list({ ...view, after: values[0] }));
   const submit = FORM_ACTIONS.get(action);
-  if (submit && values.length > 0) return page(submit({ view, values, address: clientAddress(request) }));
+  if (submit && values.length > 0)
+    return page(await submit({ view, values, address: clientAddress(request) }));
   return page(notFoundPage());
 }

@@ -18,8 +18,8 @@ import {
  * so the page watches its status area and reloads itself then, keeping the day the employee chose and
  * saying that the entry was saved.
  */
-export function workLogPage(view: PageView): string {
-  const list = view.context.repos.workLog.page(view.employee.id, { after: view.after });
+export async function workLogPage(view: PageView): Promise<string> {
+  const list = await view.context.repos.workLog.page(view.employee.id, { after: view.after });
   if (!list) return notFoundPage();
   const entries = list.rows.map(
     (entry) => html`<li class="kartu lkh-item" data-id="${entry.id}">
@@ -79,9 +79,9 @@ export interface WfhForm {
   reasonError?: string;
 }
 
-export function wfhRequestPage(view: PageView, form: WfhForm = {}): string {
+export async function wfhRequestPage(view: PageView, form: WfhForm = {}): Promise<string> {
   const today = localDay(view.now);
-  const list = view.context.repos.wfhRequests.page(view.employee.id, { after: view.after });
+  const list = await view.context.repos.wfhRequests.page(view.employee.id, { after: view.after });
   if (!list) return notFoundPage();
   const requests = list.rows.map(
     (request) => html`<li class="kartu wfh-item" data-id="${request.id}">

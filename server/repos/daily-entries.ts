@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Queries } from './sql';
 
 /** The lists an employee adds to: each is bounded per employee and day. */
 export type GrowingList = 'workLog' | 'wfhRequests' | 'serviceRequests' | 'scans';
@@ -10,19 +10,18 @@ const TABLES: Record<GrowingList, string> = {
   scans: 'scans',
 };
 
-export function createDailyEntryRepo(db: Db) {
-  const counts = new Map(
-    (Object.keys(TABLES) as GrowingList[]).map((list) => [
-      list,
-      db.prepare<[number, number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM ${TABLES[list]} WHERE employee_id = ? AND created_at >= ? AND created_at < ?`,
-      ),
-    ]),
-  );
+const COUNTS = Object.fromEntries(
+  Object.entries(TABLES).map(([list, table]) => [
+    list,
+    `SELECT COUNT(*) AS n FROM ${table} WHERE employee_id = ? AND created_at >= ? AND created_at < ?`,
+  ]),
+) as Record<GrowingList, string>;
+
+export function createDailyEntryRepo(q: Queries) {
   return {
     /** How many entries the employee added to the list from `from` up to, not including, `to` (ms). */
-    added: (list: GrowingList, employeeId: number, from: number, to: number): number =>
-      counts.get(list)?.get(employeeId, from, to)?.n ?? 0,
+    added: async (list: GrowingList, employeeId: number, from: number, to: number): Promise<number> =>
+      (await q.get<{ n: number }>(COUNTS[list], [employeeId, from, to]))?.n ?? 0,
   };
 }
 

@@ -107,8 +107,10 @@ describe.skipIf(!ON_SQLITE)('a data folder made by an earlier release', () => {
       // A column added to a table without a migration step that adds it shows here, by its table.
       for (const table of Object.keys(want)) expect(got[table], table).toEqual(want[table]);
       const repos = createRepos(upgraded, { maxPendingSlots: 3 });
-      expect(repos.employees.byUsername('budi')?.fullName).toBe('Budi');
-      expect(repos.serviceRequests.list(1).map((request) => request.description)).toEqual(['AC bocor']);
+      expect((await repos.employees.byUsername('budi'))?.fullName).toBe('Budi');
+      expect((await repos.serviceRequests.list(1)).map((request) => request.description)).toEqual([
+        'AC bocor',
+      ]);
       // Opened again, nothing is added twice.
       upgraded.close();
       (await openDatabase(oldDir)).close();

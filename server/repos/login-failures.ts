@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Queries } from './sql';
 
 /** The failures under one key within the window: how many, and when the first and the last came. */
 export interface FailureStats {
@@ -7,31 +7,36 @@ export interface FailureStats {
   last: number | null;
 }
 
-export function createLoginFailureRepo(db: Db) {
-  const stats = db.prepare<[string, number], FailureStats>(
-    'SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?',
-  );
-  const add = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-  const remove = db.prepare('DELETE FROM login_failures WHERE id = ?');
-  const clear = db.prepare('DELETE FROM login_failures WHERE key = ?');
-  const prune = db.prepare('DELETE FROM login_failures WHERE at <= ?');
+const STATS =
+  'SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?';
+const ADD = 'INSERT INTO login_failures (key, at) VALUES (?, ?)';
+const RESERVE = 'INSERT INTO login_failures (key, at) VALUES (?, ?) RETURNING id';
+const REMOVE = 'DELETE FROM login_failures WHERE id = ?';
+const MOVE = 'UPDATE login_failures SET at = ? WHERE id = ?';
+const CLEAR = 'DELETE FROM login_failures WHERE key = ?';
+const PRUNE = 'DELETE FROM login_failures WHERE at <= ?';
+
+export function createLoginFailureRepo(q: Queries) {
   return {
-    stats: (key: string, since: number): FailureStats =>
-      stats.get(key, since) ?? { count: 0, first: null, last: null },
+    stats: async (key: string, since: number): Promise<FailureStats> =>
+      (await q.get<FailureStats>(STATS, [key, since])) ?? { count: 0, first: null, last: null },
     /** Records one failure under each key. */
-    add: (keys: string[], at: number): void => {
-      for (const key of keys) add.run(key, at);
+    async add(keys: string[], at: number) {
+      for (const key of keys) await q.run(ADD, [key, at]);
     },
-    /** Holds one place under the key now, as a failure would; gives the row to release on success. */
-    reserve: (key: string, at: number): number => Number(add.run(key, at).lastInsertRowid),
-    release: (row: number): void => {
-      remove.run(row);
+    /** Holds one place under the key now, as a failure would; gives the row to release or keep. */
+    reserve: async (key: string, at: number): Promise<number> =>
+      Number((await q.get<{ id: number }>(RESERVE, [key, at]))?.id),
+    async release(row: number) {
+      await q.run(REMOVE, [row]);
     },
-    clear: (key: string): void => {
-      clear.run(key);
+    /** Turns a held place into the failure it stood for, at the failure's time; false when it is gone. */
+    keep: async (row: number, at: number): Promise<boolean> => (await q.run(MOVE, [at, row])) === 1,
+    async clear(key: string) {
+      await q.run(CLEAR, [key]);
     },
-    pruneBefore: (before: number): void => {
-      prune.run(before);
+    async pruneBefore(before: number) {
+      await q.run(PRUNE, [before]);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Queries } from './sql';
 
 export interface Scan {
   id: number;
@@ -7,21 +7,19 @@ export interface Scan {
   createdAt: number;
 }
 
-export function createScanRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO scans (employee_id, text, created_at) VALUES (?, ?, ?)');
-  const list = db.prepare<[number], Scan>(
-    'SELECT id, employee_id AS employeeId, text, created_at AS createdAt FROM scans WHERE employee_id = ? ORDER BY id DESC',
-  );
-  const recent = db.prepare<[number, number], Scan>(
-    'SELECT id, employee_id AS employeeId, text, created_at AS createdAt FROM scans WHERE employee_id = ? ORDER BY id DESC LIMIT ?',
-  );
+const INSERT = 'INSERT INTO scans (employee_id, text, created_at) VALUES (?, ?, ?) RETURNING id';
+const COLUMNS = 'id, employee_id AS "employeeId", text, created_at AS "createdAt"';
+const LIST = `SELECT ${COLUMNS} FROM scans WHERE employee_id = ? ORDER BY id DESC`;
+const RECENT = `SELECT ${COLUMNS} FROM scans WHERE employee_id = ? ORDER BY id DESC LIMIT ?`;
+
+export function createScanRepo(q: Queries) {
   return {
-    insert: (employeeId: number, text: string, now: number): number =>
-      Number(insert.run(employeeId, text, now).lastInsertRowid),
+    insert: async (employeeId: number, text: string, now: number): Promise<number> =>
+      Number((await q.get<{ id: number }>(INSERT, [employeeId, text, now]))?.id),
     /** Every scan, newest first (tests and tools only). */
-    list: (employeeId: number): Scan[] => list.all(employeeId),
+    list: (employeeId: number): Promise<Scan[]> => q.all<Scan>(LIST, [employeeId]),
     /** The newest `limit` scans, newest first. */
-    recent: (employeeId: number, limit: number): Scan[] => recent.all(employeeId, limit),
+    recent: (employeeId: number, limit: number): Promise<Scan[]> => q.all<Scan>(RECENT, [employeeId, limit]),
   };
 }
 

@@ -1,12 +1,14 @@
-import type { Db } from './database';
+import type { Queries } from './sql';
 
-export function createScheduleRepo(db: Db) {
-  const rules = db.prepare<[number], { rule: string }>('SELECT rule FROM wfh_schedule WHERE employee_id = ?');
-  const add = db.prepare('INSERT INTO wfh_schedule (employee_id, rule) VALUES (?, ?)');
+const RULES = 'SELECT rule FROM wfh_schedule WHERE employee_id = ?';
+const ADD = 'INSERT INTO wfh_schedule (employee_id, rule) VALUES (?, ?)';
+
+export function createScheduleRepo(q: Queries) {
   return {
-    rules: (employeeId: number): string[] => rules.all(employeeId).map((row) => row.rule),
-    add: (employeeId: number, rule: string): void => {
-      add.run(employeeId, rule);
+    rules: async (employeeId: number): Promise<string[]> =>
+      (await q.all<{ rule: string }>(RULES, [employeeId])).map((row) => row.rule),
+    async add(employeeId: number, rule: string) {
+      await q.run(ADD, [employeeId, rule]);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Db } from './database';
+import type { Database, Transaction } from './sql';
 import type { SeedData, SeedEmployee, Settings } from '../settings/options';
 import { hashPassword } from '../common/passwords';
 import type { Repos } from '.';
@@ -69,9 +69,24 @@ function seedAccounts(seed: SeedData): SeedHrAccount[] {
   });
 }
 
-/** Fills a new database with the demo data once; an existing database keeps what it holds. */
-export async function seedOnce(db: Db, repos: Repos, settings: Settings): Promise<boolean> {
-  if (db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded')) return false;
+const SEEDED = 'SELECT value FROM meta WHERE key = ?';
+const MARK_SEEDED = 'INSERT INTO meta (key, value) VALUES (?, ?)';
+// A PostgreSQL identity does not move for rows given their id: the employees HR adds later come after
+// the seeded ones.
+const EMPLOYEE_IDS_PAST_SEED =
+  "SELECT setval(pg_get_serial_sequence('employees', 'id'), (SELECT MAX(id) FROM employees))";
+
+/**
+ * Fills a new database with the demo data once; an existing database keeps what it holds. However many
+ * processes start together on one new database, one seeds it: the check and the inserts are one
+ * transaction under one lock, and the passwords are hashed before it.
+ */
+export async function seedOnce(
+  database: Database,
+  transaction: (work: (repos: Repos, tx: Transaction) => Promise<boolean>) => Promise<boolean>,
+  settings: Settings,
+): Promise<boolean> {
+  if (await database.get(SEEDED, ['seeded'])) return false;
   const seed = readSeed(settings);
   const today = settings.now();
   const hashed: [SeedEmployee, string][] = [];
@@ -90,9 +105,11 @@ export async function seedOnce(db: Db, repos: Repos, settings: Settings): Promis
     if (id === undefined) throw new Error(`the home-working schedule names an unknown user "${username}"`);
     return rules.map((rule): [number, string] => [id, normaliseRule(rule, today)]);
   });
-  db.transaction(() => {
+  return transaction(async (repos, tx) => {
+    await tx.lock('seed');
+    if (await tx.get(SEEDED, ['seeded'])) return false;
     for (const [employee, passwordHash] of hashed) {
-      repos.employees.insert({
+      await repos.employees.insert({
         id: employee.id,
         fingerId: employee.id_finger,
         username: employee.username,
@@ -106,9 +123,10 @@ export async function seedOnce(db: Db, repos: Repos, settings: Settings): Promis
         teaches: employee.mengajar ?? 'T',
       });
     }
-    for (const [id, rule] of schedule) repos.schedule.add(id, rule);
+    for (const [id, rule] of schedule) await repos.schedule.add(id, rule);
     for (const account of hrAccounts) repos.hrAccounts.insert(account);
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', today.toISOString());
-  })();
-  return true;
+    if (tx.dialect === 'postgres') await tx.get(EMPLOYEE_IDS_PAST_SEED);
+    await tx.run(MARK_SEEDED, ['seeded', today.toISOString()]);
+    return true;
+  });
 }

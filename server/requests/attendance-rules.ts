@@ -7,19 +7,23 @@ import { isScheduled } from '../common/schedule';
 export const NOT_ALLOWED =
   'Anda tidak terhubung dengan jaringan WIFI Kampus dan tidak terjadwal Work From Home (WFH) hari ini. Absen tidak dapat disimpan.';
 
-export function isScheduledToday(context: ServerContext, employeeId: number, now: Date): boolean {
-  return isScheduled(context.repos.schedule.rules(employeeId), now);
+export async function isScheduledToday(
+  context: ServerContext,
+  employeeId: number,
+  now: Date,
+): Promise<boolean> {
+  return isScheduled(await context.repos.schedule.rules(employeeId), now);
 }
 
 /** The server's own decision: on campus by the request's source address, else home working when scheduled. */
-function attendanceKind(
+async function attendanceKind(
   context: ServerContext,
   employee: Employee,
   address: string,
   now: Date,
-): AttendanceKind | undefined {
+): Promise<AttendanceKind | undefined> {
   if (context.settings.allowedIps.includes(address)) return 'WFO';
-  return isScheduledToday(context, employee.id, now) ? 'WFH' : undefined;
+  return (await isScheduledToday(context, employee.id, now)) ? 'WFH' : undefined;
 }
 
 export interface AttendanceInput {
@@ -34,13 +38,16 @@ export interface AttendanceInput {
 export type RecordResult = { kind: AttendanceKind } | { message: string };
 
 /** Records one attendance per employee, day and kind; the slot is used up with it. */
-export function recordAttendance(context: ServerContext, input: AttendanceInput): RecordResult {
-  const kind = attendanceKind(context, input.employee, input.address, input.now);
+export async function recordAttendance(
+  context: ServerContext,
+  input: AttendanceInput,
+): Promise<RecordResult> {
+  const kind = await attendanceKind(context, input.employee, input.address, input.now);
   if (!kind) return { message: NOT_ALLOWED };
-  const { repos } = context;
-  const result = context.db.transaction((): RecordResult => {
-    if (!repos.uploadSlots.markUsed(input.slot)) return { message: 'Data absen ini sudah disimpan.' };
-    const id = repos.attendance.insert({
+  // The slot is taken by a conditional update: of two saves under one slot, in any process, one takes it.
+  const result = context.transaction(async (repos): Promise<RecordResult> => {
+    if (!(await repos.uploadSlots.markUsed(input.slot))) return { message: 'Data absen ini sudah disimpan.' };
+    const id = await repos.attendance.insert({
       employeeId: input.employee.id,
       day: localDay(input.now),
       kind,
@@ -54,7 +61,7 @@ export function recordAttendance(context: ServerContext, input: AttendanceInput)
     return { kind };
   });
   try {
-    return result();
+    return await result;
   } catch (error) {
     if (error instanceof DuplicateAttendance) return { message: `Anda sudah absen ${error.kind} hari ini.` };
     throw error;

@@ -23,8 +23,8 @@ let siti: Session;
 // One record per day and kind, one photo per slot: where tests record, each starts from a fresh app.
 const open = async () => {
   server = await startApp({ photoMaxBytes: LIMIT });
-  budi = session(server.app, '1001');
-  siti = session(server.app, '1002');
+  budi = await session(server.app, '1001');
+  siti = await session(server.app, '1002');
 };
 const close = () => server.close();
 
@@ -69,7 +69,7 @@ describe('attendance from the submitted form', () => {
     // A photo not there yet is shown as on its way, and the page asks for it by the record's slot.
     if (order[0] === 'record') expect(answer).toContain(`/v2/sso/dokumen/foto-absen/${slot}.jpg`);
     else expect(answer).toContain('Absen WFO berhasil disimpan pukul 09:00.');
-    const [saved] = server.app.testing.attendance('1001');
+    const [saved] = await server.app.testing.attendance('1001');
     expect(saved).toMatchObject({
       kind: 'WFO',
       address: CAMPUS,
@@ -96,7 +96,7 @@ describe('attendance from the submitted form', () => {
     expect((await record(employee, slot, address, { ip: CAMPUS })).body).toContain(
       `Absen ${kind} berhasil disimpan pukul`,
     );
-    expect(server.app.testing.attendance(employee.id).map((saved) => saved.kind)).toEqual([kind]);
+    expect((await server.app.testing.attendance(employee.id)).map((saved) => saved.kind)).toEqual([kind]);
   });
 
   it.each([
@@ -128,7 +128,7 @@ describe('attendance from the submitted form', () => {
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     expect(response.body).toContain('id="halaman-pesan"');
     expect(response.body).toContain(message);
-    expect(server.app.testing.attendance('1001')).toEqual([]);
+    expect(await server.app.testing.attendance('1001')).toEqual([]);
   });
 
   it('takes one record per day and kind, and a fresh one the next day', async () => {
@@ -139,11 +139,11 @@ describe('attendance from the submitted form', () => {
     const again = await record(budi, second);
     expect(again.body).toContain('Anda sudah absen WFO hari ini.');
     server.clock.now = new Date(2025, 2, 6, 8, 0, 0);
-    budi = session(server.app, '1001');
+    budi = await session(server.app, '1001');
     const slot = nameFile(await attendancePage(budi));
     expect((await record(budi, slot)).body).toContain('berhasil');
     expect((await record(budi, slot)).body).toContain('sudah disimpan');
-    expect(server.app.testing.attendance('1001').map((saved) => saved.day)).toEqual([
+    expect((await server.app.testing.attendance('1001')).map((saved) => saved.day)).toEqual([
       '2025-03-06',
       '2025-03-05',
     ]);
@@ -214,7 +214,7 @@ describe('the save flow', () => {
     const file = '1001_05Maret 2025 090000';
     expect((await save(budi, file)).body).toBe('');
     expect((await savePhoto(budi, file)).statusCode).toBe(200);
-    const [saved] = server.app.testing.attendance('1001');
+    const [saved] = await server.app.testing.attendance('1001');
     expect(saved).toMatchObject({ kind: 'WFO', clientFile: file, position: '110.4 - -7.8' });
     expect(saved.photo).toMatch(/^[0-9a-f]{32}$/);
   });
@@ -224,7 +224,7 @@ describe('the save flow', () => {
     ['an empty file name', () => save(budi, ''), 'Nama file absen tidak valid.'],
   ])('refuses %s with a message', async (_case, send, message) => {
     expect((await send()).body).toBe(message);
-    expect(server.app.testing.attendance('1001')).toEqual([]);
+    expect(await server.app.testing.attendance('1001')).toEqual([]);
   });
 
   it('refuses a photo for a file text with no record', async () => {
@@ -236,11 +236,11 @@ describe('the save flow', () => {
     const file = '1001_05Maret 2025 090000';
     expect((await save(budi, file)).body).toBe('');
     expect((await savePhoto(budi, file)).statusCode).toBe(200);
-    const first = server.app.testing.attendance('1001')[0].photo;
+    const first = (await server.app.testing.attendance('1001'))[0].photo;
     const other = Buffer.concat([JPEG, Buffer.from('lain')]);
     expect((await savePhoto(budi, file, other)).statusCode).toBe(409);
-    expect(server.app.testing.attendance('1001')[0].photo).toBe(first);
-    expect(server.app.testing.photos()).toHaveLength(1);
+    expect((await server.app.testing.attendance('1001'))[0].photo).toBe(first);
+    expect(await server.app.testing.photos()).toHaveLength(1);
   });
 
   it('keeps a file text with "../" as a name only: the photo is stored under a name of its own', async () => {
@@ -270,7 +270,7 @@ describe('photo uploads', () => {
   ])('refuses %s and stores nothing', async (_case, bytes, status) => {
     const slot = nameFile(await attendancePage(budi));
     expect((await photo(budi, slot, bytes)).statusCode).toBe(status);
-    expect(server.app.testing.photos()).toEqual([]);
+    expect(await server.app.testing.photos()).toEqual([]);
     expect(server.app.testing.photoFiles()).toEqual([]);
   });
 
@@ -281,11 +281,11 @@ describe('photo uploads', () => {
     expect((await photo(budi, slot)).statusCode).toBe(409);
     expect((await record(budi, slot)).body).toContain('berhasil disimpan');
     expect((await photo(budi, slot)).statusCode).toBe(409);
-    const photos = server.app.testing.photos();
+    const photos = await server.app.testing.photos();
     expect(photos.map((stored) => stored.bytes)).toEqual([LIMIT]);
     expect(server.app.testing.photoFiles()).toEqual([`${photos[0].storedName}.jpg`]);
     expect(readFileSync(server.app.testing.photoPath(photos[0].storedName)).equals(atLimit)).toBe(true);
-    expect(server.app.testing.attendance('1001')[0].photo).toBe(photos[0].storedName);
+    expect((await server.app.testing.attendance('1001'))[0].photo).toBe(photos[0].storedName);
   });
 
   it('stores one of two photos sent at once to the same slot', async () => {

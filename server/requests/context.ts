@@ -60,11 +60,11 @@ export function parseEmployeeId(text: string | undefined): number | undefined {
 }
 
 /** The employee whose live session this token is, when the token belongs to the employee `idText`. */
-export function sessionEmployee(
+export async function sessionEmployee(
   context: ServerContext,
   idText: string | undefined,
   token: string | undefined,
-): Employee | undefined {
+): Promise<Employee | undefined> {
   const id = parseEmployeeId(idText);
   if (id === undefined || !token) return undefined;
   return context.repos.employees.bySession(hashToken(token), context.settings.now().getTime(), id);

@@ -17,8 +17,8 @@ let budi: Session;
 let siti: Session;
 beforeEach(async () => {
   server = await startApp({ dailyMaxEntries: BOUND });
-  budi = session(server.app, '1001');
-  siti = session(server.app, '1002');
+  budi = await session(server.app, '1001');
+  siti = await session(server.app, '1002');
 });
 afterEach(() => server.close());
 
@@ -28,7 +28,7 @@ const fetchPage = async (who: Session, halaman: string) =>
 interface GrowingList {
   /** Adds one entry as its form does; gives the answer's text. */
   add(who: Session, index: number): Promise<string>;
-  stored(who: Session): unknown[];
+  stored(who: Session): Promise<unknown[]>;
   taken: string;
   refusal: string;
 }
@@ -49,7 +49,7 @@ const LISTS: [string, () => GrowingList][] = [
             ['token', who.token],
           ])
         ).body,
-      stored: (who) => server.app.testing.workLog(who.id),
+      stored: async (who) => await server.app.testing.workLog(who.id),
       taken: '',
       refusal: dailyBoundMessage('catatan kerja', BOUND),
     }),
@@ -58,7 +58,7 @@ const LISTS: [string, () => GrowingList][] = [
     'WFH requests',
     () => ({
       add: (who, index) => fetchPage(who, `ajukan_wfh|2025-03-2${index}|rapat ${index}`),
-      stored: (who) => server.app.testing.wfhRequests(who.id),
+      stored: async (who) => await server.app.testing.wfhRequests(who.id),
       taken: 'Pengajuan WFH tersimpan.',
       refusal: dailyBoundMessage('pengajuan WFH', BOUND),
     }),
@@ -71,7 +71,7 @@ const LISTS: [string, () => GrowingList][] = [
           who,
           `kirim_permintaan|permintaan|${nameFile(await fetchPage(who, 'permintaan'))}|lampu ${index}`,
         ),
-      stored: (who) => server.app.testing.serviceRequests(who.id),
+      stored: async (who) => await server.app.testing.serviceRequests(who.id),
       taken: 'Permintaan terkirim.',
       refusal: dailyBoundMessage('permintaan', BOUND),
     }),
@@ -80,7 +80,7 @@ const LISTS: [string, () => GrowingList][] = [
     'scans',
     () => ({
       add: (who, index) => fetchPage(who, `kirim_scan|kode ${index}`),
-      stored: (who) => server.app.testing.scans(who.id),
+      stored: async (who) => await server.app.testing.scans(who.id),
       taken: 'id="hasil-scan-teks"',
       refusal: dailyBoundMessage('hasil scan', BOUND),
     }),
@@ -98,13 +98,13 @@ describe('entries one employee adds in a day', () => {
       for (let index = 0; index < BOUND; index++) expect(took(list, await list.add(budi, index))).toBe(true);
       const refused = await list.add(budi, BOUND);
       expect(refused).toContain(list.refusal);
-      expect(list.stored(budi)).toHaveLength(BOUND);
+      expect(await list.stored(budi)).toHaveLength(BOUND);
       // Another employee's day is their own.
       expect(took(list, await list.add(siti, 0))).toBe(true);
       server.clock.now = new Date(2025, 2, 6, 0, 0, 1);
-      budi = session(server.app, budi.id);
+      budi = await session(server.app, budi.id);
       expect(took(list, await list.add(budi, BOUND + 1))).toBe(true);
-      expect(list.stored(budi)).toHaveLength(BOUND + 1);
+      expect(await list.stored(budi)).toHaveLength(BOUND + 1);
     },
   );
 
@@ -112,6 +112,6 @@ describe('entries one employee adds in a day', () => {
     const list = make();
     const answers = await Promise.all(Array.from({ length: 8 }, (_, index) => list.add(budi, index)));
     expect(answers.filter((answer) => took(list, answer))).toHaveLength(BOUND);
-    expect(list.stored(budi)).toHaveLength(BOUND);
+    expect(await list.stored(budi)).toHaveLength(BOUND);
   });
 });

@@ -7,7 +7,7 @@ let server: TestApp;
 let budi: Session;
 const open = async () => {
   server = await startApp();
-  budi = session(server.app, '1001');
+  budi = await session(server.app, '1001');
 };
 const close = () => server.close();
 
@@ -21,11 +21,11 @@ const DAYS = ['2025-03-03', '2025-03-05', '2025-03-04'];
 const ROWS = PAGE_SIZE * 2 + 3;
 
 /** Each list page with a way to add a row for an employee (the i-th of a run), its newest-first ids. */
-const LISTS: [string, (employeeId: number, i: number) => void, () => number[]][] = [
+const LISTS: [string, (employeeId: number, i: number) => Promise<unknown>, () => Promise<number[]>][] = [
   [
     'lkh',
-    (employeeId, i) =>
-      server.app.repos.workLog.insert({
+    async (employeeId, i) =>
+      await server.app.repos.workLog.insert({
         employeeId,
         day: DAYS[i % 3],
         quantity: 1,
@@ -33,12 +33,12 @@ const LISTS: [string, (employeeId: number, i: number) => void, () => number[]][]
         description: `uraian ${i}`,
         createdAt: i,
       }),
-    () => server.app.testing.workLog('1001').map((row) => row.id),
+    async () => (await server.app.testing.workLog('1001')).map((row) => row.id),
   ],
   [
     'log_absen',
-    (employeeId, i) =>
-      server.app.repos.attendance.insert({
+    async (employeeId, i) =>
+      await server.app.repos.attendance.insert({
         employeeId,
         day: `day-${i}`,
         kind: 'WFO',
@@ -49,23 +49,24 @@ const LISTS: [string, (employeeId: number, i: number) => void, () => number[]][]
         slot: `slot-${employeeId}-${i}`,
         clientFile: null,
       }),
-    () => server.app.testing.attendance('1001').map((row) => row.id),
+    async () => (await server.app.testing.attendance('1001')).map((row) => row.id),
   ],
   [
     'ijin_wfh',
-    (employeeId, i) => server.app.repos.wfhRequests.insert(employeeId, DAYS[i % 3], `alasan ${i}`, i),
-    () => server.app.testing.wfhRequests('1001').map((row) => row.id),
+    async (employeeId, i) =>
+      await server.app.repos.wfhRequests.insert(employeeId, DAYS[i % 3], `alasan ${i}`, i),
+    async () => (await server.app.testing.wfhRequests('1001')).map((row) => row.id),
   ],
   [
     'permintaan',
-    (employeeId, i) =>
-      server.app.repos.serviceRequests.insert(
+    async (employeeId, i) =>
+      await server.app.repos.serviceRequests.insert(
         employeeId,
         `permintaan ${i}`,
         `slot-${employeeId}-${i}`,
         i % 5,
       ),
-    () => server.app.testing.serviceRequests('1001').map((row) => row.id),
+    async () => (await server.app.testing.serviceRequests('1001')).map((row) => row.id),
   ],
 ];
 
@@ -83,10 +84,10 @@ describe('list pages', () => {
     '"%s" shows one page of rows, newest first, and its "more" control goes on to the end',
     async (name, add, allIds) => {
       for (let i = 0; i < ROWS; i++) {
-        add(BUDI, i);
-        add(SITI, i + ROWS);
+        await add(BUDI, i);
+        await add(SITI, i + ROWS);
       }
-      const expected = allIds();
+      const expected = await allIds();
       const seen: number[][] = [];
       let page = await fetchPage(name);
       for (;;) {
@@ -101,7 +102,7 @@ describe('list pages', () => {
   );
 
   it.each(LISTS)('"%s" has no "more" control when every row fits', async (name, add) => {
-    for (let i = 0; i < PAGE_SIZE; i++) add(BUDI, i);
+    for (let i = 0; i < PAGE_SIZE; i++) await add(BUDI, i);
     const page = await fetchPage(name);
     expect(listedIds(page)).toHaveLength(PAGE_SIZE);
     expect(moreTarget(page, name)).toBeUndefined();

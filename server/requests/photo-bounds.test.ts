@@ -20,7 +20,7 @@ afterEach(() => server.close());
 
 const open = async (options: Parameters<typeof startApp>[0] = {}) => {
   server = await startApp({ sessionHours: 1000, ...options });
-  budi = session(server.app, '1001');
+  budi = await session(server.app, '1001');
 };
 const later = (ms: number) => {
   server.clock.now = new Date(server.clock.now.getTime() + ms);
@@ -55,7 +55,7 @@ describe('photos waiting for their record, records waiting for their photo', () 
     expect(await server.app.testing.removeOrphanedPhotos()).toBe(0);
     later(1 * HOUR + 1000);
     expect(await server.app.testing.removeOrphanedPhotos()).toBe(1);
-    const kept = server.app.testing.photos();
+    const kept = await server.app.testing.photos();
     expect(kept.map((stored) => stored.slot).sort()).toEqual([recorded, young].sort());
     expect(server.app.testing.photoFiles()).toEqual(kept.map((stored) => `${stored.storedName}.jpg`).sort());
     // The orphan's slot is closed: it takes neither a photo nor a record any more.
@@ -73,7 +73,7 @@ describe('photos waiting for their record, records waiting for their photo', () 
     later(24 * HOUR + 1000);
     expect(await historyPage()).toContain('Tanpa foto');
     expect((await photo(slot)).statusCode).toBe(404);
-    expect(server.app.testing.photos()).toEqual([]);
+    expect(await server.app.testing.photos()).toEqual([]);
   });
 });
 
@@ -82,16 +82,16 @@ describe('bounds per employee', () => {
     await open({ maxPendingSlots: 3 });
     const slots: string[] = [];
     for (let index = 0; index < 5; index++) slots.push(await slotOf(index % 2 ? 'permintaan' : 'absen'));
-    expect(server.app.repos.uploadSlots.pendingCount(1001)).toBe(3);
+    expect(await server.app.repos.uploadSlots.pendingCount(1001)).toBe(3);
     const answers = [];
     for (const [index, slot] of slots.entries())
       answers.push((await photo(slot, JPEG, index % 2 ? 'permintaan' : 'absen')).statusCode);
     expect(answers).toEqual([404, 404, 200, 200, 200]);
     // Another employee's slots are not touched.
-    const siti = session(server.app, '1002');
+    const siti = await session(server.app, '1002');
     await post(server.app, pageFields(siti, 'absen'));
-    expect(server.app.repos.uploadSlots.pendingCount(1001)).toBe(3);
-    expect(server.app.repos.uploadSlots.pendingCount(1002)).toBe(1);
+    expect(await server.app.repos.uploadSlots.pendingCount(1001)).toBe(3);
+    expect(await server.app.repos.uploadSlots.pendingCount(1002)).toBe(1);
   });
 
   it('refuses photos past the daily bytes of an employee, until 24 hours have passed', async () => {
@@ -103,7 +103,7 @@ describe('bounds per employee', () => {
     expect(refused.statusCode).toBe(413);
     expect(refused.body).toBe('Batas unggahan foto hari ini sudah tercapai.');
     expect(server.app.testing.photoFiles()).toHaveLength(2);
-    const siti = session(server.app, '1002');
+    const siti = await session(server.app, '1002');
     const sitiSlot = nameFile((await post(server.app, pageFields(siti, 'absen'))).body);
     const sitiPhoto = await upload(
       server.app,

@@ -54,8 +54,8 @@ describe('the photo folder', () => {
     folders.push(photosDir);
     const server = await open({ photosDir });
     const bytes = Buffer.concat([JPEG, Buffer.alloc(64 * 1024, 7)]);
-    await sendPhoto(server, session(server.app, '1001'), bytes);
-    const [stored] = server.app.testing.photos();
+    await sendPhoto(server, await session(server.app, '1001'), bytes);
+    const [stored] = await server.app.testing.photos();
     expect(readdirSync(photosDir).sort()).toEqual([PARTIAL_DIR, `${stored.storedName}.jpg`]);
     expect(readdirSync(join(photosDir, PARTIAL_DIR))).toEqual([]);
     expect(readFileSync(join(photosDir, `${stored.storedName}.jpg`)).equals(bytes)).toBe(true);
@@ -93,10 +93,10 @@ describe('the sweep of orphaned photos under several processes on one database',
     expect(await both()).toEqual([undefined, undefined]);
 
     // An orphan, past its wait: the one process that sweeps removes it.
-    await sendPhoto(second, session(second.app, '1001'));
+    await sendPhoto(second, await session(second.app, '1001'));
     later(25 * HOUR);
     expect((await both()).sort()).toEqual([1, undefined]);
-    expect(first.app.testing.photos()).toEqual([]);
+    expect(await first.app.testing.photos()).toEqual([]);
 
     later(SWEEP_INTERVAL_MS - 1000);
     expect(await both()).toEqual([undefined, undefined]);

@@ -14,6 +14,7 @@ import {
 } from './context';
 import type { Employee } from '../repos/employees';
 import type { AttachRefusal } from '../repos/photos';
+import type { SlotPurpose } from '../repos/upload-slots';
 import { randomToken } from '../common/tokens';
 import { DOCUMENTS_PATH } from '../settings/documents';
 import { ATTENDANCE_UPLOAD_SCRIPT, FORM_UPLOAD_SCRIPT } from '../../contract/endpoint';
@@ -46,7 +47,7 @@ interface UploadTarget {
 }
 
 /** What the text fields and the query say: the session and the open slot, or the refusal. */
-type Admission = (fields: Record<string, string>) => UploadTarget | Answer;
+type Admission = (fields: Record<string, string>) => Promise<UploadTarget | Answer>;
 
 /**
  * Reads the body (a photo at most `maxBytes` long), or the refusal when it breaks a limit. The text
@@ -72,7 +73,7 @@ async function readBody(
           file.file.resume();
           continue;
         }
-        const admitted = admit(body.fields);
+        const admitted = await admit(body.fields);
         if ('type' in admitted) return admitted;
         body.target = admitted;
         body.file = await file.toBuffer();
@@ -93,18 +94,35 @@ async function readBody(
   return body;
 }
 
-type SlotFinder = (context: ServerContext, employee: Employee, query: unknown) => string | undefined;
+type SlotFinder = (context: ServerContext, employee: Employee, query: unknown) => Promise<string | undefined>;
+
+/**
+ * Hands out a slot for a photo to come, in place of the employee's oldest pending one when they hold
+ * the most they may; under the employee's slot lock, so the bound holds between processes.
+ */
+export function createSlot(
+  context: ServerContext,
+  name: string,
+  employeeId: number,
+  purpose: SlotPurpose,
+  now: number,
+): Promise<void> {
+  return context.transaction(async (repos, tx) => {
+    await tx.lock(`upload-slots:${employeeId}`);
+    await repos.uploadSlots.create(name, employeeId, purpose, now);
+  });
+}
 
 /** A slot of this employee that still waits for its photo. */
-function openSlot(context: ServerContext, employee: Employee, name: string | undefined) {
-  const slot = name === undefined ? undefined : context.repos.uploadSlots.find(name);
+async function openSlot(context: ServerContext, employee: Employee, name: string | undefined) {
+  const slot = name === undefined ? undefined : await context.repos.uploadSlots.find(name);
   const openSince = context.settings.now().getTime() - context.settings.photoWaitHours * 3_600_000;
   return slot && slot.employeeId === employee.id && slot.createdAt > openSince ? slot : undefined;
 }
 
 /** upload.php: the slot named by `file` that this employee's page handed out for the page `halaman`. */
-const pageSlot: SlotFinder = (context, employee, query) => {
-  const slot = openSlot(context, employee, field(query, 'file'));
+const pageSlot: SlotFinder = async (context, employee, query) => {
+  const slot = await openSlot(context, employee, field(query, 'file'));
   const purpose = field(query, 'halaman');
   return slot && (purpose === 'absen' || purpose === 'permintaan') && slot.purpose === purpose
     ? slot.name
@@ -112,10 +130,11 @@ const pageSlot: SlotFinder = (context, employee, query) => {
 };
 
 /** upload_absen.php: the slot of the employee's saved attendance whose file text is exactly `file`. */
-const savedAttendanceSlot: SlotFinder = (context, employee, query) => {
+const savedAttendanceSlot: SlotFinder = async (context, employee, query) => {
   const name = field(query, 'file');
-  const slot = name === undefined ? undefined : context.repos.attendance.slotOfClientFile(employee.id, name);
-  return openSlot(context, employee, slot)?.name;
+  const slot =
+    name === undefined ? undefined : await context.repos.attendance.slotOfClientFile(employee.id, name);
+  return (await openSlot(context, employee, slot))?.name;
 };
 
 /**
@@ -163,16 +182,19 @@ async function storePhoto(
   const path = await writePhoto(context.photosDir, storedName, bytes);
   let refusal: AttachRefusal | undefined;
   try {
-    refusal = context.repos.photos.attach(
-      {
-        storedName,
-        employeeId: employee.id,
-        slot,
-        bytes: bytes.length,
-        createdAt: context.settings.now().getTime(),
-      },
-      context.settings.photoDailyMaxBytes,
-    );
+    const photo = {
+      storedName,
+      employeeId: employee.id,
+      slot,
+      bytes: bytes.length,
+      createdAt: context.settings.now().getTime(),
+    };
+    // Of two photos for one slot, in any process, the slot keeps one; the day's bytes are read and
+    // added to under the employee's photo lock.
+    refusal = await context.transaction(async (repos, tx) => {
+      await tx.lock(`photos:${employee.id}`);
+      return repos.photos.attach(photo, context.settings.photoDailyMaxBytes);
+    });
   } catch (error) {
     await rm(path, { force: true });
     throw error;
@@ -189,8 +211,11 @@ async function storePhoto(
  */
 export async function removeOrphanedPhotos(context: ServerContext): Promise<number> {
   const before = context.settings.now().getTime() - context.settings.photoWaitHours * 3_600_000;
-  const names = context.repos.photos.removeOrphans(before);
-  context.repos.uploadSlots.dropPendingBefore(before);
+  const names = await context.transaction(async (repos) => {
+    const removed = await repos.photos.removeOrphans(before);
+    await repos.uploadSlots.dropPendingBefore(before);
+    return removed;
+  });
   // Already gone is fine: nothing refers to it any more.
   for (const name of names) await rm(join(context.photosDir, `${name}.jpg`), { force: true });
   await removeStalePartials(context.photosDir);
@@ -236,17 +261,18 @@ async function receive(
   const query = request.query;
   const sender = (fields: Record<string, string>) =>
     sessionEmployee(context, field(query, 'id_pegawai'), fields.token ?? field(query, 'token'));
-  const admit: Admission = (fields) => {
-    const employee = sender(fields);
+  const admit: Admission = async (fields) => {
+    const employee = await sender(fields);
     if (!employee) return text(SESSION_ENDED, 401);
-    const slot = findSlot(context, employee, query);
+    const slot = await findSlot(context, employee, query);
     if (!slot) return text(UNKNOWN_TARGET, 404);
-    if (context.repos.photos.bySlot(slot)) return text(PHOTO_TAKEN, 409);
+    if (await context.repos.photos.bySlot(slot)) return text(PHOTO_TAKEN, 409);
     return { employee, slot };
   };
   const body = await readBody(request, context.settings.photoMaxBytes, admit);
   if ('type' in body) return body;
-  if (!body.target) return sender(body.fields) ? text('Foto tidak ada.', 400) : text(SESSION_ENDED, 401);
+  if (!body.target)
+    return (await sender(body.fields)) ? text('Foto tidak ada.', 400) : text(SESSION_ENDED, 401);
   if (!body.file || body.file.length === 0) return text('Foto tidak ada.', 400);
   if (!isJpeg(body.file)) return text('Foto harus berupa gambar JPEG.', 415);
   return storePhoto(context, body.target.employee, body.target.slot, body.file);
@@ -294,9 +320,9 @@ export function registerUploads(app: FastifyInstance, context: ServerContext): v
     async (request, reply) =>
       answerUpload(request, reply, await receive(context, request, savedAttendanceSlot)),
   );
-  app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}foto/:file`, (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${DOCUMENTS_PATH}foto/:file`, async (request, reply) => {
     const match = STORED_NAME.exec(request.params.file);
-    const photo = match ? context.repos.photos.byName(match[1]) : undefined;
+    const photo = match ? await context.repos.photos.byName(match[1]) : undefined;
     if (!photo) return send(reply, text(PHOTO_NOT_FOUND, 404));
     return sendPhoto(context, reply, photo.storedName, PHOTO_NOT_FOUND);
   });

@@ -1,6 +1,6 @@
 import { field, sessionEmployee, SESSION_ENDED, text, type Answer, type ServerContext } from './context';
 import { isCalendarDay } from '../common/dates';
-import { dailyBoundMessage, dailyBoundReached } from './daily-bounds';
+import { dailyBoundMessage, dailyBoundReached, dailyLock } from './daily-bounds';
 import { TEXT_LIMITS, tooLongMessage } from '../common/text-limits';
 
 export const WORK_LOG_INCOMPLETE = 'Tanggal, kuantitas, satuan dan uraian pekerjaan harus diisi.';
@@ -15,8 +15,8 @@ function parseQuantity(textValue: string): number | undefined {
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-export function saveWorkLog(context: ServerContext, form: unknown): Answer {
-  const employee = sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'));
+export async function saveWorkLog(context: ServerContext, form: unknown): Promise<Answer> {
+  const employee = await sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'));
   if (!employee) return text(SESSION_ENDED);
   const values = ['tanggal', 'jumlah', 'satuan', 'uraian'].map((name) => field(form, name) ?? '');
   if (values.some((value) => value.trim() === '')) return text(WORK_LOG_INCOMPLETE);
@@ -28,15 +28,19 @@ export function saveWorkLog(context: ServerContext, form: unknown): Answer {
   const quantity = parseQuantity(quantityText);
   if (quantity === undefined) return text(WORK_LOG_BAD_QUANTITY);
   const now = context.settings.now();
-  if (dailyBoundReached(context, 'workLog', employee.id, now))
-    return text(dailyBoundMessage('catatan kerja', context.settings.dailyMaxEntries));
-  context.repos.workLog.insert({
-    employeeId: employee.id,
-    day: day.trim(),
-    quantity,
-    unit,
-    description,
-    createdAt: now.getTime(),
+  const { settings } = context;
+  return context.transaction(async (repos, tx) => {
+    await tx.lock(dailyLock('workLog', employee.id));
+    if (await dailyBoundReached(repos, settings, 'workLog', employee.id, now))
+      return text(dailyBoundMessage('catatan kerja', settings.dailyMaxEntries));
+    await repos.workLog.insert({
+      employeeId: employee.id,
+      day: day.trim(),
+      quantity,
+      unit,
+      description,
+      createdAt: now.getTime(),
+    });
+    return text('');
   });
-  return text('');
 }

@@ -9,8 +9,8 @@ let budi: Session;
 let siti: Session;
 beforeEach(async () => {
   server = await startApp();
-  budi = session(server.app, '1001');
-  siti = session(server.app, '1002');
+  budi = await session(server.app, '1001');
+  siti = await session(server.app, '1002');
 });
 afterEach(() => server.close());
 
@@ -47,7 +47,7 @@ describe('work-log save', () => {
     const response = await saveEntry(budi);
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toBe('');
-    const [entry] = server.app.testing.workLog('1001');
+    const [entry] = await server.app.testing.workLog('1001');
     expect(entry).toMatchObject({
       day: '2025-03-05',
       quantity: 3,
@@ -65,7 +65,7 @@ describe('work-log save', () => {
     '<script>alert(1)</script>',
   ])('keeps the description %j exactly as sent', async (uraian) => {
     expect((await saveEntry(budi, { uraian })).body).toBe('');
-    expect(server.app.testing.workLog('1001')[0].description).toBe(uraian);
+    expect((await server.app.testing.workLog('1001'))[0].description).toBe(uraian);
     const page = (await post(server.app, pageFields(budi, 'lkh'))).body;
     expect(page).not.toContain('<script>alert(1)');
   });
@@ -83,12 +83,12 @@ describe('work-log save', () => {
     ['a quantity with an exponent', { jumlah: '1e3' }, WORK_LOG_BAD_QUANTITY],
   ])('refuses %s with a message', async (_case, entry, message) => {
     expect((await saveEntry(budi, entry)).body).toBe(message);
-    expect(server.app.testing.workLog('1001')).toEqual([]);
+    expect(await server.app.testing.workLog('1001')).toEqual([]);
   });
 
   it('reads a decimal comma', async () => {
     expect((await saveEntry(budi, { jumlah: '2,5' })).body).toBe('');
-    expect(server.app.testing.workLog('1001')[0].quantity).toBe(2.5);
+    expect((await server.app.testing.workLog('1001'))[0].quantity).toBe(2.5);
   });
 
   it.each([
@@ -96,16 +96,16 @@ describe('work-log save', () => {
     ["another employee's token", () => ({ id: '1001', token: siti.token })],
   ])('refuses a save with %s', async (_case, who) => {
     expect((await saveEntry(who())).body).toBe(SESSION_ENDED);
-    expect(server.app.testing.workLog('1001')).toEqual([]);
+    expect(await server.app.testing.workLog('1001')).toEqual([]);
   });
 });
 
 describe('deletion', () => {
   it("deletes the employee's own entry once", async () => {
     await saveEntry(budi);
-    const [entry] = server.app.testing.workLog('1001');
+    const [entry] = await server.app.testing.workLog('1001');
     expect((await remove(budi, 'lkh', String(entry.id))).body).toBe('');
-    expect(server.app.testing.workLog('1001')).toEqual([]);
+    expect(await server.app.testing.workLog('1001')).toEqual([]);
     expect((await remove(budi, 'lkh', String(entry.id))).body).toBe(NOT_DELETED);
   });
 
@@ -119,9 +119,9 @@ describe('deletion', () => {
     ],
   ])('keeps an entry when asked with %s', async (_case, who, message) => {
     await saveEntry(budi);
-    const [entry] = server.app.testing.workLog('1001');
+    const [entry] = await server.app.testing.workLog('1001');
     expect((await remove(who(), 'lkh', String(entry.id))).body).toBe(message);
-    expect(server.app.testing.workLog('1001')).toHaveLength(1);
+    expect(await server.app.testing.workLog('1001')).toHaveLength(1);
   });
 
   it.each([
@@ -131,14 +131,14 @@ describe('deletion', () => {
   ])('deletes nothing for %s', async (_case, page, id) => {
     await saveEntry(budi);
     expect((await remove(budi, page, id)).body).toBe(NOT_DELETED);
-    expect(server.app.testing.workLog('1001')).toHaveLength(1);
+    expect(await server.app.testing.workLog('1001')).toHaveLength(1);
   });
 
   it('withdraws a home-working request that is still "Diajukan"', async () => {
     await post(server.app, pageFields(budi, 'ajukan_wfh|2025-03-10|keperluan keluarga'));
-    const [request] = server.app.testing.wfhRequests('1001');
+    const [request] = await server.app.testing.wfhRequests('1001');
     expect((await remove(siti, 'ijin_wfh', String(request.id))).body).toBe(NOT_DELETED);
     expect((await remove(budi, 'ijin_wfh', String(request.id))).body).toBe('');
-    expect(server.app.testing.wfhRequests('1001')).toEqual([]);
+    expect(await server.app.testing.wfhRequests('1001')).toEqual([]);
   });
 });

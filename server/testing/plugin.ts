@@ -34,15 +34,15 @@ export interface TestingHelpers {
   /** The first seeded employee's id, as `id_pegawai` carries it. */
   demoEmployeeId(): string;
   /** A live session for the employee, as sign-in would make it; gives the plain token. */
-  createSession(employeeId: EmployeeRef): string;
-  revokeSessions(employeeId: EmployeeRef): number;
-  expireSessions(employeeId: EmployeeRef): number;
-  attendance(employeeId: EmployeeRef): AttendanceRecord[];
-  workLog(employeeId: EmployeeRef): WorkLogEntry[];
-  wfhRequests(employeeId: EmployeeRef): WfhRequest[];
-  serviceRequests(employeeId: EmployeeRef): ServiceRequest[];
-  scans(employeeId: EmployeeRef): Scan[];
-  photos(): Photo[];
+  createSession(employeeId: EmployeeRef): Promise<string>;
+  revokeSessions(employeeId: EmployeeRef): Promise<number>;
+  expireSessions(employeeId: EmployeeRef): Promise<number>;
+  attendance(employeeId: EmployeeRef): Promise<AttendanceRecord[]>;
+  workLog(employeeId: EmployeeRef): Promise<WorkLogEntry[]>;
+  wfhRequests(employeeId: EmployeeRef): Promise<WfhRequest[]>;
+  serviceRequests(employeeId: EmployeeRef): Promise<ServiceRequest[]>;
+  scans(employeeId: EmployeeRef): Promise<Scan[]>;
+  photos(): Promise<Photo[]>;
   /** Where a stored photo lies in the data folder. */
   photoPath(storedName: string): string;
   /** The files in the photo folder, and those in its folder of photos being written ("partial/…"). */
@@ -92,26 +92,27 @@ const TABLES: Record<Dialect, string> = {
 
 function createTesting(context: ServerContext): TestingHelpers {
   const { repos, settings } = context;
-  const employee = (ref: EmployeeRef): number => {
+  const employee = async (ref: EmployeeRef): Promise<number> => {
     const id = Number(ref);
-    if (!repos.employees.byId(id)) throw new Error(`no employee ${String(ref)}`);
+    if (!(await repos.employees.byId(id))) throw new Error(`no employee ${String(ref)}`);
     return id;
   };
   return {
     demoEmployeeId: () => String(readSeed(settings).employees[0].id),
-    createSession(ref) {
+    async createSession(ref) {
       const token = randomToken();
       const now = settings.now().getTime();
-      repos.sessions.create(hashToken(token), employee(ref), now, now + settings.sessionHours * 3_600_000);
+      const id = await employee(ref);
+      await repos.sessions.create(hashToken(token), id, now, now + settings.sessionHours * 3_600_000);
       return token;
     },
-    revokeSessions: (ref) => repos.sessions.revoke(employee(ref)),
-    expireSessions: (ref) => repos.sessions.expire(employee(ref), settings.now().getTime()),
-    attendance: (ref) => repos.attendance.list(employee(ref)),
-    workLog: (ref) => repos.workLog.list(employee(ref)),
-    wfhRequests: (ref) => repos.wfhRequests.list(employee(ref)),
-    serviceRequests: (ref) => repos.serviceRequests.list(employee(ref)),
-    scans: (ref) => repos.scans.list(employee(ref)),
+    revokeSessions: async (ref) => repos.sessions.revoke(await employee(ref)),
+    expireSessions: async (ref) => repos.sessions.expire(await employee(ref), settings.now().getTime()),
+    attendance: async (ref) => repos.attendance.list(await employee(ref)),
+    workLog: async (ref) => repos.workLog.list(await employee(ref)),
+    wfhRequests: async (ref) => repos.wfhRequests.list(await employee(ref)),
+    serviceRequests: async (ref) => repos.serviceRequests.list(await employee(ref)),
+    scans: async (ref) => repos.scans.list(await employee(ref)),
     photos: () => repos.photos.all(),
     photoPath: (storedName) => join(context.photosDir, `${storedName}.jpg`),
     photoFiles: () =>
@@ -152,7 +153,7 @@ function serveExtraPages(app: FastifyInstance, context: ServerContext, pages: Ma
     const extra = pages.get(field(request.body, 'halaman') ?? '');
     if (extra === undefined) return;
     const form = request.body;
-    if (!sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token'))) return;
+    if (!(await sessionEmployee(context, field(form, 'id_pegawai'), field(form, 'token')))) return;
     return send(reply, page(extra));
   });
 }

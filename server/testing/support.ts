@@ -202,8 +202,8 @@ export interface Session {
   token: string;
 }
 
-export function session(app: TestableApp, id: string): Session {
-  return { id, token: app.testing.createSession(id) };
+export async function session(app: TestableApp, id: string): Promise<Session> {
+  return { id, token: await app.testing.createSession(id) };
 }
 
 export const pageFields = (who: Session, halaman: string): FormFields => [
