@@ -79,6 +79,13 @@ describe.each(DIALECTS)('the database on $dialect', ({ dialect, absent }) => {
     ]);
   });
 
+  it.skipIf(absent)('refuses statements once closed, and closes once however often it is asked', async () => {
+    expect(await db.get('SELECT COUNT(*) AS n FROM items')).toEqual({ n: 0 });
+    await Promise.all([db.close(), db.close()]);
+    await expect(db.get('SELECT COUNT(*) AS n FROM items')).rejects.toThrow();
+    await expect(db.close()).resolves.toBeUndefined();
+  });
+
   it.skipIf(absent)('names a broken unique key as such, and no other fault', async () => {
     await db.run('INSERT INTO items (id) VALUES (?)', ['a']);
     const duplicate = await db

@@ -45,6 +45,7 @@ export interface Database extends Queries {
    * lock) for what it decides on.
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Ends every connection; a second call waits for the first. */
   close(): Promise<void>;
 }
 
@@ -235,6 +236,7 @@ const TRY_LOCK = 'SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0)) AS ta
 
 function openPostgres(url: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: TYPES });
+  let closed: Promise<void> | undefined;
   // An idle connection that the database closes is replaced; it is no fault of any request.
   pool.on('error', () => undefined);
   const texts = new Map<string, string>();
@@ -297,6 +299,6 @@ function openPostgres(url: string, poolSize: number): Database {
         client.release(broken);
       }
     },
-    close: () => pool.end(),
+    close: () => (closed ??= pool.end()),
   };
 }
