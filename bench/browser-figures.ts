@@ -275,12 +275,19 @@ export async function measurePageCache(
       `window.__bench.keepBareCopy(${JSON.stringify(BIG_PAGE)}, ${JSON.stringify(bigHtml)})`,
     );
     await page.route(ENDPOINT_GLOB, (route) => route.abort('connectionrefused'));
+    // Each load leaves 100 KB of markup behind, and the major collection this garbage calls for comes about
+    // every second pair, always on the same side: the heap is collected before each load of either side,
+    // so that neither pays for the other's garbage.
+    const cdp = await context.newCDPSession(page);
+    const collect = () => cdp.send('HeapProfiler.collectGarbage');
     const cached: number[] = [];
     const bare: number[] = [];
     try {
       const pair = async (): Promise<[number, number]> => {
+        await collect();
         const app = await evaluate<number>(page, `window.__bench.bukaOnce(${JSON.stringify(BIG_PAGE)})`);
         await page.waitForTimeout(20);
+        await collect();
         const least = await evaluate<number>(
           page,
           `window.__bench.bareCachedOnce(${JSON.stringify(BIG_PAGE)})`,
@@ -318,7 +325,7 @@ export async function measurePageCache(
           ratio,
           target: '≤ 1.10×',
           met: ratio <= 1.1,
-          note: `${runs} alternating pairs, both fetches refused`,
+          note: `${runs} alternating pairs, both fetches refused, the heap collected before each load`,
         },
       ],
       lines,
