@@ -1,4 +1,5 @@
-import { Dialog } from '@capacitor/dialog';
+import type { ConfirmResult } from '@capacitor/dialog';
+import { callNative } from '../bridge';
 import type { DialogService } from '../types';
 
 /**
@@ -10,10 +11,14 @@ import type { DialogService } from '../types';
 export function nativeDialogs(): DialogService {
   return {
     async alert(options) {
-      await Dialog.alert({ title: options.title, message: options.message, buttonTitle: options.button });
+      await callNative('Dialog', 'alert', {
+        title: options.title,
+        message: options.message,
+        buttonTitle: options.button,
+      });
     },
     async confirm(options) {
-      const answer = await Dialog.confirm({
+      const answer = await callNative<ConfirmResult>('Dialog', 'confirm', {
         title: options.title,
         message: options.message,
         okButtonTitle: options.buttons[0],

@@ -1,4 +1,4 @@
-// The token's store on a phone, over the secure-storage plugin's real proxy.
+// The token's store on a phone, over the secure-storage plugin's native side.
 import { nativeBridge } from '../../test/native-bridge';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nativeCredentials } from './native';
