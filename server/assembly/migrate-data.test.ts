@@ -6,7 +6,7 @@ import Sqlite from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Database, type DatabaseOptions } from '../repos/sql';
 import { migrate } from '../repos/migrations';
-import { DIALECTS, freshDatabase, type TestDatabase } from '../testing/databases';
+import { DIALECTS, freshDatabase, ON_SQLITE, type TestDatabase } from '../testing/databases';
 import {
   attendanceForm,
   HR_ACCOUNT,
@@ -68,7 +68,7 @@ async function contents(db: Database, withLedger = false): Promise<Record<string
 }
 
 /** A data folder the server made and used: sign-ins, every kind of record, a photo, HR's work and its audit. */
-async function usedDataFolder(server: TestApp): Promise<void> {
+async function usedDataFolder(server: TestApp): Promise<Session> {
   const { app } = server;
   const signIn = (username: string, password: string, uuid: string) =>
     post(app, [
@@ -98,18 +98,8 @@ async function usedDataFolder(server: TestApp): Promise<void> {
   expect(await page(attendanceForm(slot))).toContain('berhasil');
   expect(await page('ajukan_wfh|2099-01-05|Rapat daring')).toContain('Pengajuan WFH tersimpan.');
   expect(await page('kirim_scan|RUANG-101')).toContain('RUANG-101');
-  for (const uraian of ['Memeriksa laporan', 'Menyusun jadwal']) {
-    const saved = await post(app, [
-      ['aksi', 'SimpanCKH'],
-      ['id_pegawai', budi.id],
-      ['tanggal', '2025-03-05'],
-      ['satuan', 'berkas'],
-      ['jumlah', '2'],
-      ['uraian', uraian],
-      ['token', budi.token],
-    ]);
-    expect(saved.body).toBe('');
-  }
+  for (const uraian of ['Memeriksa laporan', 'Menyusun jadwal'])
+    expect((await post(app, workLogEntry(budi, uraian))).body).toBe('');
   const hr = await hrSignIn(app, HR_ACCOUNT.username, HR_ACCOUNT.password);
   const cookie = String(hr.headers['set-cookie']).split(';')[0];
   const form = await app.inject({ method: 'GET', url: '/hr/koreksi', headers: { cookie } });
@@ -128,11 +118,25 @@ async function usedDataFolder(server: TestApp): Promise<void> {
     }).toString(),
   });
   expect(corrected.headers.location).toBe('/hr/koreksi?pesan=koreksi-dicatat');
+  return budi;
 }
 
-describe.skipIf(noPostgres)('npm run migrate-data', { timeout: 120_000 }, () => {
+const workLogEntry = (who: Session, uraian: string) =>
+  [
+    ['aksi', 'SimpanCKH'],
+    ['id_pegawai', who.id],
+    ['tanggal', '2025-03-05'],
+    ['satuan', 'berkas'],
+    ['jumlah', '2'],
+    ['uraian', uraian],
+    ['token', who.token],
+  ] satisfies [string, string][];
+
+// The data folder is SQLite's and the target PostgreSQL in either run of the suite: the SQLite run has it.
+describe.skipIf(noPostgres || !ON_SQLITE)('npm run migrate-data', { timeout: 120_000 }, () => {
   let dataDir: string;
   let source: Record<string, unknown[]>;
+  let budi: Session;
   const folders: string[] = [];
   const targets: TestDatabase[] = [];
   const target = async () => {
@@ -145,9 +149,9 @@ describe.skipIf(noPostgres)('npm run migrate-data', { timeout: 120_000 }, () => 
     // The folder outlives the server that made it: a campus moves with its server stopped.
     dataDir = mkdtempSync(join(tmpdir(), 'kirvano-migrate-'));
     folders.push(dataDir);
-    const server = await startApp({ seed: SEED_WITH_HR, dataDir });
+    const server = await startApp({ seed: SEED_WITH_HR, dataDir, databaseUrl: '' });
     try {
-      await usedDataFolder(server);
+      budi = await usedDataFolder(server);
     } finally {
       await server.close();
     }
@@ -160,7 +164,7 @@ describe.skipIf(noPostgres)('npm run migrate-data', { timeout: 120_000 }, () => 
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('moves every row of every table with its id, prints equal counts, and the next id the target gives is new', async () => {
+  it('moves every row of every table with its id and prints equal counts; the server on PostgreSQL carries on with them', async () => {
     // Each kind of data a campus holds is there to be moved, not only in the schema.
     for (const table of [
       'employees',
@@ -182,11 +186,11 @@ describe.skipIf(noPostgres)('npm run migrate-data', { timeout: 120_000 }, () => 
 
     const options = await target();
     const url = options.databaseUrl ?? '';
-    const moved = await migrateData(['--to', url, '--data', dataDir]);
-    expect(moved.code, moved.output).toBe(0);
-    expect(moved.output).not.toContain(decodeURIComponent(new URL(url).password));
+    const copied = await migrateData(['--to', url, '--data', dataDir]);
+    expect(copied.code, copied.output).toBe(0);
+    expect(copied.output).not.toContain(decodeURIComponent(new URL(url).password));
     for (const [table, rows] of Object.entries(source))
-      expect(moved.output).toMatch(
+      expect(copied.output).toMatch(
         new RegExp(`\\n\\s+${table}\\s+${rows.length}\\s+${rows.length}\\s+ok\\n`),
       );
 
@@ -199,16 +203,37 @@ describe.skipIf(noPostgres)('npm run migrate-data', { timeout: 120_000 }, () => 
       } finally {
         sourceLedger.close();
       }
-      const largest = Math.max(
-        ...source.work_log.map((row) => (JSON.parse(row as string) as { id: number }).id),
-      );
-      const added = await db.get<{ id: number }>(
-        `INSERT INTO work_log (employee_id, day, quantity, unit, description, created_at)
-         VALUES (?, '2025-03-06', 1, 'berkas', 'Sesudah pindah', 0) RETURNING id`,
-        [SEED.employees[0].id],
-      );
-      expect(added?.id).toBeGreaterThan(largest);
     });
+
+    // The server started on PostgreSQL with the same data folder carries on where the folder's stopped:
+    // the session stays signed in, the lists, the photo and HR's audit are there, and new ids are new.
+    const moved = await startApp({ seed: SEED_WITH_HR, dataDir, databaseUrl: url });
+    try {
+      const { app } = moved;
+      const check = await post(app, [
+        ['aksi', 'token'],
+        ['token', budi.token],
+        ['id', budi.id],
+        ['versi', '1.0'],
+      ]);
+      expect(check.json().status).toBe(true);
+      expect((await post(app, workLogEntry(budi, 'Sesudah pindah'))).body).toBe('');
+      const workLog = (await post(app, pageFields(budi, 'lkh'))).body;
+      for (const uraian of ['Memeriksa laporan', 'Menyusun jadwal', 'Sesudah pindah'])
+        expect(workLog).toContain(uraian);
+      const [photo] = source.photos.map((row) => JSON.parse(row as string) as { stored_name: string });
+      const served = await app.inject({
+        method: 'GET',
+        url: `/v2/sso/dokumen/foto/${photo.stored_name}.jpg`,
+      });
+      expect([served.statusCode, served.rawPayload.equals(JPEG)]).toEqual([200, true]);
+      const hr = await hrSignIn(app, HR_ACCOUNT.username, HR_ACCOUNT.password);
+      const cookie = String(hr.headers['set-cookie']).split(';')[0];
+      const audit = await app.inject({ method: 'GET', url: '/hr/audit', headers: { cookie } });
+      expect(audit.body).toContain('Mesin absen mati');
+    } finally {
+      await moved.close();
+    }
   });
 
   it.each([
@@ -249,9 +274,10 @@ describe.skipIf(noPostgres)('npm run migrate-data', { timeout: 120_000 }, () => 
         CREATE TRIGGER drop_work_log BEFORE INSERT ON work_log FOR EACH ROW EXECUTE FUNCTION drop_row();`);
     });
     const before = await opened(options, (db) => contents(db, true));
+    const workLog = (await opened({ dataDir }, (db) => contents(db))).work_log.length;
     const moved = await migrateData(['--to', options.databaseUrl ?? '', '--data', dataDir]);
     expect(moved.code).toBe(1);
-    expect(moved.output).toMatch(new RegExp(`\\n\\s+work_log\\s+${source.work_log.length}\\s+0\\s+MISMATCH`));
+    expect(moved.output).toMatch(new RegExp(`\\n\\s+work_log\\s+${workLog}\\s+0\\s+MISMATCH`));
     expect(moved.output).toMatch(/\n\s+attendance\s+(\d+)\s+\1\s+ok\n/);
     expect(await opened(options, (db) => contents(db, true))).toEqual(before);
   });
