@@ -2,7 +2,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PARTIAL_DIR, SWEEP_INTERVAL_MS } from './photo-uploads';
+import { claimSweep, PARTIAL_DIR, SWEEP_INTERVAL_MS } from './photo-uploads';
+import { migrate } from '../repos/migrations';
+import { connect, type Database } from '../repos/sql';
+import { DIALECTS, freshDatabase, type TestDatabase } from '../testing/databases';
 import {
   JPEG,
   nameFile,
@@ -77,6 +80,36 @@ describe('the photo folder', () => {
     expect(await server.app.testing.removeOrphanedPhotos()).toBe(0);
     expect(server.app.testing.photoFiles()).toEqual(['partial/in-progress.jpg']);
   });
+});
+
+describe.each(DIALECTS)('the sweep lease on $dialect', ({ dialect, absent }) => {
+  let test: TestDatabase;
+  let processes: Database[];
+  afterEach(async () => {
+    if (absent) return;
+    for (const db of processes) await db.close();
+    await test.dispose();
+  });
+
+  it.skipIf(absent)(
+    'goes to one of many claims at once, and again only once the interval has passed',
+    async () => {
+      test = await freshDatabase(dialect);
+      // Each connection stands for a server process of its own.
+      processes = [await connect(test.options), await connect(test.options), await connect(test.options)];
+      await migrate(processes[0]);
+      const start = Date.UTC(2026, 11, 30, 9);
+      const claims = async (at: number) =>
+        (
+          await Promise.all(processes.flatMap((db) => Array.from({ length: 5 }, () => claimSweep(db, at))))
+        ).filter(Boolean).length;
+      expect(await claims(start)).toBe(1);
+      expect(await claims(start + SWEEP_INTERVAL_MS - 1)).toBe(0);
+      expect(await claims(start + SWEEP_INTERVAL_MS)).toBe(1);
+      expect(await claims(start + SWEEP_INTERVAL_MS + 1)).toBe(0);
+      expect(await claims(start + 3 * SWEEP_INTERVAL_MS)).toBe(1);
+    },
+  );
 });
 
 describe('the sweep of orphaned photos under several processes on one database', () => {

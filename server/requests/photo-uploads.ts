@@ -15,6 +15,7 @@ import {
 import type { Employee } from '../repos/employees';
 import type { AttachRefusal } from '../repos/photos';
 import type { SlotPurpose } from '../repos/upload-slots';
+import type { Queries } from '../repos/sql';
 import { randomToken } from '../common/tokens';
 import { DOCUMENTS_PATH } from '../settings/documents';
 import { ATTENDANCE_UPLOAD_SCRIPT, FORM_UPLOAD_SCRIPT } from '../../contract/endpoint';
@@ -242,14 +243,20 @@ const SWEEP_CLAIM = "UPDATE meta SET value = ? WHERE key = 'photo-sweep' AND CAS
 export const SWEEP_INTERVAL_MS = 10 * 60_000;
 
 /**
- * Sweeps when no process on this database has begun a sweep within the interval: every process asks
- * often, one of them sweeps. Gives how many orphaned photos went, or undefined when another process
- * has the sweep.
+ * Takes the sweep for the interval that begins at `now` when no process on this database has begun
+ * one within the interval before; true for the one process that did.
+ */
+export async function claimSweep(sql: Queries, now: number): Promise<boolean> {
+  await sql.run(SWEEP_ROW);
+  return (await sql.run(SWEEP_CLAIM, [String(now), now - SWEEP_INTERVAL_MS])) === 1;
+}
+
+/**
+ * Sweeps when the sweep is due and this process takes it: every process asks often, one of them sweeps.
+ * Gives how many orphaned photos went, or undefined when it was not this process's to do.
  */
 export async function sweepWhenDue(context: ServerContext): Promise<number | undefined> {
-  const now = context.settings.now().getTime();
-  await context.sql.run(SWEEP_ROW);
-  if ((await context.sql.run(SWEEP_CLAIM, [String(now), now - SWEEP_INTERVAL_MS])) !== 1) return undefined;
+  if (!(await claimSweep(context.sql, context.settings.now().getTime()))) return undefined;
   return removeOrphanedPhotos(context);
 }
 
