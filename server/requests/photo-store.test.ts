@@ -115,7 +115,11 @@ describe.each(DIALECTS)('the sweep lease on $dialect', ({ dialect, absent }) => 
 describe('the sweep of orphaned photos under several processes on one database', () => {
   it('runs in one of them at start, and in one of them once an interval has passed since', async () => {
     const first = await open();
-    const second = await open({ dataDir: first.dataDir, now: () => first.clock.now });
+    const second = await open({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+      now: () => first.clock.now,
+    });
     const later = (ms: number) => {
       first.clock.now = new Date(first.clock.now.getTime() + ms);
     };

@@ -135,6 +135,8 @@ async function newDataFolder(
 export interface TestApp {
   app: TestableApp;
   dataDir: string;
+  /** The app's PostgreSQL database; empty when it runs on SQLite in `dataDir`. */
+  databaseUrl: string;
   clock: { now: Date };
   /** The server's log so far, one JSON text per line. */
   log: string[];
@@ -173,6 +175,7 @@ export async function startApp({ allowServerErrors, ...options }: StartOptions =
   return {
     app,
     dataDir,
+    databaseUrl: database.options.databaseUrl ?? '',
     clock,
     log: log.lines,
     entries: () => log.lines.map((line) => JSON.parse(line) as LogEntry),
