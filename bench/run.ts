@@ -19,6 +19,7 @@ import {
 import { CHROMIUM_ARGS, MARK, fetchPage, startBenchServer, type Row } from './common';
 import { SCREENS, measureScriptSize, phoneStartLoads } from './script-size';
 import { DEFAULT_LOAD, QUICK_LOAD, measureServerLoad } from './server-load';
+import { measureWorkerScaling } from './worker-scaling';
 import { DEFAULT_DURABILITY, QUICK_DURABILITY, measureDurability } from './durability';
 
 const quick = process.env.BENCH_QUICK === '1';
@@ -128,6 +129,10 @@ if (wanted(6)) {
   const load = await measureServerLoad(quick ? QUICK_LOAD : DEFAULT_LOAD);
   rows.push(...load.rows);
   lines.push(...load.lines);
+  step('several server processes');
+  const workers = await measureWorkerScaling(quick ? QUICK_LOAD : DEFAULT_LOAD);
+  rows.push(...workers.rows);
+  lines.push(...workers.lines);
 }
 if (wanted(7)) {
   step('kill -9 during writes');

@@ -47,7 +47,7 @@ interface Child {
   stop(): Promise<void>;
 }
 
-function startChild(entry: string, args: string[], loader: boolean): Promise<Child> {
+export function startChild(entry: string, args: string[], loader: boolean): Promise<Child> {
   const child: ChildProcess = fork(entry, args, {
     execArgv: [...(loader ? ['--import', 'tsx'] : []), '--expose-gc'],
     // The server's request log goes nowhere; its errors still show.
@@ -78,7 +78,7 @@ function startChild(entry: string, args: string[], loader: boolean): Promise<Chi
   }));
 }
 
-interface LoadResult {
+export interface LoadResult {
   perSecond: number;
   /** Mean time per request at this concurrency, in ms. */
   latencyMs: number;
@@ -94,7 +94,7 @@ const REQUEST_HEADERS = {
   'accept-encoding': 'gzip, deflate, br',
 };
 
-async function load(
+export async function load(
   url: string,
   body: string,
   limits: LoadLimits,
@@ -128,7 +128,7 @@ interface WireAnswer {
 }
 
 /** The app's answer as the load gets it: the bytes on the wire and the headers that describe them. */
-function answerOf(url: string, body: string): Promise<WireAnswer> {
+export function answerOf(url: string, body: string): Promise<WireAnswer> {
   return new Promise((resolvePromise, reject) => {
     const request = httpRequest(url, { method: 'POST', headers: REQUEST_HEADERS }, (response) => {
       const parts: Buffer[] = [];
