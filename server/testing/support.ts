@@ -90,7 +90,7 @@ function captureLog(): { stream: Writable; lines: string[] } {
  * name of 32 or more hex digits (photo and slot names, session tokens). Server errors count only where
  * the test asks for them.
  */
-function logFaults(lines: string[], allowServerErrors = false): string[] {
+export function logFaults(lines: string[], allowServerErrors = false): string[] {
   return lines.flatMap((line) => {
     let entry: LogEntry;
     try {
