@@ -108,12 +108,20 @@ async function postgresDatabases(url: string): Promise<{ urls: string[]; drop():
 }
 
 /** One database's rows: bare, then each worker count, rounds alternating so the machine's load falls alike. */
-async function scaling(label: string, envs: NodeJS.ProcessEnv[], limits: LoadLimits): Promise<Row[]> {
+async function scaling(
+  label: string,
+  envs: NodeJS.ProcessEnv[],
+  limits: LoadLimits,
+  check: (index: number) => Promise<void> = () => Promise.resolve(),
+): Promise<Row[]> {
   const started: Workers[] = [];
   const bare = await startChild(resolve(import.meta.dirname, 'server-process.ts'), ['bare'], true);
   const rows: Row[] = [];
   try {
-    for (const [index, count] of COUNTS.entries()) started.push(await startWorkers(count, envs[index]));
+    for (const [index, count] of COUNTS.entries()) {
+      started.push(await startWorkers(count, envs[index]));
+      await check(index);
+    }
     for (const kind of ['page', 'token'] as const) {
       const figure = kind === 'page' ? 'page fetch (home)' : 'token check';
       const answer = await answerOf(started[0].endpoint, started[0].forms[kind]);
@@ -191,7 +199,21 @@ export async function measureWorkerScaling(limits: LoadLimits): Promise<{ rows: 
           DATA_DIR: dataDir,
           DATABASE_URL: databases.urls[index],
         }));
-        rows.push(...(await scaling('PostgreSQL', envs, limits)));
+        // The sign-in's session is in the database the server was given, or the figures are not of it.
+        const check = async (index: number) => {
+          const client = new pg.Client({ connectionString: databases.urls[index] });
+          await client.connect();
+          try {
+            const sessions = await client
+              .query<{ n: string }>('SELECT COUNT(*) AS n FROM sessions')
+              .catch(() => undefined);
+            if (Number(sessions?.rows[0]?.n ?? 0) === 0)
+              throw new Error('the server did not run on the PostgreSQL database it was given');
+          } finally {
+            await client.end();
+          }
+        };
+        rows.push(...(await scaling('PostgreSQL', envs, limits, check)));
       } finally {
         await databases.drop();
       }
