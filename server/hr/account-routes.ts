@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../common/passwords';
 import { hashToken } from '../common/tokens';
 import { AUDIT_ACTIONS } from '../repos/audit';
-import type { HrSession } from '../repos/hr';
+import { ACCOUNTS_LOCK, type HrAccount, type HrSession } from '../repos/hr';
 import { field, parseEmployeeId, type ServerContext } from '../requests/context';
 import { sessionToken } from './auth';
 import { checkNewPassword } from './employee-fields';
@@ -40,7 +40,7 @@ export function registerAccountRoutes(
   const accounts = context.repos.hrAccounts;
   const { sendPage, view } = tools;
   const { page, action } = hrGuards(context, sendPage);
-  const show = (
+  const show = async (
     request: FastifyRequest,
     reply: FastifyReply,
     session: HrSession,
@@ -49,11 +49,11 @@ export function registerAccountRoutes(
   ) =>
     sendPage(
       reply,
-      accountsPage(view(request, session, 'akun'), { ...data, accounts: accounts.list() }),
+      accountsPage(view(request, session, 'akun'), { ...data, accounts: await accounts.list() }),
       status,
     );
-  const taken = (username: string) =>
-    accounts.list().some((account) => account.username.toLowerCase() === username.toLowerCase());
+  const taken = (list: HrAccount[], username: string) =>
+    list.some((account) => account.username.toLowerCase() === username.toLowerCase());
 
   hr.get(
     '/akun',
@@ -71,10 +71,9 @@ export function registerAccountRoutes(
         : 'Kata sandi sekarang salah.';
       if (error) return show(request, reply, session, { errors: { sandi: error } }, 422);
       const token = sessionToken(request) ?? '';
-      accounts.setPassword(
-        session.account.id,
-        await hashPassword(field(form, 'password') ?? ''),
-        hashToken(token),
+      const passwordHash = await hashPassword(field(form, 'password') ?? '');
+      await context.transaction((repos) =>
+        repos.hrAccounts.setPassword(session.account.id, passwordHash, hashToken(token)),
       );
       await audit(session, AUDIT_ACTIONS.ownPassword, session.account.username);
       return reply.redirect('/hr/akun?pesan=sandi-saya', 303);
@@ -89,7 +88,7 @@ export function registerAccountRoutes(
       const fullName = (field(form, 'nama_lengkap') ?? '').trim();
       const password = chosenPassword(form);
       const error =
-        accountError(username, fullName, taken(username)) ??
+        accountError(username, fullName, taken(await accounts.list(), username)) ??
         ('error' in password ? password.error : undefined);
       if (error || 'error' in password)
         return show(
@@ -100,7 +99,14 @@ export function registerAccountRoutes(
           422,
         );
       const passwordHash = await hashPassword(password.password);
-      if (taken(username))
+      // The hash took a while: another form may have taken the name meanwhile.
+      const added = await context.transaction(async (repos, tx) => {
+        await tx.lock(ACCOUNTS_LOCK);
+        if (taken(await repos.hrAccounts.list(), username)) return false;
+        await repos.hrAccounts.insert({ username, passwordHash, fullName });
+        return true;
+      });
+      if (!added)
         return show(
           request,
           reply,
@@ -108,7 +114,6 @@ export function registerAccountRoutes(
           { errors: { tambah: accountError(username, fullName, true) } },
           422,
         );
-      accounts.insert({ username, passwordHash, fullName });
       await audit(session, AUDIT_ACTIONS.accountAdded, username, fullName);
       if (!password.generated) return reply.redirect('/hr/akun?pesan=akun-ditambah', 303);
       return sendPage(
@@ -122,15 +127,15 @@ export function registerAccountRoutes(
     }),
   );
 
-  const accountOf = (text: string | undefined) => {
+  const accountOf = async (text: string | undefined) => {
     const id = parseEmployeeId(text);
     return id === undefined ? undefined : accounts.byId(id);
   };
 
   hr.get(
     '/akun/hapus',
-    page((request, reply, session) => {
-      const account = accountOf(field(request.query, 'id'));
+    page(async (request, reply, session) => {
+      const account = await accountOf(field(request.query, 'id'));
       if (!account) return reply.redirect('/hr/akun', 303);
       return sendPage(reply, removeAccountPage(view(request, session, 'akun'), account));
     }),
@@ -139,9 +144,12 @@ export function registerAccountRoutes(
   hr.post(
     '/akun/hapus',
     action(async (request, reply, session) => {
-      const account = accountOf(field(request.body, 'id'));
+      const account = await accountOf(field(request.body, 'id'));
       if (!account) return reply.redirect('/hr/akun', 303);
-      const outcome = accounts.remove(account.id);
+      const outcome = await context.transaction(async (repos, tx) => {
+        await tx.lock(ACCOUNTS_LOCK);
+        return repos.hrAccounts.remove(account.id);
+      });
       if (outcome === 'last') return reply.redirect('/hr/akun?pesan=akun-terakhir', 303);
       await audit(session, AUDIT_ACTIONS.accountRemoved, account.username, account.fullName);
       return reply.redirect(

@@ -56,6 +56,39 @@ describe('HR accounts', () => {
     expect((await hrd.get('/hr/pegawai')).statusCode).toBe(200);
   });
 
+  it('keeps one account when the last two remove each other at once', async () => {
+    const hrd = await signedIn(HR_ACCOUNT.username, HR_ACCOUNT.password);
+    const added = await hrd.postForm('/hr/akun/tambah', {
+      username: 'dian',
+      nama_lengkap: 'Dian',
+      cara: 'buat',
+    });
+    const dian = await signedIn('dian', shownPassword(added.body));
+    const page = (await hrd.get('/hr/akun')).body;
+    const idOf = (username: string) =>
+      new RegExp(`data-akun="(\\d+)">\\s*<td data-label="Nama pengguna">${username}<`).exec(page)?.[1] ?? '';
+    const answers = await Promise.all([
+      hrd.postForm('/hr/akun/hapus', { id: idOf('dian') }),
+      dian.postForm('/hr/akun/hapus', { id: idOf(HR_ACCOUNT.username) }),
+    ]);
+    // The other finds its own account gone (signed out) or itself the last one.
+    const removed = answers.filter((answer) => answer.headers.location === '/hr/akun?pesan=akun-dihapus');
+    expect(removed).toHaveLength(1);
+    const left = answers.indexOf(removed[0]) === 0 ? hrd : dian;
+    expect((await left.get('/hr/akun')).body.match(/data-akun=/g)?.length).toBe(1);
+  });
+
+  it('adds one account when the same user name is sent twice at once', async () => {
+    const hrd = await signedIn(HR_ACCOUNT.username, HR_ACCOUNT.password);
+    const answers = await Promise.all(
+      ['Dian', 'Dian Lain'].map((name) =>
+        hrd.postForm('/hr/akun/tambah', { username: 'dian', nama_lengkap: name, cara: 'buat' }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 422]);
+    expect((await hrd.get('/hr/akun')).body.match(/data-akun=/g)?.length).toBe(2);
+  });
+
   it.each([
     [
       'a user name taken in another case',

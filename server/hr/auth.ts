@@ -80,7 +80,10 @@ export function sameToken(given: string | undefined, expected: string | undefine
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function currentSession(context: ServerContext, request: FastifyRequest): HrSession | undefined {
+export async function currentSession(
+  context: ServerContext,
+  request: FastifyRequest,
+): Promise<HrSession | undefined> {
   const token = readCookies(request.headers.cookie).get(SESSION_COOKIE);
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
   return context.repos.hrAccounts.session(hashToken(token), context.settings.now().getTime());
@@ -114,11 +117,14 @@ export async function signIn(
 const throttled = (waitMs: number): string => `${SIGN_IN_THROTTLED} ${waitText(waitMs)}.`;
 
 /** A new session: its cookie token and the token that its forms carry. */
-export function startSession(context: ServerContext, account: HrAccount): { token: string; csrf: string } {
+export async function startSession(
+  context: ServerContext,
+  account: HrAccount,
+): Promise<{ token: string; csrf: string }> {
   const token = randomToken(32);
   const csrf = randomToken(32);
   const now = context.settings.now().getTime();
-  context.repos.hrAccounts.startSession(
+  await context.repos.hrAccounts.startSession(
     hashToken(token),
     account.id,
     csrf,

@@ -119,8 +119,8 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       return sendPage(reply, signInPage(signInFormToken(secret, value), form), status);
     };
 
-    hr.get('/masuk', (request, reply) => {
-      if (currentSession(context, request)) return reply.redirect('/hr', 303);
+    hr.get('/masuk', async (request, reply) => {
+      if (await currentSession(context, request)) return reply.redirect('/hr', 303);
       return signInForm(request, reply);
     });
 
@@ -132,7 +132,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       const username = field(form, 'username') ?? '';
       const result = await signIn(context, request, username, field(form, 'password') ?? '');
       if ('message' in result) return signInForm(request, reply, { message: result.message, username }, 401);
-      const { token } = startSession(context, result.account);
+      const { token } = await startSession(context, result.account);
       await audit({ account: result.account, csrf: '' }, AUDIT_ACTIONS.signIn, result.account.username);
       setCookie(reply, request, SESSION_COOKIE, token, context.settings.sessionHours * 3600);
       return reply.redirect('/hr', 303);
@@ -140,8 +140,8 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     /** The session of a page request, or the way to the sign-in. */
     const page = (handler: (request: FastifyRequest, reply: FastifyReply, session: HrSession) => Reply) => {
-      return (request: FastifyRequest, reply: FastifyReply) => {
-        const session = currentSession(context, request);
+      return async (request: FastifyRequest, reply: FastifyReply) => {
+        const session = await currentSession(context, request);
         if (!session) return reply.redirect('/hr/masuk', 303);
         return handler(request, reply, session);
       };
@@ -149,8 +149,8 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
 
     /** A form: a live session and its token, or a refusal that changes nothing. */
     const action = (handler: (form: unknown, reply: FastifyReply, session: HrSession) => Reply) => {
-      return (request: FastifyRequest, reply: FastifyReply) => {
-        const session = currentSession(context, request);
+      return async (request: FastifyRequest, reply: FastifyReply) => {
+        const session = await currentSession(context, request);
         if (!session) return reply.redirect('/hr/masuk', 303);
         if (!sameToken(field(request.body, '_csrf'), session.csrf))
           return sendPage(
@@ -362,8 +362,8 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
       }),
     );
 
-    hr.post('/keluar', (request, reply) => {
-      const session = currentSession(context, request);
+    hr.post('/keluar', async (request, reply) => {
+      const session = await currentSession(context, request);
       if (session) {
         if (!sameToken(field(request.body, '_csrf'), session.csrf))
           return sendPage(
@@ -372,7 +372,7 @@ export function hrRoutes(context: ServerContext): FastifyPluginAsync {
             403,
           );
         const token = sessionToken(request);
-        if (token) context.repos.hrAccounts.endSession(hashToken(token));
+        if (token) await context.repos.hrAccounts.endSession(hashToken(token));
       }
       setCookie(reply, request, SESSION_COOKIE, '', 0);
       return reply.redirect('/hr/masuk', 303);

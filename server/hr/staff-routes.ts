@@ -102,13 +102,13 @@ type Handler = (request: FastifyRequest, reply: FastifyReply, session: HrSession
 export function hrGuards(context: ServerContext, sendPage: StaffRouteTools['sendPage']) {
   const refused = (reply: FastifyReply) =>
     sendPage(reply, refusedPage('Formulir tidak sah atau kedaluwarsa. Muat ulang halaman.'), 403);
-  const page = (handler: Handler) => (request: FastifyRequest, reply: FastifyReply) => {
-    const session = currentSession(context, request);
+  const page = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = await currentSession(context, request);
     if (!session) return reply.redirect('/hr/masuk', 303);
     return handler(request, reply, session);
   };
-  const action = (handler: Handler) => (request: FastifyRequest, reply: FastifyReply) => {
-    const session = currentSession(context, request);
+  const action = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = await currentSession(context, request);
     if (!session) return reply.redirect('/hr/masuk', 303);
     if (!sameToken(field(request.body, '_csrf'), session.csrf)) return refused(reply);
     return handler(request, reply, session);
@@ -307,7 +307,7 @@ export function registerStaffRoutes(
   );
 
   hr.post('/pegawai/impor/pratinjau', async (request, reply) => {
-    const session = currentSession(context, request);
+    const session = await currentSession(context, request);
     if (!session) return reply.redirect('/hr/masuk', 303);
     if (!request.isMultipart()) return refused(reply);
     const fields = new Map<string, string>();

@@ -1,4 +1,3 @@
-import type { Db } from './database';
 import type { Queries } from './sql';
 import type { AttendanceKind } from './attendance';
 import { SUBMITTED } from './wfh-requests';
@@ -15,71 +14,78 @@ export interface HrSession {
   csrf: string;
 }
 
-export function createHrAccountRepo(db: Db) {
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM hr_accounts');
-  const insert = db.prepare(
-    'INSERT INTO hr_accounts (username, password_hash, full_name) VALUES (@username, @passwordHash, @fullName)',
-  );
-  const byUsername = db.prepare<[string], HrAccount>(
-    'SELECT id, username, password_hash AS passwordHash, full_name AS fullName FROM hr_accounts WHERE username = ?',
-  );
-  const startSession = db.prepare(
-    'INSERT INTO hr_sessions (token_hash, account_id, csrf, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const live = db.prepare<[string, number], HrAccount & { csrf: string }>(
-    `SELECT a.id, a.username, a.password_hash AS passwordHash, a.full_name AS fullName, s.csrf
-     FROM hr_sessions s JOIN hr_accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  const end = db.prepare('DELETE FROM hr_sessions WHERE token_hash = ?');
-  const prune = db.prepare('DELETE FROM hr_sessions WHERE expires_at <= ?');
-  const list = db.prepare<[], HrAccount>(
-    'SELECT id, username, password_hash AS passwordHash, full_name AS fullName FROM hr_accounts ORDER BY username',
-  );
-  const byId = db.prepare<[number], HrAccount>(
-    'SELECT id, username, password_hash AS passwordHash, full_name AS fullName FROM hr_accounts WHERE id = ?',
-  );
-  const endOthers = db.prepare<[number, string]>(
-    'DELETE FROM hr_sessions WHERE account_id = ? AND token_hash <> ?',
-  );
-  const endAll = db.prepare<[number]>('DELETE FROM hr_sessions WHERE account_id = ?');
-  const setPassword = db.prepare<[string, number]>('UPDATE hr_accounts SET password_hash = ? WHERE id = ?');
-  const remove = db.prepare<[number]>('DELETE FROM hr_accounts WHERE id = ?');
+const ACCOUNT = 'id, username, password_hash AS "passwordHash", full_name AS "fullName"';
+const COUNT = 'SELECT COUNT(*) AS n FROM hr_accounts';
+const INSERT_ACCOUNT = 'INSERT INTO hr_accounts (username, password_hash, full_name) VALUES (?, ?, ?)';
+const BY_USERNAME = `SELECT ${ACCOUNT} FROM hr_accounts WHERE username = ?`;
+const START_SESSION =
+  'INSERT INTO hr_sessions (token_hash, account_id, csrf, expires_at) VALUES (?, ?, ?, ?)';
+const LIVE = `SELECT a.id, a.username, a.password_hash AS "passwordHash", a.full_name AS "fullName", s.csrf
+  FROM hr_sessions s JOIN hr_accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?`;
+const END = 'DELETE FROM hr_sessions WHERE token_hash = ?';
+const PRUNE = 'DELETE FROM hr_sessions WHERE expires_at <= ?';
+const LIST = `SELECT ${ACCOUNT} FROM hr_accounts ORDER BY username`;
+const ACCOUNT_BY_ID = `SELECT ${ACCOUNT} FROM hr_accounts WHERE id = ?`;
+const END_OTHERS = 'DELETE FROM hr_sessions WHERE account_id = ? AND token_hash <> ?';
+const END_ALL = 'DELETE FROM hr_sessions WHERE account_id = ?';
+const SET_PASSWORD = 'UPDATE hr_accounts SET password_hash = ? WHERE id = ?';
+const REMOVE = 'DELETE FROM hr_accounts WHERE id = ?';
+
+/**
+ * The accounts of the HR side and their sessions. `setPassword` and `remove` run in a transaction of
+ * the caller's (`context.transaction`); `remove` there after ACCOUNTS_LOCK.
+ */
+export function createHrAccountRepo(q: Queries) {
+  const count = async (): Promise<number> => (await q.get<{ n: number }>(COUNT))?.n ?? 0;
   return {
-    list: (): HrAccount[] => list.all(),
-    byId: (id: number): HrAccount | undefined => byId.get(id),
+    list: (): Promise<HrAccount[]> => q.all<HrAccount>(LIST),
+    byId: (id: number): Promise<HrAccount | undefined> => q.get<HrAccount>(ACCOUNT_BY_ID, [id]),
     /** A new password for an account: its other sessions end, the one that changed it goes on. */
-    setPassword: db.transaction((id: number, passwordHash: string, keptTokenHash: string): void => {
-      setPassword.run(passwordHash, id);
-      endOthers.run(id, keptTokenHash);
-    }),
+    async setPassword(id: number, passwordHash: string, keptTokenHash: string): Promise<void> {
+      await q.run(SET_PASSWORD, [passwordHash, id]);
+      await q.run(END_OTHERS, [id, keptTokenHash]);
+    },
     /** Removes an account and its sessions; the last account stays, so that the HR side keeps a way in. */
-    remove: db.transaction((id: number): 'removed' | 'last' | 'unknown' => {
-      if (!byId.get(id)) return 'unknown';
-      if ((count.get()?.n ?? 0) <= 1) return 'last';
-      endAll.run(id);
-      remove.run(id);
+    async remove(id: number): Promise<'removed' | 'last' | 'unknown'> {
+      if (!(await q.get<HrAccount>(ACCOUNT_BY_ID, [id]))) return 'unknown';
+      if ((await count()) <= 1) return 'last';
+      await q.run(END_ALL, [id]);
+      await q.run(REMOVE, [id]);
       return 'removed';
-    }),
-    isEmpty: (): boolean => (count.get()?.n ?? 0) === 0,
-    insert: (account: Omit<HrAccount, 'id'>): void => {
-      insert.run(account);
     },
-    byUsername: (username: string): HrAccount | undefined => byUsername.get(username),
-    startSession(tokenHash: string, accountId: number, csrf: string, now: number, expiresAt: number): void {
-      prune.run(now);
-      startSession.run(tokenHash, accountId, csrf, expiresAt);
+    isEmpty: async (): Promise<boolean> => (await count()) === 0,
+    async insert(account: Omit<HrAccount, 'id'>): Promise<void> {
+      await q.run(INSERT_ACCOUNT, [account.username, account.passwordHash, account.fullName]);
     },
-    session(tokenHash: string, now: number): HrSession | undefined {
-      const row = live.get(tokenHash, now);
+    byUsername: (username: string): Promise<HrAccount | undefined> =>
+      q.get<HrAccount>(BY_USERNAME, [username]),
+    async startSession(
+      tokenHash: string,
+      accountId: number,
+      csrf: string,
+      now: number,
+      expiresAt: number,
+    ): Promise<void> {
+      await q.run(PRUNE, [now]);
+      await q.run(START_SESSION, [tokenHash, accountId, csrf, expiresAt]);
+    },
+    async session(tokenHash: string, now: number): Promise<HrSession | undefined> {
+      const row = await q.get<HrAccount & { csrf: string }>(LIVE, [tokenHash, now]);
       if (!row) return undefined;
       const { csrf, ...account } = row;
       return { account, csrf };
     },
-    endSession: (tokenHash: string): void => {
-      end.run(tokenHash);
+    endSession: async (tokenHash: string): Promise<void> => {
+      await q.run(END, [tokenHash]);
     },
   };
 }
+
+/**
+ * The lock that adding or removing an HR account takes first, so that two removals never both find
+ * another account left, and two additions never both find a user name free.
+ */
+export const ACCOUNTS_LOCK = 'hr-accounts';
 
 export type HrAccountRepo = ReturnType<typeof createHrAccountRepo>;
 

@@ -47,7 +47,7 @@ export function createRepos(db: Db, limits: RepoLimits, sql: Queries = onSqliteC
     scans: createScanRepo(sql),
     dailyEntries: createDailyEntryRepo(sql),
     overview: createOverviewRepo(sql),
-    hrAccounts: createHrAccountRepo(db),
+    hrAccounts: createHrAccountRepo(sql),
     hr: createHrRepo(sql),
     audit: createAuditRepo(sql),
     staff: createStaffRepo(sql),
