@@ -1,4 +1,3 @@
-import type { Db } from './database';
 import type { Queries } from './sql';
 
 /**
@@ -65,51 +64,21 @@ export interface PagerShape<T, K extends string | number> {
   parse: (text: string) => Cursor<K> | undefined;
 }
 
-type Page<T> = ListPage<T> | undefined;
-
 /**
  * Reads one employee's rows a page at a time, newest key first. Each query is served by an index on
- * (employee, key, id), so a page costs the same at a hundred rows and at a hundred thousand. Over the
- * database adapter the pages answer promises; over a SQLite connection of a repository that still
- * prepares its own statements, they answer at once.
+ * (employee, key, id), so a page costs the same at a hundred rows and at a hundred thousand.
  */
 export function createPager<T extends { id: number }, K extends string | number>(
   q: Queries,
   shape: PagerShape<T, K>,
-): (employeeId: number, request?: PageRequest) => Promise<Page<T>>;
-export function createPager<T extends { id: number }, K extends string | number>(
-  db: Db,
-  shape: PagerShape<T, K>,
-): (employeeId: number, request?: PageRequest) => Page<T>;
-export function createPager<T extends { id: number }, K extends string | number>(
-  source: Db | Queries,
-  shape: PagerShape<T, K>,
-): (employeeId: number, request?: PageRequest) => Page<T> | Promise<Page<T>> {
+): (employeeId: number, request?: PageRequest) => Promise<ListPage<T> | undefined> {
   const order = `ORDER BY ${shape.keyColumn} DESC, ${shape.idColumn} DESC LIMIT ?`;
-  const firstSql = `${shape.select} WHERE ${shape.employeeColumn} = ? ${order}`;
-  const afterSql = `${shape.select} WHERE ${shape.employeeColumn} = ? AND (${shape.keyColumn}, ${shape.idColumn}) < (?, ?) ${order}`;
-  const cursorOf = (text: string | undefined): Cursor<K> | null | undefined =>
-    text === undefined ? null : shape.parse(text);
-  if ('prepare' in source) {
-    const first = source.prepare<[number, number], T>(firstSql);
-    const after = source.prepare<[number, K, number, number], T>(afterSql);
-    return (employeeId, { limit = PAGE_SIZE, after: text } = {}) => {
-      const cursor = cursorOf(text);
-      if (cursor === undefined) return undefined;
-      const rows =
-        cursor === null
-          ? first.all(employeeId, limit + 1)
-          : after.all(employeeId, cursor.key, cursor.id, limit + 1);
-      return pageOf(rows, limit, shape.keyOf);
-    };
-  }
+  const first = `${shape.select} WHERE ${shape.employeeColumn} = ? ${order}`;
+  const after = `${shape.select} WHERE ${shape.employeeColumn} = ? AND (${shape.keyColumn}, ${shape.idColumn}) < (?, ?) ${order}`;
   return async (employeeId, { limit = PAGE_SIZE, after: text } = {}) => {
-    const cursor = cursorOf(text);
-    if (cursor === undefined) return undefined;
-    const rows =
-      cursor === null
-        ? await source.all<T>(firstSql, [employeeId, limit + 1])
-        : await source.all<T>(afterSql, [employeeId, cursor.key, cursor.id, limit + 1]);
-    return pageOf(rows, limit, shape.keyOf);
+    if (text === undefined) return pageOf(await q.all<T>(first, [employeeId, limit + 1]), limit, shape.keyOf);
+    const cursor = shape.parse(text);
+    if (!cursor) return undefined;
+    return pageOf(await q.all<T>(after, [employeeId, cursor.key, cursor.id, limit + 1]), limit, shape.keyOf);
   };
 }

@@ -124,7 +124,7 @@ export async function seedOnce(
       });
     }
     for (const [id, rule] of schedule) await repos.schedule.add(id, rule);
-    for (const account of hrAccounts) repos.hrAccounts.insert(account);
+    for (const account of hrAccounts) await repos.hrAccounts.insert(account);
     if (tx.dialect === 'postgres') await tx.get(EMPLOYEE_IDS_PAST_SEED);
     await tx.run(MARK_SEEDED, ['seeded', today.toISOString()]);
     return true;
