@@ -23,9 +23,9 @@ const open = async () => {
 };
 const close = () => server.close();
 
-const signIn = (username: string, password: string, address = CAMPUS) =>
+const signIn = (username: string, password: string, address = CAMPUS, target = server) =>
   post(
-    server.app,
+    target.app,
     [
       ['aksi', 'login'],
       ['versi', '1.0'],
@@ -147,6 +147,47 @@ describe('sign-in', { timeout: 30_000 }, () => {
     for (let index = 0; index < 3; index++)
       expect((await signIn(username, password, OUTSIDE)).json().pesan).toBe(LOGIN_REFUSED);
     expect((await signIn(username, password, OUTSIDE)).json().pesan).toBe(throttledMessage(30_000));
+  });
+});
+
+// Each process has its own queue of sign-ins per user name and address; what they share is the database.
+describe('sign-ins sent to two processes on one database', { timeout: 30_000 }, () => {
+  let other: TestApp;
+  beforeEach(async () => {
+    await open();
+    other = await startApp({
+      dataDir: server.dataDir,
+      databaseUrl: server.databaseUrl,
+      now: () => server.clock.now,
+      loginMaxFailures: 3,
+      loginWindowMinutes: 10,
+    });
+  });
+  afterEach(async () => {
+    await other.close();
+    await close();
+  });
+  const either = (index: number) => (index % 2 === 0 ? server : other);
+
+  it('lets no more parallel guesses reach the password check than one process would', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, index) => signIn('budi', 'salah', OUTSIDE, either(index))),
+    );
+    const messages = answers.map((answer) => answer.json().pesan);
+    expect(messages.filter((message) => message === LOGIN_REFUSED)).toHaveLength(3);
+    expect(messages.filter((message) => message === throttledMessage(30_000))).toHaveLength(5);
+    // Both count the same failures afterwards.
+    for (const target of [server, other])
+      expect((await signIn('budi', 'rahasia-budi', OUTSIDE, target)).json().pesan).toBe(
+        throttledMessage(30_000),
+      );
+  });
+
+  it('lets correct sign-ins sent to both at once all succeed while the pair is clear', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, index) => signIn('budi', 'rahasia-budi', OUTSIDE, either(index))),
+    );
+    expect(answers.map((answer) => answer.json().status)).toEqual(Array(8).fill(true));
   });
 });
 
