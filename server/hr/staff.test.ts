@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../repos/sql';
 import {
   HR_ACCOUNT,
   SEED_WITH_HR,
@@ -14,7 +13,6 @@ import {
 let server: TestApp;
 let cookie: string;
 let csrf: string;
-let db: Database.Database;
 
 // Most tests here change employees or count the audit's rows: those start from a fresh app each.
 const open = async () => {
@@ -22,12 +20,17 @@ const open = async () => {
   const signedIn = await hrSignIn(server.app, HR_ACCOUNT.username, HR_ACCOUNT.password);
   cookie = String(signedIn.headers['set-cookie']).split(';')[0];
   csrf = /name="_csrf" value="([^"]+)"/.exec((await get('/hr/pegawai')).body)?.[1] ?? '';
-  // A second connection to the data folder's database, as a campus's own reader would open it.
-  db = new Database(join(server.dataDir, 'attendance.sqlite'));
 };
-const close = async () => {
-  db.close();
-  await server.close();
+const close = () => server.close();
+
+// Straight to the app's database, past the HR side's pages and rules.
+const db = {
+  all: <Row>(sql: string, values: SqlValue[] = []) =>
+    server.app.testing.inTransaction((_repos, tx) => tx.all<Row>(sql, values)),
+  get: <Row>(sql: string, values: SqlValue[] = []) =>
+    server.app.testing.inTransaction((_repos, tx) => tx.get<Row>(sql, values)),
+  run: (sql: string, values: SqlValue[] = []) =>
+    server.app.testing.inTransaction((_repos, tx) => tx.run(sql, values)),
 };
 
 const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { cookie } });
@@ -68,12 +71,9 @@ const tokenCheck = (id: string, token: string) =>
     ['versi', '1.0'],
   ]);
 const auditRows = () =>
-  db.prepare('SELECT actor, action, subject, detail FROM hr_audit ORDER BY id').all() as {
-    actor: string;
-    action: string;
-    subject: string;
-    detail: string;
-  }[];
+  db.all<{ actor: string; action: string; subject: string; detail: string }>(
+    'SELECT actor, action, subject, detail FROM hr_audit ORDER BY id',
+  );
 const shownPassword = (page: string) => /<code class="sandi">([^<]+)<\/code>/.exec(page)?.[1] ?? '';
 
 describe('adding an employee', () => {
@@ -95,13 +95,15 @@ describe('adding an employee', () => {
       nama_lengkap: 'Rina Wulandari',
       id_pegawai: '1003',
     });
-    const stored = db
-      .prepare("SELECT password_hash AS hash FROM employees WHERE username = 'rina'")
-      .get() as {
-      hash: string;
-    };
-    expect(stored.hash).toMatch(/^scrypt\$/);
-    expect(auditRows().at(-1)).toMatchObject({ actor: 'hrd', action: 'pegawai ditambah', subject: 'rina' });
+    const stored = await db.get<{ hash: string }>(
+      "SELECT password_hash AS hash FROM employees WHERE username = 'rina'",
+    );
+    expect(stored?.hash).toMatch(/^scrypt\$/);
+    expect((await auditRows()).at(-1)).toMatchObject({
+      actor: 'hrd',
+      action: 'pegawai ditambah',
+      subject: 'rina',
+    });
   });
 
   it('with a generated password shown once, which signs in', async () => {
@@ -120,7 +122,7 @@ describe('adding an employee', () => {
   ])('refuses %s and adds nobody', async (_case, change, message) => {
     const answer = await postForm('/hr/pegawai/tambah', { ...RINA, ...change, cara: 'buat' });
     expect([answer.statusCode, answer.body.includes(message)]).toEqual([422, true]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 2 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM employees')).toEqual({ n: 2 });
   });
 
   it('refuses a form without its token, or with another, and adds nobody', async () => {
@@ -128,7 +130,7 @@ describe('adding an employee', () => {
       const answer = await postForm('/hr/pegawai/tambah', { ...RINA, cara: 'buat' }, token);
       expect(answer.statusCode).toBe(403);
     }
-    expect(db.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 2 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM employees')).toEqual({ n: 2 });
   });
 
   it('escapes what it was given when it shows the form again', async () => {
@@ -166,14 +168,14 @@ describe('changing, retiring and bringing back', () => {
       hp: '0899',
       mengajar: 'Y',
     });
-    expect(auditRows().at(-1)?.detail).toContain('unit: Fakultas Teknik → Rektorat');
+    expect((await auditRows()).at(-1)?.detail).toContain('unit: Fakultas Teknik → Rektorat');
   });
 
   it('ends the sessions of a retired employee at once, refuses their sign-in as usual, and keeps their history', async () => {
     const budi = (await appSignIn('budi', 'rahasia-budi')).json();
-    db.prepare(
+    await db.run(
       "INSERT INTO attendance (employee_id, day, kind, recorded_at, address, position, slot) VALUES (1001, '2026-12-01', 'WFO', 0, '10.1.1.1', '', 's1')",
-    ).run();
+    );
     expect((await postForm('/hr/pegawai/nonaktifkan', { id: '1001' })).statusCode).toBe(303);
     expect((await tokenCheck('1001', budi.token)).json().status).toBe(false);
     const refused = (await appSignIn('budi', 'rahasia-budi')).json();
@@ -188,11 +190,10 @@ describe('changing, retiring and bringing back', () => {
 
     await postForm('/hr/pegawai/aktifkan', { id: '1001' });
     expect((await appSignIn('budi', 'rahasia-budi')).json().status).toBe(true);
-    expect(
-      auditRows()
-        .map((row) => row.action)
-        .slice(-2),
-    ).toEqual(['pegawai dinonaktifkan', 'pegawai diaktifkan kembali']);
+    expect((await auditRows()).map((row) => row.action).slice(-2)).toEqual([
+      'pegawai dinonaktifkan',
+      'pegawai diaktifkan kembali',
+    ]);
   });
 
   it('ends the sessions after a password reset; the old password no longer signs in', async () => {
@@ -202,8 +203,8 @@ describe('changing, retiring and bringing back', () => {
     expect((await tokenCheck('1001', budi.token)).json().status).toBe(false);
     expect((await appSignIn('budi', 'rahasia-budi')).json().status).toBe(false);
     expect((await appSignIn('budi', password)).json().status).toBe(true);
-    expect(auditRows().at(-1)).toMatchObject({ action: 'kata sandi diatur ulang', subject: 'budi' });
-    expect(JSON.stringify(auditRows())).not.toContain(password);
+    expect((await auditRows()).at(-1)).toMatchObject({ action: 'kata sandi diatur ulang', subject: 'budi' });
+    expect(JSON.stringify(await auditRows())).not.toContain(password);
   });
 });
 
@@ -273,33 +274,32 @@ describe('importing', () => {
     expect(applied.statusCode).toBe(200);
     expect((await appSignIn('dewi', shownPassword(applied.body))).json().status).toBe(true);
     expect((await server.app.repos.employees.byId(1001))?.unit).toBe('Rektorat');
-    expect(auditRows().at(-1)).toMatchObject({ action: 'impor pegawai', subject: '1 ditambah, 1 diubah' });
-    const auditCount = auditRows().length;
+    expect((await auditRows()).at(-1)).toMatchObject({
+      action: 'impor pegawai',
+      subject: '1 ditambah, 1 diubah',
+    });
+    const auditCount = (await auditRows()).length;
 
     const second = await preview(FILE);
     expect(outcomes(second.body)).toEqual(['2:sama', '3:sama']);
     expect(second.body).not.toContain('name="isi"');
     const again = await postForm('/hr/pegawai/impor/terapkan', { isi: FILE });
     expect(again.statusCode).toBe(303);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 3 });
-    expect(auditRows().length).toBe(auditCount);
+    expect(await db.get('SELECT COUNT(*) AS n FROM employees')).toEqual({ n: 3 });
+    expect((await auditRows()).length).toBe(auditCount);
   });
 
   it('applies a file sent twice at once only once: the other is shown the file as it stands now', async () => {
     const isi = applyField((await preview(FILE)).body) ?? '';
-    const auditCount = auditRows().length;
+    const auditCount = (await auditRows()).length;
     const answers = await Promise.all([1, 2].map(() => postForm('/hr/pegawai/impor/terapkan', { isi })));
     const statuses = answers.map((answer) => answer.statusCode).sort();
     expect(statuses[0]).toBe(200);
     expect([303, 409]).toContain(statuses[1]);
     const late = answers.find((answer) => answer.statusCode === 409);
     if (late) expect(outcomes(late.body)).toEqual(['2:sama', '3:sama']);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM employees WHERE username = 'dewi'").get()).toEqual({ n: 1 });
-    expect(
-      auditRows()
-        .slice(auditCount)
-        .map((row) => row.subject),
-    ).toEqual(['1 ditambah, 1 diubah']);
+    expect(await db.get("SELECT COUNT(*) AS n FROM employees WHERE username = 'dewi'")).toEqual({ n: 1 });
+    expect((await auditRows()).slice(auditCount).map((row) => row.subject)).toEqual(['1 ditambah, 1 diubah']);
   });
 
   it('applies nothing of a file with an error on any line', async () => {
@@ -321,7 +321,7 @@ describe('the audit', () => {
 
   it('holds the sign-in and WFH and schedule actions, and its CSV has them', async () => {
     await postForm('/hr/jadwal/tambah', { pegawai: '1001', aturan: 'friday', tanggal: '' });
-    const actions = auditRows().map((row) => row.action);
+    const actions = (await auditRows()).map((row) => row.action);
     expect(actions).toEqual(['masuk', 'jadwal WFH diubah']);
     const csv = (await get('/hr/audit.csv')).body;
     expect(csv.split('\r\n')[0]).toBe('\ufeffwaktu,pelaku,tindakan,sasaran,rincian');
@@ -334,7 +334,7 @@ describe('the audit', () => {
       const answer = await postForm(url, { id: '1' });
       expect(answer.statusCode).toBe(404);
     }
-    expect(() => db.prepare('DELETE FROM hr_audit').run()).toThrow();
+    await expect(db.run('DELETE FROM hr_audit')).rejects.toThrow(/kept as written/);
   });
 });
 
@@ -342,13 +342,13 @@ describe('every HR form', () => {
   beforeEach(open);
   afterEach(close);
 
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify([
-      db.prepare('SELECT * FROM employees ORDER BY id').all(),
-      db.prepare('SELECT * FROM hr_accounts ORDER BY id').all(),
-      db.prepare('SELECT * FROM attendance ORDER BY id').all(),
-      db.prepare('SELECT COUNT(*) AS n FROM hr_audit').get(),
-      db.prepare('SELECT COUNT(*) AS n FROM sessions').get(),
+      await db.all('SELECT * FROM employees ORDER BY id'),
+      await db.all('SELECT * FROM hr_accounts ORDER BY id'),
+      await db.all('SELECT * FROM attendance ORDER BY id'),
+      await db.get('SELECT COUNT(*) AS n FROM hr_audit'),
+      await db.get('SELECT COUNT(*) AS n FROM sessions'),
     ]);
 
   it.each([
@@ -365,15 +365,15 @@ describe('every HR form', () => {
     ['/hr/akun/sandi', { lama: HR_ACCOUNT.password, password: 'Baru-12345', ulang: 'Baru-12345' }],
   ])('%s is refused without the session token and changes nothing', async (url, fields) => {
     await appSignIn('budi', 'rahasia-budi');
-    const before = snapshot();
+    const before = await snapshot();
     for (const token of ['', 'a'.repeat(64)]) {
       const answer = await postForm(url, fields, token);
       expect(answer.statusCode).toBe(403);
     }
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     // The same form with its token goes through, so the refusal above was the token's.
     const accepted = await postForm(url, fields);
     expect(accepted.statusCode).toBeLessThan(400);
-    expect(snapshot()).not.toBe(before);
+    expect(await snapshot()).not.toBe(before);
   });
 });
