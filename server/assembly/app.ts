@@ -227,7 +227,9 @@ export async function buildApp(options: BuildOptions): Promise<App> {
 
   // Plugins.
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  await app.register(multipart, { throwFileSizeLimit: true });
+  // Outside the upload and HR routes a multipart body is left unread, as the multipart parser leaves it
+  // for a route that does not ask for its parts; its hooks and request fields then cost nothing there.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   await options.plugins?.app?.(app, context);
 
@@ -239,7 +241,12 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     compressed(compress, request, reply, payload, done);
   });
   registerEndpoint(app, context);
-  registerUploads(app, context);
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    await uploads.register(multipart, { throwFileSizeLimit: true });
+    registerUploads(uploads, context);
+    await uploads.register(hrRoutes(context), { prefix: '/hr' });
+  });
   registerPageRoutes(app, context);
   registerHealth(app, context);
   const distDir = resolve(settings.distDir);
@@ -264,7 +271,6 @@ export async function buildApp(options: BuildOptions): Promise<App> {
       },
     });
   }
-  await app.register(hrRoutes(context), { prefix: '/hr' });
   return app;
 }
 

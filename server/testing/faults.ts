@@ -67,7 +67,8 @@ export function registerFaults(app: FastifyInstance, faults: Faults): void {
       delays.set(request, fault.delayMs);
       return;
     }
-    const multipart = request.isMultipart();
+    // Only the upload and HR routes have the multipart parser, and with it this request field.
+    const multipart = 'isMultipart' in request && request.isMultipart();
     if ('reset' in fault) {
       if (multipart) await readFirstPiece(request);
       reply.hijack();
