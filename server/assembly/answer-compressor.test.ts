@@ -1,10 +1,10 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createAnswerCompressor } from './app';
+import { createAnswerCompressor, wordHash } from './app';
 
-const text = (letter: string) => `<p>${letter.repeat(4000)}</p>`;
-/** What one text takes of the bound: its UTF-16 text and its compressed bytes. */
-const cost = (value: string) => value.length * 2 + gzipSync(value).length;
+const text = (letter: string) => Buffer.from(`<p>${letter.repeat(4000)}</p>`);
+/** What one text takes of the bound: its bytes and its compressed bytes. */
+const cost = (value: Buffer) => value.length + gzipSync(value).length;
 
 describe('the answer compressor', () => {
   it('gives the bytes gzip gives, and the same bytes again without compressing again', () => {
@@ -34,5 +34,27 @@ describe('the answer compressor', () => {
     const again = compress(text('a'));
     expect(again).not.toBe(first);
     expect(again.equals(first)).toBe(true);
+  });
+
+  it('tells apart texts of the same hash, keeping the later', () => {
+    const compress = createAnswerCompressor(undefined, () => 0);
+    const a = compress(text('a'));
+    const b = compress(text('b'));
+    expect(b.equals(gzipSync(text('b')))).toBe(true);
+    expect(compress(text('b'))).toBe(b);
+    const aAgain = compress(text('a'));
+    expect(aAgain).not.toBe(a);
+    expect(aAgain.equals(a)).toBe(true);
+  });
+
+  it.each([
+    ['a long text', 'é'.repeat(3001)],
+    ['a short text', 'abc'],
+    ['a text whose length is no multiple of four', 'abcdefg'],
+  ])('hashes equal bytes alike wherever they lie in memory: %s', (_name, value) => {
+    const bytes = Buffer.from(value);
+    const elsewhere = Buffer.concat([Buffer.from('x'), bytes]).subarray(1);
+    expect(wordHash(elsewhere)).toBe(wordHash(bytes));
+    expect(wordHash(Buffer.from(`${value}!`))).not.toBe(wordHash(bytes));
   });
 });

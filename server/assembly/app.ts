@@ -101,38 +101,66 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
 const COMPRESSED_KEPT_BYTES = 4 * 1024 * 1024;
 
 /**
+ * A hash of the bytes taken four at a time. A Map keyed by the text itself would hash it character by
+ * character, which for a page costs several times the copy of its bytes that the hash here runs over.
+ */
+export function wordHash(bytes: Buffer): number {
+  const words = bytes.length >> 2;
+  const aligned = bytes.byteOffset % 4 === 0 ? bytes : Buffer.from(bytes);
+  const view = new Int32Array(aligned.buffer, aligned.byteOffset, words);
+  let hash = 0x811c9dc5 ^ bytes.length;
+  for (let i = 0; i < words; i++) hash = Math.imul(hash ^ view[i], 0x01000193);
+  for (let i = words << 2; i < bytes.length; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+  return hash;
+}
+
+interface Kept {
+  text: Buffer;
+  zipped: Buffer;
+}
+
+/**
  * Compresses an answer, or hands out the bytes of the same text compressed lately: each open app asks
  * for its token check every minute and for its home page on every return to it, and the answer stays
- * the same until something changes. The least recently used go first.
+ * the same until something changes. The least recently used go first; of two texts with one hash, the
+ * later is kept.
  */
-export function createAnswerCompressor(limit = COMPRESSED_KEPT_BYTES): (text: string) => Buffer {
-  const kept = new Map<string, Buffer>();
+export function createAnswerCompressor(
+  limit = COMPRESSED_KEPT_BYTES,
+  hashOf: (bytes: Buffer) => number = wordHash,
+): (text: Buffer) => Buffer {
+  const kept = new Map<number, Kept>();
   let bytes = 0;
-  const size = (text: string, zipped: Buffer) => text.length * 2 + zipped.length;
+  const size = (entry: Kept) => entry.text.length + entry.zipped.length;
   return (text) => {
-    const found = kept.get(text);
+    const hash = hashOf(text);
+    const found = kept.get(hash);
     if (found) {
-      kept.delete(text);
-      kept.set(text, found);
-      return found;
+      kept.delete(hash);
+      if (found.text.equals(text)) {
+        kept.set(hash, found);
+        return found.zipped;
+      }
+      bytes -= size(found);
     }
-    const zipped = gzipSync(text);
-    if (size(text, zipped) > limit) return zipped;
-    kept.set(text, zipped);
-    bytes += size(text, zipped);
-    for (const [oldText, oldZipped] of kept) {
+    // A copy of its own: a short text may sit in a shared allocation many times its size.
+    const entry = { text: Buffer.from(new Uint8Array(text)), zipped: gzipSync(text) };
+    if (size(entry) > limit) return entry.zipped;
+    kept.set(hash, entry);
+    bytes += size(entry);
+    for (const [oldHash, old] of kept) {
       if (bytes <= limit) break;
-      kept.delete(oldText);
-      bytes -= size(oldText, oldZipped);
+      kept.delete(oldHash);
+      bytes -= size(old);
     }
-    return zipped;
+    return entry.zipped;
   };
 }
 
 // The endpoint's answers (pages above all) go gzipped to a client that takes it; files from disk go as
 // they are. A hook of the callback kind: every answer passes it, and a promise per answer costs.
 function compressed(
-  compress: (text: string) => Buffer,
+  compress: (text: Buffer) => Buffer,
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
@@ -140,13 +168,15 @@ function compressed(
 ): void {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
   reply.header('vary', 'accept-encoding');
-  const size = Buffer.byteLength(payload);
-  if (size < GZIP_FROM_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
+  // A text this short is shorter than the bound in UTF-8 too.
+  if (typeof payload === 'string' && payload.length * 3 < GZIP_FROM_BYTES) return done(null, payload);
+  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (bytes.length < GZIP_FROM_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
   if (!acceptsGzip(request.headers['accept-encoding'])) return done(null, payload);
   reply.header('content-encoding', 'gzip');
   reply.removeHeader('content-length');
-  if (size > GZIP_AT_ONCE_UP_TO_BYTES) return void gzip(payload, (error, result) => done(error, result));
-  done(null, typeof payload === 'string' ? compress(payload) : gzipSync(payload));
+  if (bytes.length > GZIP_AT_ONCE_UP_TO_BYTES) return void gzip(bytes, (error, result) => done(error, result));
+  done(null, typeof payload === 'string' ? compress(bytes) : gzipSync(bytes));
 }
 
 // A hash that no password matches, made once per process (see ServerContext.decoyHash).
