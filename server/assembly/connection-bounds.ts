@@ -59,10 +59,9 @@ const hasBody = (request: FastifyRequest): boolean =>
 export function boundBodyRate(app: FastifyInstance, bytesPerSecond: number, windowMs: number): void {
   if (bytesPerSecond <= 0 || windowMs <= 0) return;
   const least = (bytesPerSecond * windowMs) / 1000;
-  app.addHook('onRequest', async (request) => {
-    const { socket } = request.raw;
-    // An injected request has no socket of its own to watch.
-    if (!hasBody(request) || !(socket instanceof Socket)) return;
+  const watch = (request: FastifyRequest, socket: Socket): void => {
+    // Most bodies came with their headers and have been read by now: nothing to watch.
+    if (request.raw.complete || socket.destroyed) return;
     let seen = socket.bytesRead;
     const timer = setInterval(() => {
       if (request.raw.complete || socket.destroyed) {
@@ -78,5 +77,13 @@ export function boundBodyRate(app: FastifyInstance, bytesPerSecond: number, wind
     }, windowMs);
     timer.unref();
     request.raw.once('close', () => clearInterval(timer));
+  };
+  // A hook of the callback kind, and a timer only for a body still on its way once the bytes at hand
+  // are parsed: every request passes here.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const { socket } = request.raw;
+    // An injected request has no socket of its own to watch.
+    if (hasBody(request) && socket instanceof Socket) process.nextTick(watch, request, socket);
+    done();
   });
 }
