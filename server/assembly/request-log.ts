@@ -15,7 +15,8 @@ export function loggedPath(url: string | undefined): string {
 
 /** One line per answered request; Fastify's own two lines per request are off. */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+  // A hook of the callback kind: a promise per request costs.
+  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     request.log.info(
       {
         method: request.method,
@@ -26,6 +27,7 @@ export function registerRequestLog(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }
 
