@@ -175,7 +175,8 @@ function compressed(
   if (!acceptsGzip(request.headers['accept-encoding'])) return done(null, payload);
   reply.header('content-encoding', 'gzip');
   reply.removeHeader('content-length');
-  if (bytes.length > GZIP_AT_ONCE_UP_TO_BYTES) return void gzip(bytes, (error, result) => done(error, result));
+  if (bytes.length > GZIP_AT_ONCE_UP_TO_BYTES)
+    return void gzip(bytes, (error, result) => done(error, result));
   done(null, typeof payload === 'string' ? compress(bytes) : gzipSync(bytes));
 }
 
