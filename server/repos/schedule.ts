@@ -1,6 +1,6 @@
 import type { Queries } from './sql';
 
-const RULES = 'SELECT rule FROM wfh_schedule WHERE employee_id = ?';
+const RULES = 'SELECT rule FROM wfh_schedule WHERE employee_id = ? ORDER BY id';
 const ADD = 'INSERT INTO wfh_schedule (employee_id, rule) VALUES (?, ?)';
 
 export function createScheduleRepo(q: Queries) {
