@@ -8,23 +8,20 @@ const fromRoot = (path: string): string => resolve(import.meta.dirname, path);
 
 /**
  * The files a screen loads before it runs: the modules both the login and the home screen run at once
- * go into one chunk, and each platform half's own into one chunk of its own; the screen's entry keeps
- * what only it runs first. What loads later stays in chunks of its own.
+ * go into one chunk; the screen's entry keeps what only it runs first, and each platform half is one
+ * chunk of its own (the module import() names, without a second file that only re-exports it). What
+ * loads later stays in chunks of its own.
  */
 function startGroups(): Rolldown.CodeSplittingGroup[] {
-  type Info = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
-  let sets: { screen: Set<string>; router: Set<string>; web: Set<string>; native: Set<string> } | undefined;
-  const closure = (start: string, info: (id: string) => Info, later = false): Set<string> => {
+  type Info = { importedIds: readonly string[] } | null;
+  let sets: { screen: Set<string>; router: Set<string> } | undefined;
+  const closure = (start: string, info: (id: string) => Info): Set<string> => {
     const seen = new Set<string>();
     const walk = (id: string): void => {
       if (seen.has(id)) return;
       seen.add(id);
       const module = info(id);
-      for (const next of [
-        ...(module?.importedIds ?? []),
-        ...(later ? (module?.dynamicallyImportedIds ?? []) : []),
-      ])
-        walk(next);
+      for (const next of module?.importedIds ?? []) walk(next);
     };
     walk(start);
     return seen;
@@ -38,21 +35,16 @@ function startGroups(): Rolldown.CodeSplittingGroup[] {
     // stores: what they run keeps files of their own, so that neither loads a screen's code.
     const template = fromRoot('www/js/template.ts');
     const router = closure(fromRoot('www/index.ts'), info);
-    const half = (name: string) => ({
-      first: [...closure(fromRoot(`platform/${name}.ts`), info)].filter((id) => !screens.has(id)),
-      all: closure(fromRoot(`platform/${name}.ts`), info, true),
-    });
-    const web = half('web');
-    const native = half('native');
+    const first = (name: string) =>
+      [...closure(fromRoot(`platform/${name}.ts`), info)].filter((id) => !screens.has(id));
+    const native = first('native');
     sets = {
       // What both halves run first goes with the screens, which load one half or the other at once.
       screen: new Set([
         ...[...home].filter((id) => login.has(id) && id !== template),
-        ...web.first.filter((id) => native.first.includes(id)),
+        ...first('web').filter((id) => native.includes(id)),
       ]),
       router,
-      web: new Set(web.first.filter((id) => !native.all.has(id))),
-      native: new Set(native.first.filter((id) => !web.all.has(id))),
     };
     return sets;
   };
@@ -70,8 +62,6 @@ function startGroups(): Rolldown.CodeSplittingGroup[] {
           if (found.router.has(id)) return 'boot';
           return /www[\\/]js[\\/]screen\.ts$/.test(id) ? 'assembly' : 'screen';
         }
-        if (found.web.has(id)) return 'web';
-        if (found.native.has(id)) return 'native';
         return null;
       },
     },
