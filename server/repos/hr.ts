@@ -33,7 +33,8 @@ const REMOVE = 'DELETE FROM hr_accounts WHERE id = ?';
 
 /**
  * The accounts of the HR side and their sessions. `setPassword` and `remove` run in a transaction of
- * the caller's (`context.transaction`); `remove` there after ACCOUNTS_LOCK.
+ * the caller's (`context.transaction`); `remove`, and an `insert` after its check of the user name,
+ * there after ACCOUNTS_LOCK.
  */
 export function createHrAccountRepo(q: Queries) {
   const count = async (): Promise<number> => (await q.get<{ n: number }>(COUNT))?.n ?? 0;
