@@ -8,6 +8,7 @@ import { openDatabase } from './database';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DIALECTS, freshDatabase, type TestDatabase } from '../testing/databases';
+import { createUploadSlotRepo } from './upload-slots';
 
 const VERSIONS = MIGRATIONS.map((step) => step.version);
 
@@ -215,6 +216,39 @@ describe('the migrations on a data folder made before they were numbered', () =>
       employee_id: 7,
       photo_expected: 0,
     });
+    await db.close();
+  });
+
+  it("keep the order in which an earlier release's folder made its upload slots, so the oldest pending goes first", async () => {
+    const old = new Sqlite(join(test.options.dataDir, 'attendance.sqlite'));
+    old.exec(
+      readFileSync(
+        fileURLToPath(new URL('../testing/fixtures/released-schema.sql', import.meta.url)),
+        'utf8',
+      ),
+    );
+    old.exec(EMPLOYEE);
+    // Made in one millisecond, in an order that is not the names' order.
+    for (const name of ['c', 'a', 'b'])
+      old
+        .prepare(
+          "INSERT INTO upload_slots (name, employee_id, purpose, created_at) VALUES (?, 7, 'absen', 5)",
+        )
+        .run(name);
+    old.close();
+    const db = await connect(test.options);
+    await migrate(db);
+    const slots = createUploadSlotRepo(db, 3);
+    await db.transaction(async (tx) => createUploadSlotRepo(tx, 3).create('d', 7, 'absen', 5));
+    expect(await slots.find('c')).toBeUndefined();
+    expect(await slots.pendingCount(7)).toBe(3);
+    await db.transaction(async (tx) => createUploadSlotRepo(tx, 3).create('e', 7, 'absen', 5));
+    expect(await slots.find('a')).toBeUndefined();
+    expect(await db.all<{ name: string }>('SELECT name FROM upload_slots ORDER BY id')).toEqual([
+      { name: 'b' },
+      { name: 'd' },
+      { name: 'e' },
+    ]);
     await db.close();
   });
 
