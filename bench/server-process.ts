@@ -15,7 +15,6 @@ import { join, resolve } from 'node:path';
 import { startServers } from '../server/assembly/app';
 import { openDatabase } from '../server/repos/database';
 import { optionsFromEnv, type SeedData } from '../server/settings/options';
-import { onSqliteConnection } from '../server/repos/sql';
 import { createRepos } from '../server/repos';
 import { hashToken } from '../server/common/tokens';
 
@@ -93,13 +92,12 @@ async function app(logger: boolean): Promise<void> {
     ]).toString(),
   }).then((response) => response.json() as Promise<{ id_pegawai: string; token: string }>);
   // Rows are added through a connection of this process's own, in one transaction per step.
-  const db = await openDatabase(dataDir);
-  const sql = onSqliteConnection(db);
+  const sql = await openDatabase({ dataDir });
   const id = Number(signIn.id_pegawai);
   let rows = 0;
   const grow = (target: number) =>
     sql.transaction(async (tx) => {
-      const repos = createRepos(db, { maxPendingSlots: 10 }, tx);
+      const repos = createRepos({ maxPendingSlots: 10 }, tx);
       for (; rows < target; rows++) {
         const day = new Date(Date.UTC(2020, 0, 1) + Math.floor(rows / 4) * 86_400_000)
           .toISOString()
@@ -129,8 +127,7 @@ async function app(logger: boolean): Promise<void> {
     if (message.kind === 'memory') reply(memory());
     if (message.kind === 'grow') void grow(message.rows).then(() => reply({ kind: 'done' }));
     if (message.kind === 'stop') {
-      db.close();
-      void servers.close().then(() => {
+      void Promise.all([sql.close(), servers.close()]).then(() => {
         rmSync(dataDir, { recursive: true, force: true });
         process.exit(0);
       });
@@ -192,9 +189,8 @@ async function bare(): Promise<void> {
 async function floor(lookup: boolean): Promise<void> {
   const fixed: Fixed = { body: Buffer.alloc(0), headers: {} };
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-floor-'));
-  const db = await openDatabase(dataDir);
-  const sql = onSqliteConnection(db);
-  const repos = createRepos(db, { maxPendingSlots: 10 }, sql);
+  const sql = await openDatabase({ dataDir });
+  const repos = createRepos({ maxPendingSlots: 10 }, sql);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   app.post('/v2/sso/lorvata.php', async (request, response) => {
@@ -219,8 +215,8 @@ async function floor(lookup: boolean): Promise<void> {
     if ((await repos.sessions.liveEmployee(hashToken(token), Date.now())) !== id)
       await repos.sessions.create(hashToken(token), id, Date.now(), Date.now() + 86_400_000);
   });
+  // The process's own connection ends with it.
   process.on('exit', () => {
-    db.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
   readyAt((app.server.address() as AddressInfo).port);

@@ -17,7 +17,7 @@ import type { ServerContext } from '../requests/context';
 import { errorCode } from '../../contract/errors';
 import { shownHost } from '../common/addresses';
 import { openDatabase } from '../repos/database';
-import { onSqliteConnection } from '../repos/sql';
+import { SQLITE_FILE } from '../repos/sql';
 import { registerHealth } from './health';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { createEchoServer } from './echo';
@@ -25,6 +25,7 @@ import {
   DEFAULT_PORT,
   proxyTrust,
   resolveSettings,
+  shownDatabaseUrl,
   type ServerOptions,
   type Settings,
 } from '../settings/options';
@@ -180,28 +181,33 @@ function compressed(
   done(null, typeof payload === 'string' ? compress(bytes) : gzipSync(bytes));
 }
 
+/** What the start-up log says of the database: which one, and where (a PostgreSQL address without its password). */
+function databaseNamed(settings: Settings): string {
+  return settings.databaseUrl
+    ? `PostgreSQL ${shownDatabaseUrl(settings.databaseUrl)}`
+    : `SQLite ${join(resolve(settings.dataDir), SQLITE_FILE)}`;
+}
+
 // A hash that no password matches, made once per process (see ServerContext.decoyHash).
 let decoyHash: Promise<string> | undefined;
 
 export async function buildApp(options: BuildOptions): Promise<App> {
   const settings = resolveSettings(options);
-  const db = await openDatabase(settings.dataDir);
-  const sql = onSqliteConnection(db);
+  const sql = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const limits = { maxPendingSlots: settings.maxPendingSlots };
-  const repos = createRepos(db, limits, sql);
+  const repos = createRepos(limits, sql);
   const transaction: ServerContext['transaction'] = (work) =>
-    sql.transaction((tx) => work(createRepos(db, limits, tx), tx));
+    sql.transaction((tx) => work(createRepos(limits, tx), tx));
   try {
     await seedOnce(sql, transaction, settings);
   } catch (error) {
-    db.close();
+    await sql.close();
     throw error;
   }
   const photosDir = resolve(settings.photosDir);
   preparePhotoFolder(photosDir);
   const context: ServerContext = {
     settings,
-    db,
     sql,
     repos,
     transaction,
@@ -230,6 +236,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
+  app.log.info(`database: ${databaseNamed(settings)}`);
   registerErrorAnswers(app);
   registerRequestLog(app);
   app.server.maxConnections = settings.maxConnections;
@@ -253,7 +260,7 @@ export async function buildApp(options: BuildOptions): Promise<App> {
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await sweeping;
-    db.close();
+    await sql.close();
   });
 
   // Plugins.

@@ -1,19 +1,18 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HEALTH_PATH } from './health';
-import { startApp, type TestApp } from '../testing/support';
+import { shownDatabaseUrl } from '../settings/options';
+import { launcherData, startApp, type LauncherData, type TestApp } from '../testing/support';
 
 let server: TestApp | undefined;
-let dataDir: string | undefined;
+let launched: LauncherData | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  dataDir = undefined;
+  await launched?.dispose();
+  launched = undefined;
 });
 
 describe('the health address', () => {
@@ -29,9 +28,9 @@ describe('the health address', () => {
   });
 
   it('is up as soon as `npm start`’s server prints its address, and that address is the last thing it prints', async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'kirvano-health-'));
+    launched = await launcherData();
     const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/assembly/main.ts'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_FORMAT: 'json' },
+      env: { ...process.env, PORT: '0', ...launched.env, LOG_FORMAT: 'json' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
@@ -52,6 +51,16 @@ describe('the health address', () => {
       // The first line after the address is the health request's own: nothing of the start came later.
       expect(printed.at(-1)).toContain(HEALTH_PATH);
       expect(printed.slice(0, -2).some((line) => line.includes('Server listening'))).toBe(true);
+      // It names its database, a PostgreSQL address without the password it holds.
+      const { DATABASE_URL: databaseUrl, DATA_DIR: dataDir } = launched.env;
+      const database = databaseUrl
+        ? `PostgreSQL ${shownDatabaseUrl(databaseUrl)}`
+        : `SQLite ${join(dataDir, 'attendance.sqlite')}`;
+      expect(printed.filter((line) => line.includes('"msg":"database: '))).toEqual([
+        expect.stringContaining(`"msg":"database: ${database}"`),
+      ]);
+      const password = databaseUrl ? new URL(databaseUrl).password : '';
+      if (password) expect(printed.join('\n')).not.toContain(password);
     } finally {
       child.kill('SIGTERM');
     }

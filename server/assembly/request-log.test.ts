@@ -1,7 +1,5 @@
 // The request log: what a line keeps of a request, and how `npm start` writes it to a terminal or a file.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,12 +7,14 @@ import { loggedPath, readableLine } from './request-log';
 import {
   attendanceForm,
   JPEG,
+  launcherData,
   nameFile,
   pageFields,
   post,
   session,
   startApp,
   upload,
+  type LauncherData,
   type TestApp,
 } from '../testing/support';
 
@@ -125,19 +125,19 @@ describe('readable log lines', () => {
 });
 
 describe('the launcher', () => {
-  let dataDir: string | undefined;
-  afterEach(() => {
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-    dataDir = undefined;
+  let launched: LauncherData | undefined;
+  afterEach(async () => {
+    await launched?.dispose();
+    launched = undefined;
   });
 
   it.each([
     ['LOG_FORMAT=text', 'text', /^\d\d:\d\d:\d\d GET \/home\.html 200 \d+ ms 127\.0\.0\.1$/],
     ['a log that is not a terminal', undefined, /^\{"level":30,.*"msg":"request"/],
   ])('logs one line per request for %s', async (_case, format, expected) => {
-    dataDir = mkdtempSync(join(tmpdir(), 'kirvano-launcher-'));
+    launched = await launcherData();
     const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/assembly/main.ts'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_FORMAT: format ?? '' },
+      env: { ...process.env, PORT: '0', ...launched.env, LOG_FORMAT: format ?? '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {

@@ -1,5 +1,3 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../common/tokens';
 import {
@@ -76,8 +74,7 @@ describe('sign-in', { timeout: 30_000 }, () => {
     const first = (await signIn('budi', 'rahasia-budi')).json().token as string;
     const second = (await signIn('budi', 'rahasia-budi')).json().token as string;
     expect(first).not.toBe(second);
-    const files = readdirSync(server.dataDir).filter((name) => name.startsWith('attendance.sqlite'));
-    const stored = files.map((name) => readFileSync(join(server.dataDir, name)).toString('latin1')).join('');
+    const stored = await server.app.testing.storedText();
     expect(stored).toContain(hashToken(first));
     expect(stored).not.toContain(first);
     expect(stored).not.toContain('rahasia-budi');

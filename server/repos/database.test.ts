@@ -4,18 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './database';
+import { openDatabase } from './database';
 import { createRepos } from './index';
+import type { Database as Db } from './sql';
 import { ON_SQLITE } from '../testing/databases';
 
 let dataDir: string;
 let db: Db;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kirvano-db-'));
-  db = await openDatabase(dataDir);
+  db = await openDatabase({ dataDir });
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -49,11 +50,8 @@ const READS: [string, string][] = [
 // SQLite's query plans and data folders of earlier releases (all SQLite) are tested in the SQLite run
 // alone; the run on PostgreSQL would repeat them unchanged.
 describe.skipIf(!ON_SQLITE)('database indexes', () => {
-  it.each(READS)('serve the %s without a table scan or a sort', (_name, sql) => {
-    const plan = db
-      .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all()
-      .map((row) => row.detail);
+  it.each(READS)('serve the %s without a table scan or a sort', async (_name, sql) => {
+    const plan = (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => row.detail);
     expect(plan.join('\n')).not.toMatch(/^SCAN|TEMP B-TREE/m);
     expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/);
   });
@@ -82,41 +80,41 @@ describe.skipIf(!ON_SQLITE)('a data folder made by an earlier release', () => {
     for (const dir of [oldDir, freshDir]) rmSync(dir, { recursive: true, force: true });
   });
 
-  const columnsOf = (target: Db) =>
-    Object.fromEntries(
-      target
-        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        .all()
-        .map(({ name }) => [
-          name,
-          // Names and rules: a table an earlier release made keeps its own spelling of a type
-          // (INTEGER where a new one says BIGINT), which SQLite stores alike.
-          target
-            .prepare<[], { name: string; notnull: number; pk: number }>(`PRAGMA table_info("${name}")`)
-            .all()
-            .map((column) => ({ name: column.name, notnull: column.notnull, pk: column.pk })),
-        ]),
+  const columnsOf = async (target: Db) => {
+    const tables = await target.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
+    const columns = await Promise.all(
+      tables.map(async ({ name }) => {
+        // Names and rules: a table an earlier release made keeps its own spelling of a type
+        // (INTEGER where a new one says BIGINT), which SQLite stores alike.
+        const rows = await target.all<{ name: string; notnull: number; pk: number }>(
+          `PRAGMA table_info("${name}")`,
+        );
+        return [name, rows.map((column) => ({ name: column.name, notnull: column.notnull, pk: column.pk }))];
+      }),
+    );
+    return Object.fromEntries(columns) as Record<string, unknown>;
+  };
 
   it('opens with every table and column a new folder has, its rows kept, and the repositories work on it', async () => {
-    const upgraded = await openDatabase(oldDir);
-    const fresh = await openDatabase(freshDir);
+    const upgraded = await openDatabase({ dataDir: oldDir });
+    const fresh = await openDatabase({ dataDir: freshDir });
     try {
-      const want = columnsOf(fresh);
-      const got = columnsOf(upgraded);
+      const want = await columnsOf(fresh);
+      const got = await columnsOf(upgraded);
       // A column added to a table without a migration step that adds it shows here, by its table.
       for (const table of Object.keys(want)) expect(got[table], table).toEqual(want[table]);
-      const repos = createRepos(upgraded, { maxPendingSlots: 3 });
+      const repos = createRepos({ maxPendingSlots: 3 }, upgraded);
       expect((await repos.employees.byUsername('budi'))?.fullName).toBe('Budi');
       expect((await repos.serviceRequests.list(1)).map((request) => request.description)).toEqual([
         'AC bocor',
       ]);
       // Opened again, nothing is added twice.
-      upgraded.close();
-      (await openDatabase(oldDir)).close();
+      await upgraded.close();
+      await (await openDatabase({ dataDir: oldDir })).close();
     } finally {
-      if (upgraded.open) upgraded.close();
-      fresh.close();
+      await Promise.all([upgraded.close(), fresh.close()]);
     }
   });
 });

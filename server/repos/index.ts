@@ -1,5 +1,4 @@
-import type { Db } from './database';
-import { onSqliteConnection, type Queries } from './sql';
+import type { Queries } from './sql';
 import { createAttendanceRepo } from './attendance';
 import { createAuditRepo } from './audit';
 import { createCorrectionRepo } from './corrections';
@@ -25,13 +24,11 @@ export interface RepoLimits {
 }
 
 /**
- * The repositories over one database, or over one transaction of it. `sql` is the adapter (or the
- * transaction) every statement goes through; while some repositories still prepare statements on the
- * SQLite connection itself, it must be the one adapter over that same connection (a second adapter
- * would not wait for the first's transactions). The repositories prepare nothing of their own on the
- * adapter, so making them for a transaction costs nothing.
+ * The repositories over one database, or over one transaction of it: `sql` is the adapter (or the
+ * transaction) every statement goes through. The repositories prepare nothing of their own on it, so
+ * making them for a transaction costs nothing.
  */
-export function createRepos(db: Db, limits: RepoLimits, sql: Queries = onSqliteConnection(db)) {
+export function createRepos(limits: RepoLimits, sql: Queries) {
   return {
     employees: createEmployeeRepo(sql),
     sessions: createSessionRepo(sql),

@@ -175,7 +175,7 @@ describe('the migrations on a data folder made before they were numbered', () =>
   afterEach(() => test.dispose());
 
   it('are what the server opens a data folder with: it records every step and leaves nothing to do', async () => {
-    (await openDatabase(test.options.dataDir)).close();
+    await (await openDatabase(test.options)).close();
     const db = await connect(test.options);
     const before = await columns(db);
     expect(await migrate(db)).toEqual([]);
@@ -253,7 +253,7 @@ describe('the migrations on a data folder made before they were numbered', () =>
   });
 
   it.each([
-    ['the server opens it', async (dataDir: string) => (await openDatabase(dataDir)).close()],
+    ['the server opens it', async (dataDir: string) => (await openDatabase({ dataDir })).close()],
     [
       'it is migrated',
       async (dataDir: string) => {

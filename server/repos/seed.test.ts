@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRepos } from '.';
-import type { Db } from './database';
 import { migrate } from './migrations';
 import { seedOnce } from './seed';
 import { connect, type Database } from './sql';
@@ -20,12 +19,10 @@ async function opened(test: TestDatabase): Promise<Database> {
   return db;
 }
 
-// The repositories here go through the adapter alone; no SQLite connection of the app's is involved.
 const seed = (db: Database, dataDir: string) =>
   seedOnce(
     db,
-    (work) =>
-      db.transaction((tx) => work(createRepos(undefined as unknown as Db, { maxPendingSlots: 3 }, tx), tx)),
+    (work) => db.transaction((tx) => work(createRepos({ maxPendingSlots: 3 }, tx), tx)),
     resolveSettings({ dataDir, seed: SEED_WITH_HR, now: () => new Date(2025, 2, 5, 9) }),
   );
 

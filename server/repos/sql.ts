@@ -74,10 +74,13 @@ export function isUniqueViolation(error: unknown): boolean {
 
 // ---- SQLite
 
+/** The database's file in the data folder. */
+export const SQLITE_FILE = 'attendance.sqlite';
+
 function openSqlite(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
   // Another process on the same file waits this long for the write lock before it gives up.
-  const db = new Sqlite(join(dataDir, 'attendance.sqlite'), { timeout: 10_000 });
+  const db = new Sqlite(join(dataDir, SQLITE_FILE), { timeout: 10_000 });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   return onSqliteConnection(db, true);

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { plainAddress } from '../common/addresses';
-import type { Db } from '../repos/database';
 import type { Database, Transaction } from '../repos/sql';
 import type { Settings } from '../settings/options';
 import type { Repos } from '../repos';
@@ -9,7 +8,6 @@ import { hashToken } from '../common/tokens';
 
 export interface ServerContext {
   settings: Settings;
-  db: Db;
   /** The one way to the database that statements and transactions go through. */
   sql: Database;
   repos: Repos;

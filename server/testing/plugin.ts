@@ -1,7 +1,7 @@
 // The tests' handles on a running app, added by the testing plugin: in-process helpers, the fault
 // switches of the app and its echo, extra pages, and the repositories. The production app has none.
 import type { FastifyInstance } from 'fastify';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   buildApp,
@@ -16,7 +16,7 @@ import { field, page, send, sessionEmployee, type ServerContext } from '../reque
 import { kindOf } from '../requests/kinds';
 import { PARTIAL_DIR, removeOrphanedPhotos, sweepWhenDue } from '../requests/photo-uploads';
 import type { Repos } from '../repos';
-import type { Dialect, Transaction } from '../repos/sql';
+import { SQLITE_FILE, type Dialect, type Transaction } from '../repos/sql';
 import type { AttendanceRecord } from '../repos/attendance';
 import type { Photo } from '../repos/photos';
 import type { Scan } from '../repos/scans';
@@ -58,6 +58,11 @@ export interface TestingHelpers {
   removeOrphanedPhotos(): Promise<number>;
   /** Asks for the sweep as each process does every minute: how many went, undefined when not due here. */
   sweepWhenDue(): Promise<number | undefined>;
+  /**
+   * Everything the database holds, as text, to show what it never stores: the bytes of the SQLite
+   * files (free pages and the write-ahead log too), or every row of every table on PostgreSQL.
+   */
+  storedText(): Promise<string>;
   /** Rows per table, to show that a refused request wrote nothing. */
   rowCounts(): Promise<Record<string, number>>;
 }
@@ -125,10 +130,16 @@ function createTesting(context: ServerContext): TestingHelpers {
     removeOrphanedPhotos: () => removeOrphanedPhotos(context),
     sweepWhenDue: () => sweepWhenDue(context),
     inTransaction: (work) => context.transaction(work),
-    async closeDatabase() {
-      await context.sql.close();
-      // The repositories that still prepare their statements on the SQLite connection itself.
-      if (context.db.open) context.db.close();
+    closeDatabase: () => context.sql.close(),
+    async storedText() {
+      if (context.sql.dialect === 'sqlite') {
+        const dir = context.settings.dataDir;
+        const files = readdirSync(dir).filter((name) => name.startsWith(SQLITE_FILE));
+        return files.map((name) => readFileSync(join(dir, name)).toString('latin1')).join('');
+      }
+      const tables = await context.sql.all<{ name: string }>(TABLES.postgres);
+      const rows = await Promise.all(tables.map(({ name }) => context.sql.all(`SELECT * FROM "${name}"`)));
+      return JSON.stringify(rows);
     },
     async rowCounts() {
       const tables = await context.sql.all<{ name: string }>(TABLES[context.sql.dialect]);

@@ -132,6 +132,20 @@ async function newDataFolder(
   };
 }
 
+/** The settings of a server that a test starts as `npm start`, as the launcher reads them. */
+export interface LauncherData {
+  dataDir: string;
+  /** DATA_DIR, and DATABASE_URL on PostgreSQL. */
+  env: { DATA_DIR: string; DATABASE_URL: string };
+  dispose: () => Promise<void>;
+}
+
+/** A new data folder and database of the suite's kind for a server that a test starts itself. */
+export async function launcherData(): Promise<LauncherData> {
+  const { dataDir, database, dispose } = await newDataFolder('kirvano-launcher-');
+  return { dataDir, env: { DATA_DIR: dataDir, DATABASE_URL: database.options.databaseUrl ?? '' }, dispose };
+}
+
 export interface TestApp {
   app: TestableApp;
   dataDir: string;
