@@ -1,6 +1,6 @@
 // `npm test`: the type check, the lint, the format check, the unit and reference-server tests, the
-// browser tests (Chromium against the reference server), then the build and packaging checks, which
-// rebuild dist/ and so run last.
+// browser tests (Chromium against the reference server), the reference-server tests again on PostgreSQL,
+// then the build and packaging checks, which rebuild dist/ and so run last.
 // Prints one closing line "N passed, N failed" counted from the runners' own results, and exits non-zero
 // on any failure.
 import { spawnSync } from 'node:child_process';
@@ -105,6 +105,8 @@ const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (!built) failed += 1;
 
 vitest('tests', built && chromiumPath ? ['unit', 'server', 'browser'] : ['unit', 'server'], testEnv);
+// The server tests once more, every app on a PostgreSQL database of its own.
+if (postgresUrl) vitest('server on PostgreSQL', ['server-pg'], testEnv);
 cluster?.stop();
 vitest('packaging', ['build']);
 
