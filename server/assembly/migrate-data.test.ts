@@ -234,6 +234,15 @@ describe.skipIf(noPostgres || !ON_SQLITE)('npm run migrate-data', { timeout: 120
     } finally {
       await moved.close();
     }
+    // It ran on PostgreSQL alone: the new entry is there, and the data folder's database is as it was.
+    const added = await opened(options, (db) =>
+      db.all<{ id: number }>("SELECT id FROM work_log WHERE description = 'Sesudah pindah'"),
+    );
+    const largest = Math.max(
+      ...source.work_log.map((row) => (JSON.parse(row as string) as { id: number }).id),
+    );
+    expect(added).toEqual([{ id: largest + 1 }]);
+    expect(await opened({ dataDir }, (db) => contents(db))).toEqual(source);
   });
 
   it.each([
