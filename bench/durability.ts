@@ -108,7 +108,12 @@ interface Outcome {
   seconds: number;
 }
 
-async function killRun(label: string, load: DurabilityLoad, database: DatabaseOptions): Promise<Outcome> {
+async function killRun(
+  label: string,
+  load: DurabilityLoad,
+  database: DatabaseOptions,
+  workers: number,
+): Promise<Outcome> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATA_DIR: database.dataDir,
@@ -118,6 +123,7 @@ async function killRun(label: string, load: DurabilityLoad, database: DatabaseOp
     LOG_FORMAT: 'json',
     // The run writes far more entries in a day than one employee may.
     DAILY_MAX_ENTRIES: '100000000',
+    WORKERS: String(workers),
   };
   const run = randomBytes(4).toString('hex');
   const first = await startServer(env);
@@ -198,15 +204,26 @@ function row(label: string, outcome: Outcome): Row {
   };
 }
 
-/** The kill -9 run on SQLite in a data folder, then on a PostgreSQL cluster that flushes each commit. */
+/** Server processes per run: one, and the several a campus on more than one process runs. */
+const WORKER_COUNTS = [1, 4];
+
+const processes = (workers: number): string => (workers === 1 ? '1 process' : `${workers} processes`);
+
+/**
+ * The kill -9 run on SQLite in a data folder, then on a PostgreSQL cluster that flushes each commit, each
+ * with one server process and with several (WORKERS).
+ */
 export async function measureDurability(load: DurabilityLoad): Promise<{ rows: Row[]; lines: string[] }> {
   const rows: Row[] = [];
   const lines: string[] = [];
-  const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-kill-'));
-  try {
-    rows.push(row('SQLite', await killRun('SQLite', load, { dataDir })));
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+  for (const workers of WORKER_COUNTS) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-kill-'));
+    try {
+      const label = `SQLite, ${processes(workers)}`;
+      rows.push(row(label, await killRun(label, load, { dataDir }, workers)));
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }
   const binDir = findPostgres();
   if (!binDir) {
@@ -214,16 +231,22 @@ export async function measureDurability(load: DurabilityLoad): Promise<{ rows: R
     return { rows, lines };
   }
   const cluster = await startCluster(binDir, { durable: true });
-  const photosDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-kill-'));
   try {
-    const outcome = await killRun('PostgreSQL', load, { dataDir: photosDir, databaseUrl: cluster.url });
-    rows.push(row('PostgreSQL (fsync on)', outcome));
-  } catch (error) {
-    // One database's failure leaves the other's figure and the rest of the table standing.
-    lines.push(`7. kill -9 on PostgreSQL: not measured: ${(error as Error).message.split('\n')[0]}`);
+    for (const workers of WORKER_COUNTS) {
+      const label = `PostgreSQL (fsync on), ${processes(workers)}`;
+      // Each run its own data folder (photos, the form key) on the one database; its entries are its own.
+      const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-bench-kill-'));
+      try {
+        rows.push(row(label, await killRun(label, load, { dataDir, databaseUrl: cluster.url }, workers)));
+      } catch (error) {
+        // One run's failure leaves the other figures and the rest of the table standing.
+        lines.push(`7. kill -9 on ${label}: not measured: ${(error as Error).message.split('\n')[0]}`);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
   } finally {
     cluster.stop();
-    rmSync(photosDir, { recursive: true, force: true });
   }
   return { rows, lines };
 }
