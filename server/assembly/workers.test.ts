@@ -1,14 +1,17 @@
-// The server as `npm start` runs it with WORKERS=4: real processes sharing the ports, the database and
-// the photo folder. Starting them is slow, so one set serves the whole file; each case uses addresses
+// The server as `npm start` runs it with WORKERS=4: real processes sharing the ports, the database (of
+// the suite's kind) and the photo folder. Starting them is slow, so one set serves the whole file; each case uses addresses
 // and accounts of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PARTIAL_DIR } from '../requests/photo-uploads';
 import { LOGIN_REFUSED } from '../auth/sign-in';
+import { connect } from '../repos/sql';
+import type { SeedData } from '../settings/options';
+import { freshDatabase, ON_SQLITE, type TestDatabase } from '../testing/databases';
 import { JPEG, logFaults, multipart, type LogEntry } from '../testing/support';
 
 const WORKERS = 4;
@@ -76,13 +79,17 @@ const folder = (name: string) => {
   return made;
 };
 let photosDir: string;
+// A new, empty database of the suite's kind: the workers create its tables and seed it.
+let database: TestDatabase;
 
 beforeAll(async () => {
   photosDir = folder('photos');
+  database = await freshDatabase(ON_SQLITE ? 'sqlite' : 'postgres');
   server = await start({
     WORKERS: String(WORKERS),
     PORT: '0',
-    DATA_DIR: folder('data'),
+    DATA_DIR: database.options.dataDir,
+    DATABASE_URL: database.options.databaseUrl ?? '',
     PHOTOS_DIR: photosDir,
     LOG_FORMAT: 'json',
     TRUST_PROXY: '127.0.0.1',
@@ -97,6 +104,7 @@ afterAll(async () => {
     await server.exited;
   }
   for (const made of folders) rmSync(made, { recursive: true, force: true });
+  await database?.dispose();
 });
 
 const endpoint = () => `${server.url}/v2/sso/lorvata.php`;
@@ -134,6 +142,15 @@ describe(`${WORKERS} server processes started together on a new data folder`, ()
       expect.stringContaining(`, ${WORKERS} server processes`),
     ]);
     expect(server.entries().filter((entry) => entry.msg === 'photo sweep')).toHaveLength(1);
+    // Seeded once, in the database they were given.
+    const db = await connect(database.options);
+    try {
+      const seeded = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM employees');
+      const seed = JSON.parse(readFileSync('server/seed/demo.json', 'utf8')) as SeedData;
+      expect(seeded?.n).toBe(seed.employees.length);
+    } finally {
+      await db.close();
+    }
     const answers = await Promise.all(Array.from({ length: 8 }, () => fetch(`${server.url}/health`)));
     expect(answers.map((answer) => answer.status)).toEqual(Array(8).fill(200));
   });
