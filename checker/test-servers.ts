@@ -1,4 +1,4 @@
-// Servers for the checker's tests: the reference server with a test account, a proxy in front of it
+// Servers for the checker's tests: the reference server with a test account (on the suite's database), a proxy in front of it
 // that breaks one answer of the contract, and a self-signed HTTPS server. All listen on loopback only.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningServers } from '../server/assembly/app';
+import { appDatabase } from '../server/testing/databases';
 import { startTestServers, type TestableApp } from '../server/testing/plugin';
 import { ENDPOINT_PATH } from '../contract/endpoint';
 
@@ -30,9 +31,10 @@ export interface Reference {
 
 export async function startReference(): Promise<Reference> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kirvano-check-'));
+  const database = await appDatabase(dataDir);
   const password = `${randomBytes(9).toString('base64url')} &=+%`;
   const running = await startTestServers({
-    dataDir,
+    ...database.options,
     port: 0,
     distDir: join(dataDir, 'no-dist'),
     allowedIps: ['127.0.0.1'],
@@ -64,6 +66,7 @@ export async function startReference(): Promise<Reference> {
     employeeId: '2001',
     async close() {
       await running.close();
+      await database.dispose();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,17 +3,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from './app';
+import { appDatabase, type TestDatabase } from '../testing/databases';
 import { startTestServers, type TestableApp } from '../testing/plugin';
 import { JPEG, multipart, SEED } from '../testing/support';
 
 let dataDir: string;
+let database: TestDatabase;
 let running: RunningServers<TestableApp>;
 const open = async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kirvano-servers-'));
-  running = await startTestServers({ port: 0, dataDir, seed: SEED, distDir: join(dataDir, 'no-dist') });
+  database = await appDatabase(dataDir);
+  running = await startTestServers({
+    ...database.options,
+    port: 0,
+    seed: SEED,
+    distDir: join(dataDir, 'no-dist'),
+  });
 };
 const close = async () => {
   await running.close();
+  await database.dispose();
   rmSync(dataDir, { recursive: true, force: true });
 };
 
@@ -107,8 +116,8 @@ describe('the listening servers under test switches', () => {
     const token = await running.app.testing.createSession('1001');
     await running.close();
     running = await startTestServers({
+      ...database.options,
       port: 0,
-      dataDir,
       seedFile: join(dataDir, 'missing.json'),
       distDir: join(dataDir, 'no-dist'),
     });
