@@ -7,11 +7,21 @@ export function clockTime(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+// Pages name the same few days over and over (today above all): each day's words are made once.
+const DAYS_KEPT = 1024;
+const dayWords = new Map<string, string>();
+
 /** "Rabu, 05 Maret 2025" for a YYYY-MM-DD day. */
 export function longDay(day: string): string {
-  const [year, month, date] = day.split('-').map(Number);
-  const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
-  return `${WEEKDAYS[weekday]}, ${dayText(day)}`;
+  let words = dayWords.get(day);
+  if (words === undefined) {
+    const [year, month, date] = day.split('-').map(Number);
+    const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
+    words = `${WEEKDAYS[weekday]}, ${dayText(day)}`;
+    if (dayWords.size >= DAYS_KEPT) dayWords.clear();
+    dayWords.set(day, words);
+  }
+  return words;
 }
 
 /** "Rabu, 05 Maret 2025 pukul 07:04" for a moment. */
