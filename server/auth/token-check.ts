@@ -8,7 +8,7 @@ import {
   type Answer,
   type ServerContext,
 } from '../requests/context';
-import { footerMarkup, menuMarkup, photoAddress, photoMarkup } from '../pages/profile';
+import { footerMarkup, menuMarkup, photoJson } from '../pages/profile';
 import { documentsBase } from '../settings/documents';
 
 // The menu and the footer are the same in every answer: serialised once.
@@ -22,6 +22,7 @@ export async function tokenCheck(
   const employee = await sessionEmployee(context, field(form, 'id'), field(form, 'token'));
   if (!employee) return json({ status: false, pesan: SESSION_ENDED });
   fixed ??= { menu: new JsonText(menuMarkup()), footer: new JsonText(footerMarkup()) };
+  const photo = photoJson(employee);
   return json({
     status: true,
     dokumen: documentsBase(context.settings.publicOrigin),
@@ -29,11 +30,11 @@ export async function tokenCheck(
     hp: employee.phone,
     ip: context.settings.allowedIps.join(';'),
     email: employee.email,
-    foto_pegawai: photoAddress(employee),
+    foto_pegawai: photo.address,
     hak_akses: employee.access,
     mengajar: employee.teaches,
     menu: fixed.menu,
     footer: fixed.footer,
-    foto: photoMarkup(employee),
+    foto: photo.markup,
   });
 }

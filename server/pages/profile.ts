@@ -1,4 +1,5 @@
 import { escapeHtml, html, hookCall, type Markup } from '../common/html';
+import { JsonText } from '../requests/context';
 import type { Employee } from '../repos/employees';
 import { icon, type IconName } from './icons';
 import { pageButton, section, type PageView } from './layout';
@@ -53,19 +54,47 @@ function initials(fullName: string): string {
     .join('');
 }
 
+// Every token check hands out the picture twice: each name's is drawn once. The bound keeps a campus's
+// names while a flood of made-up ones cannot grow it.
+const PICTURES_KEPT = 4096;
+interface Picture {
+  address: string;
+  markup: string;
+  /** Both as the token check's answer writes them. */
+  json: { address: JsonText; markup: JsonText };
+}
+const pictures = new Map<string, Picture>();
+
+function picture(fullName: string): Picture {
+  let drawn = pictures.get(fullName);
+  if (!drawn) {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
+      '<circle cx="48" cy="48" r="48" fill="#1565c0"/>' +
+      `<text x="48" y="60" font-family="sans-serif" font-size="36" fill="#fff" text-anchor="middle">${escapeHtml(initials(fullName))}</text></svg>`;
+    const address = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    const markup = html`<a href="#" id="avatar-profil" aria-label="Profil saya" onclick="${hookCall('buka', 'profil')}; document.body.classList.remove('drawer-open'); return false;"><img class="foto-profil" src="${address}" alt="" width="64" height="64"></a>`
+      .text;
+    drawn = { address, markup, json: { address: new JsonText(address), markup: new JsonText(markup) } };
+    if (pictures.size >= PICTURES_KEPT) pictures.clear();
+    pictures.set(fullName, drawn);
+  }
+  return drawn;
+}
+
 /** The employee's picture: a small SVG with the initials, as a data address. */
 export function photoAddress(employee: Employee): string {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
-    '<circle cx="48" cy="48" r="48" fill="#1565c0"/>' +
-    `<text x="48" y="60" font-family="sans-serif" font-size="36" fill="#fff" text-anchor="middle">${escapeHtml(initials(employee.fullName))}</text></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  return picture(employee.fullName).address;
 }
 
 /** The drawer's picture: it opens the employee's own profile page and closes the drawer. */
 export function photoMarkup(employee: Employee): string {
-  return html`<a href="#" id="avatar-profil" aria-label="Profil saya" onclick="${hookCall('buka', 'profil')}; document.body.classList.remove('drawer-open'); return false;"><img class="foto-profil" src="${photoAddress(employee)}" alt="" width="64" height="64"></a>`
-    .text;
+  return picture(employee.fullName).markup;
+}
+
+/** The picture's address and the drawer's picture, serialised for an answer. */
+export function photoJson(employee: Employee): Picture['json'] {
+  return picture(employee.fullName).json;
 }
 
 export function profilePage(view: PageView): string {
