@@ -35,6 +35,7 @@ export function escapeHtml(text: string): string {
 export type Interpolated = string | number | boolean | null | undefined | Markup | readonly Interpolated[];
 
 function render(value: Interpolated): string {
+  if (typeof value === 'string') return escapeHtml(value);
   if (value === null || value === undefined || value === false) return '';
   if (isMarkup(value)) return value.text;
   if (typeof value === 'object') return value.map(render).join('');
@@ -43,9 +44,7 @@ function render(value: Interpolated): string {
 
 export function html(strings: TemplateStringsArray, ...values: Interpolated[]): Markup {
   let text = strings[0];
-  values.forEach((value, index) => {
-    text += render(value) + strings[index + 1];
-  });
+  for (let index = 0; index < values.length; index++) text += render(values[index]) + strings[index + 1];
   return trusted(text);
 }
 
