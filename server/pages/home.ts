@@ -31,8 +31,7 @@ function tiles(): Markup {
 async function todayCard(view: PageView): Promise<Markup> {
   const { overview } = view.context.repos;
   const today = localDay(view.now);
-  const record = await overview.attendanceOn(view.employee.id, today);
-  const request = await overview.nextWfhRequest(view.employee.id, today);
+  const { record, request } = await overview.homeCard(view.employee.id, today);
   const state = record
     ? html`<div class="pesan pesan-sukses" id="status-hari-ini" data-status="sudah">${icon('centang')}<p>Sudah absen <strong>${record.kind}</strong> pukul <strong>${clockTime(new Date(record.recordedAt))}</strong></p></div>
 ${

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { longDay } from './format';
 import {
+  attendanceForm,
   JPEG,
   nameFile,
   pageFields,
@@ -186,6 +188,24 @@ describe('form submissions', () => {
     expect(await server.app.testing.wfhRequests('1001')).toMatchObject([
       { day: '2025-03-10', reason: 'Anak sakit | demam & flu', state: 'Diajukan' },
     ]);
+  });
+
+  it("shows on home today's attendance and the nearest home-working request, once each exists", async () => {
+    const card = async () => {
+      const body = await fetchPage('home');
+      return {
+        status: /id="status-hari-ini" data-status="(\w+)"/.exec(body)?.[1],
+        wfh: /<p id="wfh-berikutnya" class="baris">([^<]*)<span class="lencana (\w+)">/.exec(body)?.slice(1),
+      };
+    };
+    expect(await card()).toEqual({ status: 'belum', wfh: undefined });
+    for (const day of ['2099-01-07', '2099-01-05'])
+      expect(await fetchPage(`ajukan_wfh|${day}|Rapat daring`)).toContain('Pengajuan WFH tersimpan.');
+    const nearest = { status: 'belum', wfh: [`Pengajuan WFH ${longDay('2099-01-05')} `, 'Diajukan'] };
+    expect(await card()).toEqual(nearest);
+    const slot = nameFile(await fetchPage('absen'));
+    expect(await fetchPage(attendanceForm(slot))).toContain('berhasil');
+    expect(await card()).toEqual({ ...nearest, status: 'sudah' });
   });
 
   it.each([
