@@ -73,8 +73,9 @@ function picture(fullName: string): Picture {
       '<circle cx="48" cy="48" r="48" fill="#1565c0"/>' +
       `<text x="48" y="60" font-family="sans-serif" font-size="36" fill="#fff" text-anchor="middle">${escapeHtml(initials(fullName))}</text></svg>`;
     const address = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-    const markup = html`<a href="#" id="avatar-profil" aria-label="Profil saya" onclick="${hookCall('buka', 'profil')}; document.body.classList.remove('drawer-open'); return false;"><img class="foto-profil" src="${address}" alt="" width="64" height="64"></a>`
-      .text;
+    const markup =
+      html`<a href="#" id="avatar-profil" aria-label="Profil saya" onclick="${hookCall('buka', 'profil')}; document.body.classList.remove('drawer-open'); return false;"><img class="foto-profil" src="${address}" alt="" width="64" height="64"></a>`
+        .text;
     drawn = { address, markup, json: { address: new JsonText(address), markup: new JsonText(markup) } };
     if (pictures.size >= PICTURES_KEPT) pictures.clear();
     pictures.set(fullName, drawn);
