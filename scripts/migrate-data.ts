@@ -3,13 +3,13 @@
 // step of the one migration list; then every table goes across in one PostgreSQL transaction, keeping its
 // ids, and the counts are checked per table before it commits. A target that holds records already, a
 // table this script cannot copy, or any count that differs leaves PostgreSQL as it was. The photos' files
-// stay in the folder they are in (PHOTOS_DIR, else the data folder's photos/): only their index moves. The address may also come from DATABASE_URL;
-// a password in it is never printed.
+// stay in the folder they are in (PHOTOS_DIR, else the data folder's photos/): only their index moves.
+// The address may also come from DATABASE_URL; a password in it is never printed.
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { migrate, MIGRATIONS } from '../server/repos/migrations';
 import { connect, type Database, type Queries, type SqlValue, type Transaction } from '../server/repos/sql';
-import { isPostgresUrl } from '../server/settings/options';
+import { isPostgresUrl, shownDatabaseUrl as shown } from '../server/settings/options';
 
 const DATABASE = 'attendance.sqlite';
 const LEDGER = 'schema_migrations';
@@ -39,19 +39,7 @@ function parseArgs(argv: string[]): { url: string; dataDir: string } {
   return { url, dataDir: resolve(dataDir) };
 }
 
-/** The address with its password, in the address or its query, as ***. */
-function shown(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password !== '') parsed.password = '***';
-    if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '***');
-    return parsed.toString().replaceAll('%2A', '*');
-  } catch {
-    return 'postgres://(an address that cannot be read)';
-  }
-}
-
-/** An error's message with the address's password, wherever it stands, as ***. */
+/** An error's message with the address's password, wherever it stands, left out. */
 function withoutPassword(text: string, url: string): string {
   const passwords: string[] = [];
   try {
@@ -63,7 +51,7 @@ function withoutPassword(text: string, url: string): string {
     passwords.push(url);
   }
   let out = text.split(url).join(shown(url));
-  for (const password of passwords) if (password !== '') out = out.split(password).join('***');
+  for (const password of passwords) if (password !== '') out = out.split(password).join('(password)');
   return out;
 }
 
