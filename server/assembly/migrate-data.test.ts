@@ -245,6 +245,28 @@ describe.skipIf(noPostgres || !ON_SQLITE)('npm run migrate-data', { timeout: 120
     expect(await opened({ dataDir }, (db) => contents(db))).toEqual(source);
   });
 
+  it('copies a table of many batches whole, whatever gaps its ids have', async () => {
+    const from = mkdtempSync(join(tmpdir(), 'kirvano-migrate-'));
+    folders.push(from);
+    cpSync(dataDir, from, { recursive: true });
+    const db = new Sqlite(join(from, 'attendance.sqlite'));
+    const add = db.prepare(
+      `INSERT INTO work_log (id, employee_id, day, quantity, unit, description, created_at)
+       VALUES (?, ?, '2025-03-04', ?, 'berkas', ?, ?)`,
+    );
+    // Ids far apart and out of the order they were written in, as deletions and restores leave them.
+    db.transaction(() => {
+      for (let i = 0; i < 5000; i += 1)
+        add.run(1_000_000 - 7 * i, SEED.employees[i % 2].id, i / 4, `Entri ${i}`, i);
+    })();
+    db.close();
+    const expected = await opened({ dataDir: from }, (source) => contents(source));
+    const options = await target();
+    const copied = await migrateData(['--to', options.databaseUrl ?? '', '--data', from]);
+    expect(copied.code, copied.output).toBe(0);
+    expect(await opened(options, (copy) => contents(copy))).toEqual(expected);
+  });
+
   it.each([
     ['a target that holds records already', 'copied-before', /holds records already \(employees \d+/],
     ['a data folder with a table the migration list does not make', 'extra-table', /does not make: notes/],
