@@ -78,6 +78,21 @@ describe('the platform halves in the build', () => {
     expect(matching(first, /platform\/(?!storage\/)([\w-]+\/)?(web|native)\.ts$/)).toEqual([]);
   });
 
+  // The token store is read as a screen starts, so what it loads by import() loads at start too; the phone
+  // half's import() calls are its parts loaded on first use.
+  it.each([
+    ['the phone half', 'platform/native.ts', false],
+    ["the token's store", 'platform/storage/native.ts', true],
+    ['the home screen', 'www/home.ts', false],
+    ['the login screen', 'www/login.ts', false],
+  ])(
+    "keeps Capacitor's core and the plugins' JavaScript out of what %s loads at start on a phone",
+    (_name, module, later) => {
+      const first = reachable(chunkOf(module), later);
+      expect(matching(first, /node_modules[\\/]@(capacitor|aparajita)[\\/]/)).toEqual([]);
+    },
+  );
+
   it('has no chunk that imports itself through others: a cycle runs a chunk before what it needs', () => {
     const cycles: string[] = [];
     const visit = (name: string, path: string[]): void => {
