@@ -199,6 +199,35 @@ describe.skipIf(DIALECTS[1].absent)('locks on PostgreSQL', () => {
   });
 });
 
+describe.skipIf(DIALECTS[1].absent)('connections on PostgreSQL', () => {
+  let test: TestDatabase;
+  beforeEach(async () => {
+    test = await freshDatabase('postgres');
+  });
+  afterEach(() => test.dispose());
+
+  it('fails a statement that waits longer than its bound for a connection, and serves it once one is free', async () => {
+    const db = await connect({ ...test.options, poolSize: 1, connectWaitMs: 200 });
+    try {
+      let release!: () => void;
+      const releasing = new Promise<void>((resolve) => (release = resolve));
+      let held!: () => void;
+      const holding = new Promise<void>((resolve) => (held = resolve));
+      const holder = db.transaction(async () => {
+        held();
+        await releasing;
+      });
+      await holding;
+      await expect(db.get('SELECT 1 AS one')).rejects.toThrow(/timeout/i);
+      release();
+      await holder;
+      expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe('the adapter on a connection opened already', () => {
   let test: TestDatabase;
   beforeEach(async () => {

@@ -55,7 +55,15 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Connections held open to PostgreSQL. */
   poolSize?: number;
+  /**
+   * How long (ms) a statement waits for a free connection, or for a new one to be made, before it fails:
+   * a database that stops answering makes requests fail (and the health check say 503) instead of
+   * hanging until the network gives up.
+   */
+  connectWaitMs?: number;
 }
+
+const CONNECT_WAIT_MS = 10_000;
 
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else SQLite. */
 export async function connect(options: DatabaseOptions): Promise<Database> {
@@ -63,7 +71,7 @@ export async function connect(options: DatabaseOptions): Promise<Database> {
   if (url === '') return openSqlite(options.dataDir);
   // Any other address is a mistake in the settings; running on a file instead would hide it.
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
-  return openPostgres(url, options.poolSize ?? 10);
+  return openPostgres(url, options.poolSize ?? 10, options.connectWaitMs ?? CONNECT_WAIT_MS);
 }
 
 /** True when the error is a broken UNIQUE or PRIMARY KEY constraint, on either database. */
@@ -237,8 +245,13 @@ const TYPES = { getTypeParser: parser as typeof pg.types.getTypeParser };
 const LOCK = 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))';
 const TRY_LOCK = 'SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0)) AS taken';
 
-function openPostgres(url: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: TYPES });
+function openPostgres(url: string, poolSize: number, connectWaitMs: number): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: connectWaitMs,
+    types: TYPES,
+  });
   let closed: Promise<void> | undefined;
   // An idle connection that the database closes is replaced; it is no fault of any request.
   pool.on('error', () => undefined);
