@@ -2,15 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Writable } from 'node:stream';
 import { DOCUMENTS_PATH } from '../settings/documents';
 
-const PHOTO_ADDRESS = new RegExp(`^(${DOCUMENTS_PATH}foto[\\w-]*/)[^/]*$`);
+const PHOTO_PREFIX = `${DOCUMENTS_PATH}foto`;
+const PHOTO_ADDRESS = new RegExp(`^(${PHOTO_PREFIX}[\\w-]*/)[^/]*$`);
 
 /**
  * The path of a request as the log keeps it: no query (it holds employee ids and photo names) and no
  * photo or slot name, since the photo addresses are served to whoever knows them.
  */
 export function loggedPath(url: string | undefined): string {
-  const path = (url ?? '').split('?')[0];
-  return path.replace(PHOTO_ADDRESS, '$1…');
+  const whole = url ?? '';
+  const query = whole.indexOf('?');
+  const path = query === -1 ? whole : whole.slice(0, query);
+  return path.startsWith(PHOTO_PREFIX) ? path.replace(PHOTO_ADDRESS, '$1…') : path;
 }
 
 /** One line per answered request; Fastify's own two lines per request are off. */
