@@ -87,9 +87,21 @@ const GZIP_FROM_BYTES = 1024;
  */
 const GZIP_AT_ONCE_UP_TO_BYTES = 256 * 1024;
 
+// Clients send one Accept-Encoding header over and over: the last one's reading is kept.
+let lastEncodings: string | undefined;
+let lastTakesGzip = false;
+
 /** Whether an Accept-Encoding header takes gzip (a q of zero refuses it). */
 function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  if (text !== lastEncodings) {
+    lastTakesGzip = readsGzip(text);
+    lastEncodings = text;
+  }
+  return lastTakesGzip;
+}
+
+function readsGzip(text: string): boolean {
   return text.split(',').some((entry) => {
     const [coding, ...params] = entry.trim().toLowerCase().split(';');
     if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
@@ -171,9 +183,10 @@ function compressed(
   reply.header('vary', 'accept-encoding');
   // A text this short is shorter than the bound in UTF-8 too.
   if (typeof payload === 'string' && payload.length * 3 < GZIP_FROM_BYTES) return done(null, payload);
+  if (reply.hasHeader('content-encoding') || !acceptsGzip(request.headers['accept-encoding']))
+    return done(null, payload);
   const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (bytes.length < GZIP_FROM_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
-  if (!acceptsGzip(request.headers['accept-encoding'])) return done(null, payload);
+  if (bytes.length < GZIP_FROM_BYTES) return done(null, payload);
   reply.header('content-encoding', 'gzip');
   reply.removeHeader('content-length');
   if (bytes.length > GZIP_AT_ONCE_UP_TO_BYTES)
