@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { createRepos } from './index';
+import { FIRST_OF_DAY } from './overview';
 import type { Database as Db } from './sql';
 import { ON_SQLITE } from '../testing/databases';
 
@@ -54,6 +55,13 @@ describe.skipIf(!ON_SQLITE)('database indexes', () => {
     const plan = (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => row.detail);
     expect(plan.join('\n')).not.toMatch(/^SCAN|TEMP B-TREE/m);
     expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/);
+  });
+
+  it("find the day's first standing attendance by the employee and the day, not along the whole history", async () => {
+    const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${FIRST_OF_DAY}`, [1, '2025-03-05']);
+    expect(plan.map((row) => row.detail)).toContainEqual(
+      expect.stringMatching(/^SEARCH a USING INDEX attendance_standing \(employee_id=\? AND day=\?\)/),
+    );
   });
 });
 

@@ -6,9 +6,11 @@ const ATTENDANCE_COLUMNS = `a.id, a.employee_id AS "employeeId", a.day, a.kind, 
   a.address, a.position, a.slot, a.client_file AS "clientFile", a.correction, a.voided, p.stored_name AS photo,
   CASE WHEN a.correction IS NULL THEN COALESCE(s.created_at, a.recorded_at) ELSE 0 END AS "slotOpenedAt"`;
 
-const FIRST_OF_DAY = `SELECT ${ATTENDANCE_COLUMNS} FROM attendance a LEFT JOIN photos p ON p.slot = a.slot
+// The day's standing records are found by the (employee, day) index and sorted, a few rows at most:
+// "+" keeps SQLite from walking the employee's whole history in the order of its time index instead.
+export const FIRST_OF_DAY = `SELECT ${ATTENDANCE_COLUMNS} FROM attendance a LEFT JOIN photos p ON p.slot = a.slot
   LEFT JOIN upload_slots s ON s.name = a.slot
-  WHERE a.employee_id = ? AND a.day = ? AND a.voided IS NULL ORDER BY a.recorded_at, a.id LIMIT 1`;
+  WHERE a.employee_id = ? AND a.day = ? AND a.voided IS NULL ORDER BY +a.recorded_at, a.id LIMIT 1`;
 const PHOTO_OF_RECORD_SLOT = `SELECT p.stored_name AS "storedName" FROM attendance a JOIN photos p ON p.slot = a.slot
   WHERE a.slot = ?`;
 const PHOTO_OF_REQUEST_SLOT = `SELECT p.stored_name AS "storedName" FROM service_requests r
