@@ -31,7 +31,10 @@ function tiles(): Markup {
 async function todayCard(view: PageView): Promise<Markup> {
   const { overview } = view.context.repos;
   const today = localDay(view.now);
-  const { record, request } = await overview.homeCard(view.employee.id, today);
+  const [record, request] = await Promise.all([
+    overview.attendanceOn(view.employee.id, today),
+    overview.nextWfhRequest(view.employee.id, today),
+  ]);
   const state = record
     ? html`<div class="pesan pesan-sukses" id="status-hari-ini" data-status="sudah">${icon('centang')}<p>Sudah absen <strong>${record.kind}</strong> pukul <strong>${clockTime(new Date(record.recordedAt))}</strong></p></div>
 ${

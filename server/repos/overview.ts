@@ -18,22 +18,6 @@ const PHOTO_OF_REQUEST_SLOT = `SELECT p.stored_name AS "storedName" FROM service
 const NEXT_WFH = `SELECT id, employee_id AS "employeeId", day, reason, state, created_at AS "createdAt"
   FROM wfh_requests WHERE employee_id = ? AND day >= ? ORDER BY day, id LIMIT 1`;
 
-// The home page wants both at once: one statement, each half a row or nulls.
-const HOME_CARD = `SELECT r.*, w.id AS "wfhId", w.employee_id AS "wfhEmployeeId", w.day AS "wfhDay", w.reason AS "wfhReason",
-  w.state AS "wfhState", w.created_at AS "wfhCreatedAt"
-  FROM (SELECT 1 AS "one") AS base
-  LEFT JOIN (${FIRST_OF_DAY}) AS r ON 1 = 1
-  LEFT JOIN (SELECT * FROM wfh_requests WHERE employee_id = ? AND day >= ? ORDER BY day, id LIMIT 1) AS w ON 1 = 1`;
-
-type HomeCardRow = { [K in keyof AttendanceRecord]: AttendanceRecord[K] | null } & {
-  wfhId: number | null;
-  wfhEmployeeId: number;
-  wfhDay: string;
-  wfhReason: string;
-  wfhState: string;
-  wfhCreatedAt: number;
-};
-
 /** What the staff pages show at a glance: today's record and the next home-working request. */
 export function createOverviewRepo(q: Queries) {
   return {
@@ -49,29 +33,6 @@ export function createOverviewRepo(q: Queries) {
     /** The employee's home-working request for today or the nearest day after it. */
     nextWfhRequest: (employeeId: number, today: string): Promise<WfhRequest | undefined> =>
       q.get<WfhRequest>(NEXT_WFH, [employeeId, today]),
-    /** `attendanceOn` and `nextWfhRequest` of one employee and day, read together. */
-    async homeCard(
-      employeeId: number,
-      today: string,
-    ): Promise<{ record?: AttendanceRecord; request?: WfhRequest }> {
-      const row = await q.get<HomeCardRow>(HOME_CARD, [employeeId, today, employeeId, today]);
-      if (!row) return {};
-      const { wfhId, wfhEmployeeId, wfhDay, wfhReason, wfhState, wfhCreatedAt, ...record } = row;
-      return {
-        record: record.id === null ? undefined : (record as AttendanceRecord),
-        request:
-          wfhId === null
-            ? undefined
-            : {
-                id: wfhId,
-                employeeId: wfhEmployeeId,
-                day: wfhDay,
-                reason: wfhReason,
-                state: wfhState,
-                createdAt: wfhCreatedAt,
-              },
-      };
-    },
   };
 }
 
