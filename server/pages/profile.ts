@@ -84,13 +84,8 @@ function picture(fullName: string): Picture {
 }
 
 /** The employee's picture: a small SVG with the initials, as a data address. */
-export function photoAddress(employee: Employee): string {
+function photoAddress(employee: Employee): string {
   return picture(employee.fullName).address;
-}
-
-/** The drawer's picture: it opens the employee's own profile page and closes the drawer. */
-export function photoMarkup(employee: Employee): string {
-  return picture(employee.fullName).markup;
 }
 
 /** The picture's address and the drawer's picture, serialised for an answer. */
