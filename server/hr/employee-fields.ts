@@ -38,6 +38,19 @@ export const EMPLOYEE_COLUMNS = [
 
 export type EmployeeColumn = (typeof EMPLOYEE_COLUMNS)[number];
 
+/** Each field of an employee's data with the form's and the import file's column for it, in their order. */
+export const DATA_COLUMNS: [keyof EmployeeData, EmployeeColumn][] = [
+  ['fingerId', 'id_finger'],
+  ['username', 'username'],
+  ['fullName', 'nama_lengkap'],
+  ['unit', 'unit'],
+  ['position', 'jabatan'],
+  ['phone', 'hp'],
+  ['email', 'email'],
+  ['access', 'hak_akses'],
+  ['teaches', 'mengajar'],
+];
+
 export const COLUMN_LABELS: Record<EmployeeColumn, string> = {
   id_pegawai: 'ID pegawai',
   id_finger: 'ID finger',

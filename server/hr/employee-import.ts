@@ -2,8 +2,10 @@
 // by semicolons (as spreadsheets in Indonesian locales write them), with the form's columns in any order.
 import {
   checkEmployeeFields,
+  DATA_COLUMNS,
   EMPLOYEE_COLUMNS,
   uniquenessErrors,
+  type EmployeeColumn,
   type EmployeeData,
   type FieldErrors,
   type OtherEmployee,
@@ -92,16 +94,10 @@ export type ExistingEmployee = Omit<StaffRow, 'retiredAt'>;
 
 type ComparedKey = 'fingerId' | 'fullName' | 'unit' | 'position' | 'phone' | 'email' | 'access' | 'teaches';
 
-const COMPARED: [ComparedKey, string][] = [
-  ['fingerId', 'id_finger'],
-  ['fullName', 'nama_lengkap'],
-  ['unit', 'unit'],
-  ['position', 'jabatan'],
-  ['phone', 'hp'],
-  ['email', 'email'],
-  ['access', 'hak_akses'],
-  ['teaches', 'mengajar'],
-];
+// The user name finds the employee a line is about, so it is no field to compare.
+const COMPARED = DATA_COLUMNS.filter(
+  (entry): entry is [ComparedKey, EmployeeColumn] => entry[0] !== 'username',
+);
 
 const messages = (errors: FieldErrors): string[] =>
   Object.values(errors).filter((text) => text !== undefined);

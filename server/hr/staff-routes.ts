@@ -12,6 +12,7 @@ import { csvDocument } from './csv';
 import {
   checkEmployeeFields,
   checkNewPassword,
+  DATA_COLUMNS,
   EMPLOYEE_COLUMNS,
   generatedPassword,
   uniquenessErrors,
@@ -61,20 +62,8 @@ export function auditWriter(context: ServerContext, audit: AuditRepo) {
     audit.write({ at: context.settings.now().getTime(), actor: actor(session), action, subject, detail });
 }
 
-const CHANGED: [keyof EmployeeData, string][] = [
-  ['fingerId', 'id_finger'],
-  ['username', 'username'],
-  ['fullName', 'nama_lengkap'],
-  ['unit', 'unit'],
-  ['position', 'jabatan'],
-  ['phone', 'hp'],
-  ['email', 'email'],
-  ['access', 'hak_akses'],
-  ['teaches', 'mengajar'],
-];
-
 function changesOf(before: StaffRow, after: EmployeeData): string[] {
-  return CHANGED.filter(([key]) => before[key] !== after[key]).map(
+  return DATA_COLUMNS.filter(([key]) => before[key] !== after[key]).map(
     ([key, name]) => `${name}: ${String(before[key])} → ${String(after[key])}`,
   );
 }

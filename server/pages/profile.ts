@@ -59,8 +59,7 @@ function initials(fullName: string): string {
 const PICTURES_KEPT = 4096;
 interface Picture {
   address: string;
-  markup: string;
-  /** Both as the token check's answer writes them. */
+  /** The address and the drawer's picture, as the token check's answer writes them. */
   json: { address: JsonText; markup: JsonText };
 }
 const pictures = new Map<string, Picture>();
@@ -76,7 +75,7 @@ function picture(fullName: string): Picture {
     const markup =
       html`<a href="#" id="avatar-profil" aria-label="Profil saya" onclick="${hookCall('buka', 'profil')}; document.body.classList.remove('drawer-open'); return false;"><img class="foto-profil" src="${address}" alt="" width="64" height="64"></a>`
         .text;
-    drawn = { address, markup, json: { address: new JsonText(address), markup: new JsonText(markup) } };
+    drawn = { address, json: { address: new JsonText(address), markup: new JsonText(markup) } };
     if (pictures.size >= PICTURES_KEPT) pictures.clear();
     pictures.set(fullName, drawn);
   }

@@ -95,11 +95,10 @@ function openSqlite(dataDir: string): Database {
 }
 
 /**
- * The adapter over a SQLite connection that the process has opened already, so that statements made
- * directly on it and through the adapter share one connection (a second connection to the same file in
- * the same process would wait for the first's write lock without letting it finish). A transaction here
- * must await only its own statements: on SQLite they answer at once, so no other request's direct
- * statement can run inside it. `close` closes the connection only when `owned`.
+ * The adapter over one SQLite connection, the process's one way to its file (a second connection to the
+ * same file in the same process would wait for the first's write lock without letting it finish). A
+ * transaction here must await only its own statements: on SQLite they answer at once, and the process's
+ * other statements wait for the transaction to end. `close` closes the connection only when `owned`.
  */
 export function onSqliteConnection(db: Sqlite.Database, owned = false): Database {
   const statements = new Map<string, Sqlite.Statement>();
